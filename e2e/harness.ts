@@ -1,0 +1,116 @@
+// Starts what a browser test needs: a fresh demo school, the fault proxy the web build talks to,
+// a static server for the web build, and Chromium driven by playwright-core.
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/src/app';
+import { FaultProxy } from './fault_proxy';
+
+export const DEMO_PASSWORD = 'demo-pass-2026';
+export const TEACHER_A = { email: 'amina.teacher@demo.school', name: 'Amina Otieno', firstName: 'Amina' };
+export const TEACHER_B = { email: 'brian.teacher@demo.school', name: 'Brian Mwangi', firstName: 'Brian' };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+export interface Stack {
+  webUrl: string;
+  proxy: FaultProxy;
+  dbPath: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh school on a new database for each test file. */
+export async function startStack(): Promise<Stack> {
+  const proxyPort = Number(process.env.E2E_PROXY_PORT);
+  const distDir = process.env.E2E_DIST;
+  if (!proxyPort || !distDir) throw new Error('Run the browser tests through e2e/run.mjs.');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+  const dbPath = join(dataDir, 'school.sqlite');
+  const school = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath,
+    uploadsDir: join(dataDir, 'uploads'),
+    password: DEMO_PASSWORD,
+    seed: 'demo',
+  });
+  const proxy = new FaultProxy(school.port);
+  await proxy.listen(proxyPort);
+  const web = await serveStatic(distDir);
+  return {
+    webUrl: web.url,
+    proxy,
+    dbPath,
+    dataDir,
+    async close() {
+      await proxy.close();
+      await new Promise<void>((resolve) => web.server.close(() => resolve()));
+      await school.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newPage(browser: Browser, stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(stack.webUrl);
+  return { context, page };
+}
+
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

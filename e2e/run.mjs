@@ -1,0 +1,37 @@
+// Builds the web export against a fixed proxy port, then runs the browser tests one file at a time
+// (each file starts its own demo school behind that port).
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expoEnv, findChromium, freePort, listTests, root, run } from '../scripts/lib.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('The browser tests need Chromium: install Debian\'s `chromium` or set CHROME_PATH.');
+  process.exit(1);
+}
+
+const buildDir = process.env.E2E_BUILD_DIR ?? join(root, 'e2e', '.build');
+const marker = join(buildDir, 'proxy-port');
+let port;
+if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
+  port = Number(readFileSync(marker, 'utf8'));
+} else {
+  port = await freePort();
+  mkdirSync(buildDir, { recursive: true });
+  const status = run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', join(buildDir, 'dist'), '--clear'],
+    { env: { ...expoEnv, NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api` } },
+  );
+  if (status !== 0) process.exit(status);
+  writeFileSync(marker, String(port));
+}
+
+const files = process.argv.slice(2);
+const status = run(
+  'node',
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...(files.length ? files : listTests('e2e/tests'))],
+  { env: { E2E_PROXY_PORT: String(port), E2E_DIST: join(buildDir, 'dist'), CHROME_PATH: chromium } },
+);
+process.exit(status);

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPage, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+
+async function logOut(page: Page) {
+  await page.getByLabel('Account menu').click();
+  await page.getByText('Log out', { exact: true }).click();
+}
+
+describe('signing in and out', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('shows the sign-in screen on a fresh start and checks the form before sending anything', async () => {
+    const { context, page } = await newPage(browser, stack);
+    await page.getByText('Teacher Portal').waitFor();
+    const before = stack.proxy.requests.length;
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Enter a valid email address.').waitFor();
+    await page.getByText('Enter your password.').waitFor();
+    assert.equal(stack.proxy.requests.length, before);
+    await context.close();
+  });
+
+  it("shows the server's message for a wrong password", async () => {
+    const { context, page } = await newPage(browser, stack);
+    await signIn(page, TEACHER_A.email, 'not-the-password');
+    await page.getByText('These credentials do not match our records.').waitFor();
+    // The form comes back empty after a failed sign-in.
+    assert.equal(await page.getByLabel('Email address').inputValue(), '');
+    await context.close();
+  });
+
+  it('signs in, keeps the session over a reload and signs out', async () => {
+    const { context, page } = await newPage(browser, stack);
+    await signIn(page, `  ${TEACHER_A.email} `);
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    await page.reload();
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    await logOut(page);
+    await page.getByText('Teacher Portal').waitFor();
+    await page.reload();
+    await page.getByText('Teacher Portal').waitFor();
+    await context.close();
+  });
+
+  it('signs out with the server unreachable, and stays signed out after a reload', async () => {
+    const { context, page } = await newPage(browser, stack);
+    await signIn(page, TEACHER_A.email);
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    stack.proxy.setFault({ kind: 'refuse' });
+    await logOut(page);
+    await page.getByText('Teacher Portal').waitFor();
+    stack.proxy.clearFault();
+    await page.reload();
+    await page.getByText('Teacher Portal').waitFor();
+    const stored = await page.evaluate(() => JSON.stringify(Object.keys(sessionStorage)));
+    assert.equal(stored, '[]');
+    await context.close();
+  });
+});

@@ -1,0 +1,43 @@
+// `npm test`: lint, typecheck, the app's Jest tests, the demo server's tests and the browser tests.
+// Pass step names to run only some of them, e.g. `npm test -- jest server`.
+import { ensureInstalled, findChromium, listTests, run } from './lib.mjs';
+
+ensureInstalled();
+
+const steps = [
+  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'server'])],
+  ['jest', () => run('npx', ['jest', '--ci'])],
+  ['jest-other-zone', () => run('npx', ['jest', '--ci', 'src/models', 'src/providers'], { env: { TZ: 'Pacific/Auckland' } })],
+  ['server', () => run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', ...listTests('server/test')])],
+  [
+    'browser',
+    () => {
+      const chromium = findChromium({ install: true });
+      if (!chromium) {
+        console.error(
+          'The browser tests need Chromium. Install it (Debian: `apt-get install chromium`) or set CHROME_PATH.',
+        );
+        return 1;
+      }
+      return run('node', ['e2e/run.mjs'], { env: { CHROME_PATH: chromium } });
+    },
+  ],
+];
+
+const wanted = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+const failures = [];
+for (const [name, step] of steps) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n=== ${name} ===`);
+  if (step() === 0) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+}
+if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`\nsteps: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

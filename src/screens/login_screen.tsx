@@ -1,0 +1,142 @@
+import { useRef, useState } from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { FIELD_OUTLINE, FIELD_RADIUS } from '../core/theme';
+import { authProvider, useAuthState } from '../providers/app_providers';
+
+const logo = require('../../assets/images/logo.png') as number;
+
+export function validateEmail(text: string): string | null {
+  return text.includes('@') ? null : 'Enter a valid email address.';
+}
+
+export function validatePassword(text: string): string | null {
+  return text.length > 0 ? null : 'Enter your password.';
+}
+
+export function TeacherLoginScreen() {
+  const { isLoading, error } = useAuthState();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const emailMessage = validateEmail(email);
+    const passwordMessage = validatePassword(password);
+    setEmailError(emailMessage);
+    setPasswordError(passwordMessage);
+    if (emailMessage !== null || passwordMessage !== null) return;
+    await authProvider.read().login(email, password);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavrin Teacher logo" />
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          Teacher Portal
+        </Text>
+        <Text style={styles.subtitle}>Marks, attendance and homework in fewer steps.</Text>
+
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Email address"
+            accessibilityLabel="Email address"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            left={<TextInput.Icon icon="email-outline" />}
+            error={emailError !== null}
+            style={styles.field}
+            outlineColor={FIELD_OUTLINE}
+            outlineStyle={styles.outline}
+          />
+          {emailError ? (
+            <HelperText type="error" visible>
+              {emailError}
+            </HelperText>
+          ) : null}
+        </View>
+
+        <View>
+          <TextInput
+            ref={passwordRef}
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={passwordHidden}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            // The keyboard and the platform's autofill never keep a teacher's password.
+            autoComplete="off"
+            importantForAutofill="no"
+            textContentType="none"
+            returnKeyType="done"
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            }
+            error={passwordError !== null}
+            style={styles.field}
+            outlineColor={FIELD_OUTLINE}
+            outlineStyle={styles.outline}
+          />
+          {passwordError ? (
+            <HelperText type="error" visible>
+              {passwordError}
+            </HelperText>
+          ) : null}
+        </View>
+
+        {error ? (
+          <Text style={styles.failure} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+
+        <Button
+          mode="contained"
+          icon="login"
+          onPress={() => void submit()}
+          disabled={isLoading}
+          loading={isLoading}
+          contentStyle={styles.buttonContent}
+        >
+          {isLoading ? 'Signing in...' : 'Sign in'}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#F8FAFC' },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
+  logo: { height: 88, width: 88, alignSelf: 'center' },
+  title: { textAlign: 'center', fontWeight: '900', color: '#0F172A' },
+  subtitle: { textAlign: 'center', color: '#64748B', marginTop: -8 },
+  field: { backgroundColor: '#FFFFFF' },
+  outline: { borderRadius: FIELD_RADIUS },
+  failure: { color: '#DC2626', textAlign: 'center' },
+  buttonContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,80 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const SLATE = '#64748B';
+
+/** Fills the space it is given with one spinner. */
+export function LoadingView() {
+  return (
+    <View style={styles.centre} testID="loading-view">
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.column}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={56} color="#94A3B8" />
+        <Text style={styles.errorMessage} accessibilityRole="alert">
+          {message}
+        </Text>
+        <Button mode="contained" onPress={onRetry}>
+          Retry
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function EmptyView({ icon, title, message }: { icon: IconName; title: string; message: string }) {
+  return (
+    <View style={styles.centre}>
+      <View style={styles.column}>
+        <MaterialCommunityIcons name={icon} size={64} color="#CBD5E1" />
+        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text style={styles.emptyMessage}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** `#RRGGBB` plus an alpha channel. */
+function tint(hex: string, alpha: number): string {
+  return `${hex}${Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0')}`;
+}
+
+export function InfoChip({ icon, label, color = SLATE }: { icon: IconName; label: string; color?: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: tint(color, 0.08), borderColor: tint(color, 0.2) }]}>
+      <MaterialCommunityIcons name={icon} size={14} color={color} />
+      <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center', gap: 12, maxWidth: 480 },
+  errorMessage: { fontWeight: '700', textAlign: 'center' },
+  emptyTitle: { fontSize: 18, fontWeight: '800' },
+  emptyMessage: { color: SLATE, textAlign: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipLabel: { fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { TITLE_COLOR } from '../core/theme';
+
+/** A page's title bar: white, flat, title at the start, with a back arrow when the page can go back. */
+export function TitleBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Appbar.Header style={{ backgroundColor: '#FFFFFF', elevation: 0 }} elevated={false} statusBarHeight={undefined}>
+      {onBack ? <Appbar.BackAction color={TITLE_COLOR} onPress={onBack} accessibilityLabel="Back" /> : null}
+      <Appbar.Content title={title} color={TITLE_COLOR} titleStyle={{ fontWeight: '700' }} />
+      {children}
+    </Appbar.Header>
+  );
+}
