@@ -1,6 +1,12 @@
 // A loopback proxy between the web build and the demo server that can misbehave on demand:
 // refuse connections, delay, cut answers or uploads half-way, answer with the wrong shape, or hang.
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Socket } from 'node:net';
 
 export type FaultKind =

@@ -11,8 +11,16 @@ import { startServer } from '../server/src/app';
 import { FaultProxy } from './fault_proxy';
 
 export const DEMO_PASSWORD = 'demo-pass-2026';
-export const TEACHER_A = { email: 'amina.teacher@demo.school', name: 'Amina Otieno', firstName: 'Amina' };
-export const TEACHER_B = { email: 'brian.teacher@demo.school', name: 'Brian Mwangi', firstName: 'Brian' };
+export const TEACHER_A = {
+  email: 'amina.teacher@demo.school',
+  name: 'Amina Otieno',
+  firstName: 'Amina',
+};
+export const TEACHER_B = {
+  email: 'brian.teacher@demo.school',
+  name: 'Brian Mwangi',
+  firstName: 'Brian',
+};
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,7 +36,10 @@ const TYPES: Record<string, string> = {
 
 function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
@@ -102,8 +113,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function newPage(browser: Browser, stack: Stack): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+export async function newPage(
+  browser: Browser,
+  stack: Stack,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   await page.goto(stack.webUrl);
   return { context, page };

@@ -7,7 +7,7 @@ import { expoEnv, findChromium, freePort, listTests, root, run } from '../script
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error('The browser tests need Chromium: install Debian\'s `chromium` or set CHROME_PATH.');
+  console.error("The browser tests need Chromium: install Debian's `chromium` or set CHROME_PATH.");
   process.exit(1);
 }
 
@@ -22,7 +22,13 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
   const status = run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', join(buildDir, 'dist'), '--clear'],
-    { env: { ...expoEnv, NODE_ENV: 'production', EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api` } },
+    {
+      env: {
+        ...expoEnv,
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api`,
+      },
+    },
   );
   if (status !== 0) process.exit(status);
   writeFileSync(marker, String(port));
@@ -31,7 +37,16 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
 const files = process.argv.slice(2);
 const status = run(
   'node',
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...(files.length ? files : listTests('e2e/tests'))],
-  { env: { E2E_PROXY_PORT: String(port), E2E_DIST: join(buildDir, 'dist'), CHROME_PATH: chromium } },
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    ...(files.length ? files : listTests('e2e/tests')),
+  ],
+  {
+    env: { E2E_PROXY_PORT: String(port), E2E_DIST: join(buildDir, 'dist'), CHROME_PATH: chromium },
+  },
 );
 process.exit(status);

@@ -5,7 +5,11 @@ import { ensureInstalled, expoEnv, run } from './lib.mjs';
 ensureInstalled();
 const outIndex = process.argv.indexOf('--out');
 const outDir = outIndex > 0 ? process.argv[outIndex + 1] : 'dist';
-const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-  env: { ...expoEnv, NODE_ENV: 'production' },
-});
+const status = run(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  {
+    env: { ...expoEnv, NODE_ENV: 'production' },
+  },
+);
 process.exit(status);

@@ -6,10 +6,30 @@ ensureInstalled();
 
 const steps = [
   ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
-  ['typecheck', () => run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'server'])],
+  [
+    'typecheck',
+    () =>
+      run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'server']),
+  ],
   ['jest', () => run('npx', ['jest', '--ci'])],
-  ['jest-other-zone', () => run('npx', ['jest', '--ci', 'src/models', 'src/providers'], { env: { TZ: 'Pacific/Auckland' } })],
-  ['server', () => run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', ...listTests('server/test')])],
+  [
+    'jest-other-zone',
+    () =>
+      run('npx', ['jest', '--ci', 'src/models', 'src/providers'], {
+        env: { TZ: 'Pacific/Auckland' },
+      }),
+  ],
+  [
+    'server',
+    () =>
+      run('node', [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-reporter=spec',
+        ...listTests('server/test'),
+      ]),
+  ],
   [
     'browser',
     () => {

@@ -1,4 +1,7 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
@@ -37,14 +40,21 @@ function SignedInStack() {
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
     >
-      <Stack.Screen name="Dashboard" component={TeacherDashboardScreen} options={{ title: 'Tavrin Teacher' }} />
+      <Stack.Screen
+        name="Dashboard"
+        component={TeacherDashboardScreen}
+        options={{ title: 'Tavrin Teacher' }}
+      />
       <Stack.Screen
         name="Attendance"
         options={({ route }) => ({ title: `${route.params.schoolClass.name} Register` })}
       >
         {({ route }) => <AttendanceScreen schoolClass={route.params.schoolClass} />}
       </Stack.Screen>
-      <Stack.Screen name="Marks" options={({ route }) => ({ title: route.params.assignment.label })}>
+      <Stack.Screen
+        name="Marks"
+        options={({ route }) => ({ title: route.params.assignment.label })}
+      >
         {({ route }) => <MarksScreen assignment={route.params.assignment} />}
       </Stack.Screen>
       <Stack.Screen name="Homework" options={{ title: 'Homework' }}>
@@ -79,7 +89,11 @@ export function TavrinTeacherApp() {
   const navigationTheme = useMemo(
     () => ({
       ...NavigationDefaultTheme,
-      colors: { ...NavigationDefaultTheme.colors, background: PAGE_BACKGROUND, primary: theme.colors.primary },
+      colors: {
+        ...NavigationDefaultTheme.colors,
+        background: PAGE_BACKGROUND,
+        primary: theme.colors.primary,
+      },
     }),
     [theme.colors.primary],
   );
@@ -88,7 +102,10 @@ export function TavrinTeacherApp() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tavrin Teacher' }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Tavrin Teacher' }}
+          >
             {config.ok ? <FirstPage /> : <ConfigurationError message={config.message} />}
           </NavigationContainer>
           <MessageBarHost />
@@ -103,7 +120,13 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  startup: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND, padding: 24 },
+  startup: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PAGE_BACKGROUND,
+    padding: 24,
+  },
   configTitle: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: '#0F172A' },
   configMessage: { color: '#DC2626', textAlign: 'center' },
 });

@@ -27,7 +27,10 @@ import { MessageBarHost } from '../src/views/message_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function describeParams(params: unknown): string {
   if (!params || typeof params !== 'object') return '';
@@ -45,8 +48,17 @@ function OpenedPage({ route }: { route: { name: string; params?: unknown } }) {
 }
 
 /** `initial` is the page under test; it is mounted as the stack's first page. */
-export function renderWithProviders(ui: ReactElement, initial: keyof RootStackParamList = 'Dashboard') {
-  const names: (keyof RootStackParamList)[] = ['Dashboard', 'Attendance', 'Marks', 'Homework', 'SendHomework'];
+export function renderWithProviders(
+  ui: ReactElement,
+  initial: keyof RootStackParamList = 'Dashboard',
+) {
+  const names: (keyof RootStackParamList)[] = [
+    'Dashboard',
+    'Attendance',
+    'Marks',
+    'Homework',
+    'SendHomework',
+  ];
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
@@ -76,7 +88,12 @@ export function resetAppState(api: Partial<ApiService> | null = null): void {
   dropAllCachedReads();
   apiProvider.overrideForTesting(api as ApiService | null);
   authProvider.resetForTesting();
-  for (const provider of [attendanceSaveProvider, marksSaveProvider, homeworkSendProvider, homeworkDeleteProvider]) {
+  for (const provider of [
+    attendanceSaveProvider,
+    marksSaveProvider,
+    homeworkSendProvider,
+    homeworkDeleteProvider,
+  ]) {
     provider.reset();
   }
 }

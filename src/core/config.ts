@@ -21,7 +21,10 @@ function isLocalNetworkHost(host: string): boolean {
  * Release builds talk TLS to the school; plain http is allowed only to this
  * machine, and in development also to the local network so Expo Go works.
  */
-export function validateApiBaseUrl(value: string | undefined, options: { dev: boolean }): BaseUrlCheck {
+export function validateApiBaseUrl(
+  value: string | undefined,
+  options: { dev: boolean },
+): BaseUrlCheck {
   const text = (value ?? '').trim();
   let url: URL;
   try {
@@ -34,7 +37,10 @@ export function validateApiBaseUrl(value: string | undefined, options: { dev: bo
     return { ok: false, message: `The server address ${text} must end in /api.` };
   }
   if (url.search || url.hash || url.username || url.password) {
-    return { ok: false, message: `The server address ${text} must not carry a query, fragment or credentials.` };
+    return {
+      ok: false,
+      message: `The server address ${text} must not carry a query, fragment or credentials.`,
+    };
   }
   if (url.protocol === 'http:') {
     const host = url.hostname;
@@ -58,7 +64,9 @@ function configuredValue(): string {
 let checked: BaseUrlCheck | null = null;
 
 export function apiBaseUrlCheck(): BaseUrlCheck {
-  checked ??= validateApiBaseUrl(configuredValue(), { dev: typeof __DEV__ !== 'undefined' && __DEV__ });
+  checked ??= validateApiBaseUrl(configuredValue(), {
+    dev: typeof __DEV__ !== 'undefined' && __DEV__,
+  });
   return checked;
 }
 

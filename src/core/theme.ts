@@ -9,7 +9,9 @@ export const FIELD_OUTLINE = '#E2E8F0';
 export const CARD_RADIUS = 18;
 export const FIELD_RADIUS = 14;
 
-type SchemeColors = Omit<MD3Theme['colors'], 'elevation'> & { elevation: MD3Theme['colors']['elevation'] };
+type SchemeColors = Omit<MD3Theme['colors'], 'elevation'> & {
+  elevation: MD3Theme['colors']['elevation'];
+};
 
 function withAlpha(hex: string, alpha: number): string {
   const value = Math.round(alpha * 255)
@@ -99,8 +101,18 @@ export const AppTheme = {
       colors: lightSchemeColors(),
       app: {
         pageBackground: PAGE_BACKGROUND,
-        titleBar: { backgroundColor: '#FFFFFF', tintColor: TITLE_COLOR, elevated: false, titleAlign: 'left' },
-        card: { backgroundColor: '#FFFFFF', borderRadius: CARD_RADIUS, elevation: 0, shadowOpacity: 0 },
+        titleBar: {
+          backgroundColor: '#FFFFFF',
+          tintColor: TITLE_COLOR,
+          elevated: false,
+          titleAlign: 'left',
+        },
+        card: {
+          backgroundColor: '#FFFFFF',
+          borderRadius: CARD_RADIUS,
+          elevation: 0,
+          shadowOpacity: 0,
+        },
         textField: {
           backgroundColor: '#FFFFFF',
           outlineColor: FIELD_OUTLINE,

@@ -502,7 +502,9 @@ export interface ControllerProvider<N extends MutationNotifier> {
   read(): N;
 }
 
-function controllerProvider<N extends MutationNotifier>(create: () => N): ControllerProvider<N> & {
+function controllerProvider<N extends MutationNotifier>(
+  create: () => N,
+): ControllerProvider<N> & {
   reset(): void;
 } {
   let instance: N | null = null;
@@ -527,12 +529,19 @@ export const homeworkDeleteProvider = controllerProvider(() => new HomeworkDelet
  * teacher's classes, so the controllers start idle for the next one.
  */
 function resetWriteControllers(): void {
-  for (const provider of [attendanceSaveProvider, marksSaveProvider, homeworkSendProvider, homeworkDeleteProvider]) {
+  for (const provider of [
+    attendanceSaveProvider,
+    marksSaveProvider,
+    homeworkSendProvider,
+    homeworkDeleteProvider,
+  ]) {
     provider.reset();
   }
 }
 
 /** Watches a write controller's state. */
-export function useMutationState<N extends MutationNotifier>(provider: ControllerProvider<N>): MutationState {
+export function useMutationState<N extends MutationNotifier>(
+  provider: ControllerProvider<N>,
+): MutationState {
   return useStore(provider.read().store);
 }

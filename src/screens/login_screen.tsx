@@ -1,11 +1,17 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import logo from '../../assets/images/logo.png';
 import { FIELD_OUTLINE, FIELD_RADIUS } from '../core/theme';
 import { authProvider, useAuthState } from '../providers/app_providers';
-
-const logo = require('../../assets/images/logo.png') as number;
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -37,7 +43,12 @@ export function TeacherLoginScreen() {
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tavrin Teacher logo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Tavrin Teacher logo"
+        />
         <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
           Teacher Portal
         </Text>

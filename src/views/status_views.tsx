@@ -32,7 +32,15 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
-export function EmptyView({ icon, title, message }: { icon: IconName; title: string; message: string }) {
+export function EmptyView({
+  icon,
+  title,
+  message,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+}) {
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
@@ -51,9 +59,19 @@ function tint(hex: string, alpha: number): string {
     .padStart(2, '0')}`;
 }
 
-export function InfoChip({ icon, label, color = SLATE }: { icon: IconName; label: string; color?: string }) {
+export function InfoChip({
+  icon,
+  label,
+  color = SLATE,
+}: {
+  icon: IconName;
+  label: string;
+  color?: string;
+}) {
   return (
-    <View style={[styles.chip, { backgroundColor: tint(color, 0.08), borderColor: tint(color, 0.2) }]}>
+    <View
+      style={[styles.chip, { backgroundColor: tint(color, 0.08), borderColor: tint(color, 0.2) }]}
+    >
       <MaterialCommunityIcons name={icon} size={14} color={color} />
       <Text style={[styles.chipLabel, { color }]}>{label}</Text>
     </View>

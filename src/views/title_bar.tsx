@@ -14,8 +14,14 @@ export function TitleBar({
   children?: ReactNode;
 }) {
   return (
-    <Appbar.Header style={{ backgroundColor: '#FFFFFF', elevation: 0 }} elevated={false} statusBarHeight={undefined}>
-      {onBack ? <Appbar.BackAction color={TITLE_COLOR} onPress={onBack} accessibilityLabel="Back" /> : null}
+    <Appbar.Header
+      style={{ backgroundColor: '#FFFFFF', elevation: 0 }}
+      elevated={false}
+      statusBarHeight={undefined}
+    >
+      {onBack ? (
+        <Appbar.BackAction color={TITLE_COLOR} onPress={onBack} accessibilityLabel="Back" />
+      ) : null}
       <Appbar.Content title={title} color={TITLE_COLOR} titleStyle={{ fontWeight: '700' }} />
       {children}
     </Appbar.Header>

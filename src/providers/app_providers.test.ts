@@ -1,0 +1,245 @@
+import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+
+import { AttendanceStudent, MarkStudent, ModelTypeError, type JsonObject } from '../models/models';
+import { ApiException, type ApiService } from '../services/api_service';
+import {
+  apiProvider,
+  AttendanceArgs,
+  attendanceProvider,
+  attendanceSaveProvider,
+  dropAllCachedReads,
+  homeworkSendProvider,
+  invalidate,
+  MarkSheetArgs,
+  marksSaveProvider,
+  MutationState,
+  queryClient,
+  teacherDashboardProvider,
+} from './app_providers';
+
+const dashboardAnswer = (name: string): JsonObject => ({ teacher: { name } });
+const registerAnswer = (ids: number[]): JsonObject => ({
+  class: {},
+  term: {},
+  students: ids.map((id) => ({ id, name: `Learner ${id}` })),
+});
+
+function useApi(api: Partial<ApiService>): void {
+  apiProvider.overrideForTesting(api as ApiService);
+}
+
+/** Watches an entry as a screen would and records every state it passes through. */
+function watch<T>(options: object) {
+  const observer = new QueryObserver(queryClient, options as never);
+  const seen: QueryObserverResult<T, Error>[] = [];
+  const unsubscribe = observer.subscribe((result) =>
+    seen.push(result as QueryObserverResult<T, Error>),
+  );
+  return {
+    current: () => observer.getCurrentResult() as QueryObserverResult<T, Error>,
+    seen,
+    unsubscribe,
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  dropAllCachedReads();
+  attendanceSaveProvider.reset();
+  marksSaveProvider.reset();
+  homeworkSendProvider.reset();
+});
+
+afterEach(() => {
+  queryClient.getQueryCache().clear();
+  jest.useRealTimers();
+  apiProvider.overrideForTesting(null);
+});
+
+describe('request keys', () => {
+  it('treat two times of the same day as one register', () => {
+    const morning = new AttendanceArgs(7, new Date(2025, 2, 4, 8, 0));
+    const evening = new AttendanceArgs(7, new Date(2025, 2, 4, 17, 30));
+    expect(morning.equals(evening)).toBe(true);
+    expect(morning.hashCode).toBe(evening.hashCode);
+    expect(attendanceProvider(morning).queryKey).toEqual(attendanceProvider(evening).queryKey);
+    expect(morning.equals(new AttendanceArgs(7, new Date(2025, 2, 5, 8, 0)))).toBe(false);
+    expect(morning.equals(new AttendanceArgs(8, new Date(2025, 2, 4, 8, 0)))).toBe(false);
+  });
+
+  it('compare mark sheets by both ids', () => {
+    expect(new MarkSheetArgs(3, 5).equals(new MarkSheetArgs(3, 5))).toBe(true);
+    expect(new MarkSheetArgs(3, 5).equals(new MarkSheetArgs(5, 3))).toBe(false);
+    expect(new MarkSheetArgs(3, 5).hashCode).not.toBe(new MarkSheetArgs(5, 3).hashCode);
+  });
+
+  it('fetch a register once for the morning and the evening of one day', async () => {
+    const attendanceRegister = jest.fn(async () => registerAnswer([1]));
+    useApi({ attendanceRegister });
+    await queryClient.fetchQuery(
+      attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4, 8))),
+    );
+    const again = watch(attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4, 17, 30))));
+    expect(again.current().status).toBe('success');
+    expect(attendanceRegister).toHaveBeenCalledTimes(1);
+    again.unsubscribe();
+  });
+});
+
+describe('cached reads', () => {
+  it('fail at once on an answer of the wrong shape', async () => {
+    const dashboard = jest.fn(async () => ({ teacher: [] }) as unknown as JsonObject);
+    useApi({ dashboard });
+    const entry = watch(teacherDashboardProvider);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(entry.current().status).toBe('error');
+    expect(entry.current().error).toBeInstanceOf(ModelTypeError);
+    expect(dashboard).toHaveBeenCalledTimes(1);
+    entry.unsubscribe();
+  });
+
+  it('retry a failed call with growing delays, then show the failure after the tenth retry', async () => {
+    const callTimes: number[] = [];
+    const start = Date.now();
+    useApi({
+      dashboard: jest.fn(async () => {
+        callTimes.push(Date.now() - start);
+        throw new ApiException('Server down.');
+      }),
+    });
+    const entry = watch(teacherDashboardProvider);
+    await jest.advanceTimersByTimeAsync(38_199);
+    expect(entry.current().status).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(entry.current().status).toBe('error');
+    expect(entry.current().error?.message).toBe('Server down.');
+    const gaps = callTimes.slice(1).map((t, i) => t - (callTimes[i] ?? 0));
+    expect(gaps).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+
+    // The budget is for the entry's whole life: a later failure is final at once.
+    const callsBefore = callTimes.length;
+    void invalidate(teacherDashboardProvider.queryKey);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(callTimes.length).toBe(callsBefore + 1);
+    expect(entry.current().status).toBe('error');
+    entry.unsubscribe();
+  });
+
+  it('keep the last value on screen during a refresh and show a final failure instead of it', async () => {
+    let fail = false;
+    useApi({
+      dashboard: jest.fn(async () => {
+        if (fail) throw new TypeError('Broken answer.');
+        return dashboardAnswer('Amina');
+      }),
+    });
+    const entry = watch(teacherDashboardProvider);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(entry.current().status).toBe('success');
+
+    fail = true;
+    const from = entry.seen.length;
+    const refreshed = invalidate(teacherDashboardProvider.queryKey);
+    expect(entry.current().status).toBe('success');
+    expect(entry.current().isFetching).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    await refreshed;
+    expect(entry.current().status).toBe('error');
+    expect(entry.seen.slice(from).some((r) => r.status === 'pending')).toBe(false);
+    entry.unsubscribe();
+  });
+
+  it('let only the newest fetch set the value', async () => {
+    const answers: ((value: JsonObject) => void)[] = [];
+    useApi({
+      dashboard: jest.fn(() => new Promise<JsonObject>((resolve) => answers.push(resolve))),
+    });
+    const entry = watch<{ teacher: { name: string } }>(teacherDashboardProvider);
+    await jest.advanceTimersByTimeAsync(0);
+    answers[0]?.(dashboardAnswer('First'));
+    await jest.advanceTimersByTimeAsync(0);
+    void invalidate(teacherDashboardProvider.queryKey);
+    void invalidate(teacherDashboardProvider.queryKey);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(3);
+    answers[2]?.(dashboardAnswer('Newest'));
+    await jest.advanceTimersByTimeAsync(0);
+    answers[1]?.(dashboardAnswer('Superseded'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(entry.current().data?.teacher.name).toBe('Newest');
+    entry.unsubscribe();
+  });
+});
+
+describe('write controllers', () => {
+  const learner = (id: number, status = 'present') =>
+    new AttendanceStudent(id, '', `Learner ${id}`, status, '', null);
+
+  it('go busy before the request, send the rows as they stood, and drop only the saved register', async () => {
+    const day = new Date(2025, 2, 4, 9);
+    const dayBefore = new Date(2025, 2, 3, 9);
+    const attendanceRegister = jest.fn(async () => registerAnswer([1, 2]));
+    let finish: () => void = () => undefined;
+    const saveAttendance = jest.fn(
+      (..._args: unknown[]) => new Promise<JsonObject>((resolve) => (finish = () => resolve({}))),
+    );
+    useApi({ attendanceRegister, saveAttendance });
+    await queryClient.fetchQuery(attendanceProvider(new AttendanceArgs(7, day)));
+    await queryClient.fetchQuery(attendanceProvider(new AttendanceArgs(7, dayBefore)));
+
+    const notifier = attendanceSaveProvider.read();
+    notifier.store.setState(MutationState.failed('Earlier failure.'), true);
+    const students = [learner(1, 'absent'), learner(2)];
+    const saving = notifier.save(7, day, students);
+    expect(notifier.state).toEqual(MutationState.busy);
+    students[0]!.status = 'late';
+    finish();
+    await expect(saving).resolves.toBe(true);
+
+    expect(saveAttendance).toHaveBeenCalledWith(7, day, [
+      { student_id: 1, status: 'absent', remarks: '' },
+      { student_id: 2, status: 'present', remarks: '' },
+    ]);
+    expect(notifier.state).toEqual(MutationState.succeeded('Attendance saved.'));
+    const saved = queryClient.getQueryState(
+      attendanceProvider(new AttendanceArgs(7, day)).queryKey,
+    );
+    const other = queryClient.getQueryState(
+      attendanceProvider(new AttendanceArgs(7, dayBefore)).queryKey,
+    );
+    expect(saved?.isInvalidated).toBe(true);
+    expect(other?.isInvalidated).toBe(false);
+  });
+
+  it.each([
+    [
+      'an ApiException',
+      new ApiException('The selected status is invalid.'),
+      'The selected status is invalid.',
+    ],
+    ['any other failure', new Error('Disk full'), 'Disk full'],
+  ])('report %s as text, never throw, and drop nothing', async (_label, failure, text) => {
+    const attendanceRegister = jest.fn(async () => registerAnswer([1]));
+    useApi({ attendanceRegister, saveMarks: jest.fn(async () => Promise.reject(failure)) });
+    const args = new AttendanceArgs(7, new Date(2025, 2, 4));
+    await queryClient.fetchQuery(attendanceProvider(args));
+    const result = await marksSaveProvider
+      .read()
+      .save(7, [new MarkStudent(1, '', 'A', null, 45.5, '')], 3);
+    expect(result).toBe(false);
+    expect(marksSaveProvider.read().state).toEqual(MutationState.failed(text));
+    expect(queryClient.getQueryState(attendanceProvider(args).queryKey)?.isInvalidated).toBe(false);
+  });
+
+  it('keep the fixed success text whatever the server says', async () => {
+    const saveMarks = jest.fn(async () => ({ message: 'Stored 3 rows' }));
+    useApi({ saveMarks });
+    await marksSaveProvider.read().save(3, [new MarkStudent(9, '', 'A', null, 45.5, '')], 5);
+    expect(saveMarks).toHaveBeenCalledWith(
+      3,
+      [{ student_id: 9, midterm_score: null, endterm_score: 45.5, remarks: '' }],
+      5,
+    );
+    expect(marksSaveProvider.read().state.message).toBe('Marks saved.');
+  });
+});
