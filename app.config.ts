@@ -8,7 +8,6 @@ const config: ExpoConfig = {
   slug: 'tavrin-teacher',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/images/logo.png',
   scheme: 'tavrinteacher',
   platforms: ['android', 'ios', 'web'],

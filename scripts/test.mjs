@@ -31,6 +31,10 @@ const steps = [
       ]),
   ],
   [
+    'android',
+    () => run('node', ['--test', '--test-reporter=spec', 'scripts/android_manifest.test.mjs']),
+  ],
+  [
     'browser',
     () => {
       const chromium = findChromium({ install: true });

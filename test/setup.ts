@@ -1,2 +1,5 @@
 // Shared set-up for the app's Jest tests.
-export {};
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
