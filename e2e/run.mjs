@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expoEnv, findChromium, freePort, listTests, root, run } from '../scripts/lib.mjs';
+import { webExportEnv, findChromium, freePort, listTests, root, run } from '../scripts/lib.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -24,7 +24,7 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
     ['expo', 'export', '--platform', 'web', '--output-dir', join(buildDir, 'dist'), '--clear'],
     {
       env: {
-        ...expoEnv,
+        ...webExportEnv,
         NODE_ENV: 'production',
         EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api`,
       },

@@ -1,6 +1,6 @@
 // Exports the web build to dist/ (or --out DIR). The API base URL is inlined at build time
 // from EXPO_PUBLIC_API_BASE_URL, so each server address needs its own build.
-import { ensureInstalled, expoEnv, run } from './lib.mjs';
+import { ensureInstalled, webExportEnv, run } from './lib.mjs';
 
 ensureInstalled();
 const outIndex = process.argv.indexOf('--out');
@@ -9,7 +9,7 @@ const status = run(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
   {
-    env: { ...expoEnv, NODE_ENV: 'production' },
+    env: webExportEnv,
   },
 );
 process.exit(status);

@@ -8,6 +8,14 @@ export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 
 export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
 
+/** Production web exports: minified, and with unused ES module exports dropped. */
+export const webExportEnv = {
+  ...expoEnv,
+  NODE_ENV: 'production',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Installs the dependencies the first time a command runs on a fresh clone. */
 export function ensureInstalled() {
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;

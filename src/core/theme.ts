@@ -1,8 +1,9 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = '#1D4ED8';
+import { LIGHT_SCHEME, LIGHT_SCHEME_SEED } from './light_scheme';
+
+export const SEED_COLOR = LIGHT_SCHEME_SEED;
 export const PAGE_BACKGROUND = '#F8FAFC';
 export const TITLE_COLOR = '#0F172A';
 export const FIELD_OUTLINE = '#E2E8F0';
@@ -20,15 +21,12 @@ function withAlpha(hex: string, alpha: number): string {
   return `${hex}${value}`;
 }
 
-// The scheme depends only on the fixed seed, so it is worked out once per process.
+// Paper's theme shape is built once per process from the generated scheme.
 let schemeColors: SchemeColors | null = null;
 
 function lightSchemeColors(): SchemeColors {
   if (schemeColors) return schemeColors;
-  const scheme = themeFromSourceColor(argbFromHex(SEED_COLOR)).schemes.light.toJSON();
-  const c = Object.fromEntries(
-    Object.entries(scheme).map(([name, argb]) => [name, hexFromArgb(argb)]),
-  ) as Record<keyof typeof scheme, string>;
+  const c = LIGHT_SCHEME;
   schemeColors = {
     ...MD3LightTheme.colors,
     primary: c.primary,

@@ -1,0 +1,594 @@
+import axios, { AxiosHeaders } from 'axios';
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosResponseHeaders,
+} from 'axios';
+
+import { apiBaseUrl } from '../core/config';
+import { datePart } from '../core/dates';
+import type { DateTime } from '../core/dates';
+import type { JsonObject } from '../models/models';
+import { secureStore } from './secure_store';
+import { appendImagePart } from './upload_file';
+
+export const TOKEN_KEY = 'teacher_auth_token';
+export const USER_KEY = 'teacher_auth_user';
+
+const DEVICE_NAME = 'tavrin-teacher-android';
+const NETWORK_FAILED = 'Network request failed.';
+const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type AttendanceRow = { student_id: number; status: string; remarks: string };
+
+export type MarkRow = {
+  student_id: number;
+  midterm_score: number | null;
+  endterm_score: number | null;
+  remarks: string;
+};
+
+/**
+ * Native: `uri` is a file:// path and `file` is null.
+ * Web: `uri` is a blob: or data: URL and `file` is the picked File.
+ */
+export interface PickedImage {
+  uri: string;
+  name: string;
+  mimeType: string | null;
+  file: Blob | null;
+  width: number;
+  height: number;
+}
+
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
+}
+
+export interface ApiServiceOptions {
+  baseUrl: string;
+  storage: KeyValueStore;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** The transport; left to axios' platform default (XHR in the app), set by tests. */
+  adapter?: AxiosRequestConfig['adapter'];
+}
+
+/** The one failure the backend client reports; its text form is the teacher's message alone. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+    // Keeps `instanceof` working where classes extending built-ins are transpiled.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Our own abort of a request that ran past a time limit: a failure of the HTTP client. */
+class TransportTimeout extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportTimeout';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+function seconds(ms: number): string {
+  return `${ms / 1000} seconds`;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasOwn(object: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+/** The answer every data call needs: a JSON object, handed out as a copy. */
+function requireObject(data: unknown): JsonObject {
+  if (!isJsonObject(data)) throw new TypeError("The server's answer was not a JSON object.");
+  return { ...data };
+}
+
+/** Ids go into paths and forms as decimal text, so anything but a whole number is refused. */
+function requireId(value: number, what: string): number {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`The ${what} must be a whole number.`);
+  return value;
+}
+
+/** The text form of a JSON value from a failure body: a string as is, anything else as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Errors raised by the platform may come from another realm (a DOMException from a Blob read),
+ * where `instanceof Error` is false, so an error is recognised by its shape.
+ */
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { message } = error as { message?: unknown };
+    if (typeof message === 'string' && (error instanceof Error || 'name' in error)) {
+      // The sentence alone reads better to a teacher than "TypeError: ..."; an empty message
+      // falls back to the error's name.
+      return message !== '' ? message : String(error);
+    }
+  }
+  return textForm(error);
+}
+
+/**
+ * Shortest decimal that reads back to the same double, always with a fractional part:
+ * 20 -> "20.0", 12.5 -> "12.5". JavaScript already switches to exponent form below 1e-6 and
+ * from 1e21; the mantissa gets its ".0" too and the exponent drops "+": 1e21 -> "1.0e21".
+ */
+function decimalText(value: number): string {
+  if (!Number.isFinite(value)) throw new TypeError('The total marks must be a finite number.');
+  const text = String(value);
+  const e = text.indexOf('e');
+  const mantissa = e < 0 ? text : text.slice(0, e);
+  const withFraction = mantissa.includes('.') ? mantissa : `${mantissa}.0`;
+  return e < 0 ? withFraction : `${withFraction}e${text.slice(e + 1).replace(/^\+/, '')}`;
+}
+
+function declaresJson(headers: AxiosResponseHeaders): boolean {
+  const value = AxiosHeaders.from(headers).get('Content-Type');
+  if (typeof value !== 'string') return false;
+  const mediaType = (value.split(';')[0] ?? '').trim().toLowerCase();
+  return (
+    mediaType === 'application/json' ||
+    mediaType === 'text/json' ||
+    /^[a-z0-9!#$&^_.-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(mediaType)
+  );
+}
+
+/**
+ * Decodes JSON only when the answer says it is JSON; anything else stays text, so an HTML page
+ * with status 200 reaches the caller as a string (and fails the call) instead of being guessed at.
+ * A declared JSON body that does not parse is kept as text in the same way.
+ */
+function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string' || data === '' || !declaresJson(headers)) return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+function statusDescription(status: number): string {
+  const kinds: Record<number, string> = {
+    1: 'informational',
+    2: 'success',
+    3: 'redirection',
+    4: 'client error',
+    5: 'server error',
+  };
+  const kind = kinds[Math.floor(status / 100)];
+  return kind === undefined
+    ? `The server answered with status ${status}.`
+    : `The server answered with status ${status} (${kind}).`;
+}
+
+/** Socket errors that mean the connection was never made (Node's http adapter names them). */
+const CONNECT_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+  'ETIMEDOUT',
+]);
+
+/**
+ * React Native's XHR fires a bare error event but keeps the native reason ("Failed to connect
+ * to ...", "Unable to resolve host ...") as the response text; browsers give no reason at all.
+ */
+function nativeNetworkReason(request: unknown): string | null {
+  if (typeof request !== 'object' || request === null) return null;
+  const reason = (request as { _response?: unknown })._response;
+  return typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null;
+}
+
+/** The HTTP client's own description of a failure, when it has one. */
+function clientDescription(error: AxiosError): string | null {
+  if (error.response !== undefined) return statusDescription(error.response.status);
+  if (error.code !== undefined && CONNECT_FAILURES.has(error.code)) {
+    return `Could not connect to the server: ${error.message}`;
+  }
+  if (error.code === 'ERR_NETWORK') {
+    const reason = nativeNetworkReason(error.request);
+    return reason === null
+      ? 'Could not connect to the server.'
+      : `Could not connect to the server: ${reason}`;
+  }
+  return null;
+}
+
+/**
+ * The one object that talks to the school's server and to the secure store. Every call except
+ * sign-out returns a decoded JSON object or throws `ApiException`.
+ */
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  static get instance(): ApiService {
+    ApiService._instance ??= new ApiService({ baseUrl: apiBaseUrl(), storage: secureStore });
+    return ApiService._instance;
+  }
+
+  readonly storage: KeyValueStore;
+  private readonly _baseUrl: string;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private readonly _adapter: AxiosRequestConfig['adapter'];
+  private _http: AxiosInstance | null = null;
+
+  constructor(options: ApiServiceOptions) {
+    this._baseUrl = options.baseUrl;
+    this.storage = options.storage;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this._adapter = options.adapter;
+  }
+
+  // -------------------------------------------------------------------------
+  // Stored session
+
+  getToken(): Promise<string | null> {
+    return this.storage.getItem(TOKEN_KEY);
+  }
+
+  async hasToken(): Promise<boolean> {
+    const token = await this.getToken();
+    return token !== null && token.length > 0;
+  }
+
+  async storedUser(): Promise<JsonObject | null> {
+    const text = await this.storage.getItem(USER_KEY);
+    if (text === null || text === '') return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    return isJsonObject(value) ? { ...value } : null;
+  }
+
+  async saveAuth(token: string, user: JsonObject): Promise<void> {
+    await this.storage.setItem(TOKEN_KEY, token);
+    await this.storage.setItem(USER_KEY, JSON.stringify(user));
+  }
+
+  /** For requests made outside the HTTP client, such as a homework's picture. */
+  async authorizedHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = await this.getToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  // -------------------------------------------------------------------------
+  // Shared steps
+
+  async guard<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (error) {
+      throw new ApiException(this._messageFromError(error));
+    }
+  }
+
+  _messageFromError(error: unknown): string {
+    if (error instanceof TransportTimeout) return error.message;
+    if (!axios.isAxiosError(error)) return errorText(error);
+    const body: unknown = error.response?.data;
+    if (isJsonObject(body)) {
+      if (hasOwn(body, 'message') && body.message !== null) return textForm(body.message);
+      const errors = hasOwn(body, 'errors') ? body.errors : undefined;
+      if (isJsonObject(errors)) {
+        // Object key order is the body's order, except that integer-like keys come first;
+        // field names never look like integers.
+        const first = Object.keys(errors)[0];
+        if (first !== undefined) {
+          const value = errors[first];
+          return Array.isArray(value) && value.length > 0 ? textForm(value[0]) : textForm(value);
+        }
+      }
+    }
+    return clientDescription(error) ?? NETWORK_FAILED;
+  }
+
+  _date(value: Date | DateTime): string {
+    return datePart(value);
+  }
+
+  private _client(): AxiosInstance {
+    this._http ??= this._createClient();
+    return this._http;
+  }
+
+  private _createClient(): AxiosInstance {
+    const client = axios.create({
+      baseURL: this._baseUrl,
+      headers: { Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      // Bodies arrive as text and decodeBody alone decides what is JSON.
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      // axios' timeout limits the whole exchange and would cut off a slow upload; see _send.
+      timeout: 0,
+      ...(this._adapter === undefined ? {} : { adapter: this._adapter }),
+    });
+    // The token step: the stored token is read for every request and never held in memory.
+    client.interceptors.request.use(async (config) => {
+      const token = await this.storage.getItem(TOKEN_KEY);
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+    return client;
+  }
+
+  /**
+   * Sends one request under the connect and receive limits. axios only offers a total limit,
+   * so both are built here from the signals XHR and Node's http adapter give, with timers that
+   * start when the request is handed to axios and an AbortController:
+   *
+   * - A request with a body starts under the connect limit. The first upload progress event
+   *   clears it, since bytes leave only once the connection is made; while the body is going
+   *   out there is no limit at all, not even when progress stalls. Once progress covers the
+   *   whole body the receive limit starts.
+   * - A request without a body gets no upload events, and neither XHR nor axios reports the
+   *   moment the connection opens, so it waits under the receive limit from the start. A
+   *   connection that never opens then ends with the receive sentence.
+   * - Any download progress (the answer arriving) restarts the receive limit, so a long answer
+   *   that keeps coming is not cut off.
+   *
+   * Browsers (XHR upload events) and React Native (OkHttp and NSURLSession send callbacks)
+   * report upload progress as bytes reach the network, which follows the connect/receive
+   * split closely. Node's http adapter, used by the tests, counts bytes handed to the socket's
+   * buffer, which takes a small body before connecting: there a small body counts as sent at
+   * once and the whole wait falls under the receive limit.
+   */
+  private async _send(
+    config: AxiosRequestConfig,
+    upload: { onProgress?: (event: AxiosProgressEvent) => void; fileBytes?: number } = {},
+  ): Promise<AxiosResponse<unknown>> {
+    const { onProgress, fileBytes = 0 } = upload;
+    const client = this._client();
+    const controller = new AbortController();
+    const state: { expired: TransportTimeout | null; done: boolean; bodySent: boolean } = {
+      expired: null,
+      done: false,
+      bodySent: config.data === undefined,
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noLimit = (): void => clearTimeout(timer);
+    const limit = (ms: number, message: string): void => {
+      noLimit();
+      if (state.done) return;
+      timer = setTimeout(() => {
+        state.expired = new TransportTimeout(message);
+        controller.abort();
+      }, ms);
+    };
+    const connectMessage = `The connection took longer than ${seconds(this._connectTimeoutMs)} and was aborted.`;
+    const receiveMessage =
+      `The request took longer than ${seconds(this._receiveTimeoutMs)} ` +
+      'to receive data and was aborted.';
+    const awaitAnswer = (): void => limit(this._receiveTimeoutMs, receiveMessage);
+
+    const onUploadProgress = (event: AxiosProgressEvent): void => {
+      onProgress?.(event);
+      if (state.bodySent) return;
+      // React Native declares a streamed file's length from InputStream.available(), an
+      // estimate, and a length it cannot tell as -1; the body only counts as sent once the
+      // bytes also cover the file itself.
+      const total = event.total ?? 0;
+      if (total > 0 && event.loaded >= total && event.loaded >= fileBytes) {
+        state.bodySent = true;
+        awaitAnswer();
+      } else {
+        noLimit();
+      }
+    };
+
+    if (state.bodySent) awaitAnswer();
+    else limit(this._connectTimeoutMs, connectMessage);
+    try {
+      return await client.request<unknown>({
+        ...config,
+        signal: controller.signal,
+        ...(state.bodySent ? {} : { onUploadProgress }),
+        onDownloadProgress: awaitAnswer,
+      });
+    } catch (error) {
+      throw state.expired ?? error;
+    } finally {
+      state.done = true;
+      noLimit();
+    }
+  }
+
+  private async _object(config: AxiosRequestConfig): Promise<JsonObject> {
+    const response = await this._send(config);
+    return requireObject(response.data);
+  }
+
+  /** A key-value body, written as JSON here rather than left to axios' guessing. */
+  private _postJson(url: string, body: Record<string, unknown>): Promise<JsonObject> {
+    return this._object({
+      method: 'POST',
+      url,
+      data: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Sign-in and sign-out
+
+  teacherLogin(email: string, password: string): Promise<JsonObject> {
+    return this.guard(() =>
+      this._postJson('/auth/teacher-login', {
+        email: email.trim(),
+        password: password.trim(),
+        device_name: DEVICE_NAME,
+      }),
+    );
+  }
+
+  /**
+   * Tells the server first, while the token is still stored for the bearer header. Whatever
+   * the server does is ignored; the request has the normal limits, so an unreachable server
+   * delays the sign-out by at most the receive limit and never holds it forever.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this._send({ method: 'POST', url: '/auth/logout' });
+    } catch {
+      // Sign-out never fails because of the server.
+    }
+    await this.storage.deleteItem(TOKEN_KEY);
+    await this.storage.deleteItem(USER_KEY);
+  }
+
+  // -------------------------------------------------------------------------
+  // Teaching data
+
+  dashboard(): Promise<JsonObject> {
+    return this.guard(() => this._object({ method: 'GET', url: '/teacher/dashboard' }));
+  }
+
+  attendanceRegister(classId: number, day: Date | DateTime): Promise<JsonObject> {
+    return this.guard(() =>
+      this._object({
+        method: 'GET',
+        url: '/teacher/attendance/register',
+        params: { class_id: requireId(classId, 'class id'), date: this._date(day) },
+      }),
+    );
+  }
+
+  saveAttendance(
+    classId: number,
+    day: Date | DateTime,
+    rows: readonly AttendanceRow[],
+  ): Promise<JsonObject> {
+    return this.guard(() =>
+      this._postJson('/teacher/attendance/register', {
+        class_id: requireId(classId, 'class id'),
+        date: this._date(day),
+        students: rows,
+      }),
+    );
+  }
+
+  markSheet(classId: number, subjectId: number): Promise<JsonObject> {
+    return this.guard(() =>
+      this._object({
+        method: 'GET',
+        url: '/teacher/marks/sheet',
+        params: {
+          class_id: requireId(classId, 'class id'),
+          subject_id: requireId(subjectId, 'subject id'),
+        },
+      }),
+    );
+  }
+
+  saveMarks(classId: number, rows: readonly MarkRow[], subjectId: number): Promise<JsonObject> {
+    return this.guard(() =>
+      this._postJson('/teacher/marks/sheet', {
+        class_id: requireId(classId, 'class id'),
+        subject_id: requireId(subjectId, 'subject id'),
+        marks: rows,
+      }),
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Homework
+
+  homeworks(): Promise<JsonObject> {
+    return this.guard(() => this._object({ method: 'GET', url: '/teacher/homeworks' }));
+  }
+
+  /**
+   * Uploads one homework as a multipart form: the text fields in a fixed order, then the
+   * picture, streamed from its file. The upload itself has no time limit.
+   */
+  sendHomework(
+    classId: number,
+    clientRequestId: string,
+    description: string,
+    dueDate: Date | DateTime | null,
+    image: PickedImage,
+    isGraded: boolean,
+    subjectId: number,
+    title: string,
+    totalMarks: number | null,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<JsonObject> {
+    return this.guard(async () => {
+      const form = new FormData();
+      form.append('class_id', String(requireId(classId, 'class id')));
+      form.append('subject_id', String(requireId(subjectId, 'subject id')));
+      form.append('client_request_id', clientRequestId);
+      const trimmedTitle = title.trim();
+      if (trimmedTitle !== '') form.append('title', trimmedTitle);
+      const trimmedDescription = description.trim();
+      if (trimmedDescription !== '') form.append('description', trimmedDescription);
+      if (dueDate !== null) form.append('due_date', this._date(dueDate));
+      form.append('is_graded', isGraded ? 'true' : 'false');
+      if (isGraded && totalMarks !== null) form.append('total_marks', decimalText(totalMarks));
+      const part = await appendImagePart(form, 'image', image);
+
+      // The declared total may be missing or an estimate; the bar never runs past the end.
+      const report =
+        onProgress &&
+        ((event: AxiosProgressEvent) =>
+          onProgress({
+            sentBytes: event.loaded,
+            totalBytes: Math.max(event.total ?? 0, part.size, event.loaded),
+          }));
+      const response = await this._send(
+        { method: 'POST', url: '/teacher/homeworks', data: form },
+        { onProgress: report, fileBytes: part.size },
+      );
+      return requireObject(response.data);
+    });
+  }
+
+  /** Any status from 200 to 299 is success, whatever the body. */
+  deleteHomework(homeworkId: number): Promise<void> {
+    return this.guard(async () => {
+      await this._send({
+        method: 'DELETE',
+        url: `/teacher/homeworks/${requireId(homeworkId, 'homework id')}`,
+      });
+    });
+  }
+}

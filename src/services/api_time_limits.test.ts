@@ -1,0 +1,175 @@
+/**
+ * The connect and receive limits follow the signals that XHR gives in the app: upload progress
+ * and the answer. A scripted transport gives those signals at chosen moments of a fake clock.
+ */
+import { CanceledError } from 'axios';
+import type { AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { ApiException, ApiService } from './api_service';
+import type { KeyValueStore, PickedImage, UploadProgress } from './api_service';
+
+jest.mock('./upload_file', () => jest.requireActual('./upload_file.web'));
+
+const store: KeyValueStore = {
+  getItem: async () => null,
+  setItem: async () => undefined,
+  deleteItem: async () => undefined,
+};
+
+type Exchange = {
+  upload(loaded: number, total: number): void;
+  download(loaded: number): void;
+  answer(): void;
+};
+
+function scriptedTransport() {
+  const exchanges: Exchange[] = [];
+  const adapter = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> =>
+    new Promise((resolve, reject) => {
+      config.signal?.addEventListener?.('abort', () =>
+        reject(new CanceledError(undefined, undefined, config)),
+      );
+      exchanges.push({
+        upload: (loaded, total) => {
+          const event: AxiosProgressEvent = {
+            loaded,
+            total,
+            bytes: loaded,
+            lengthComputable: true,
+          };
+          config.onUploadProgress?.(event);
+        },
+        download: (loaded) => {
+          config.onDownloadProgress?.({ loaded, bytes: loaded, lengthComputable: false });
+        },
+        answer: () =>
+          resolve({
+            data: '{"ok":true}',
+            status: 200,
+            statusText: 'OK',
+            headers: { 'content-type': 'application/json' },
+            config,
+          }),
+      });
+    });
+  return { adapter, exchanges };
+}
+
+/** Tracks a call's outcome without awaiting it, so the clock can be moved in between. */
+function watch(call: Promise<unknown>) {
+  const outcome: { settled: boolean; value?: unknown; error?: unknown } = { settled: false };
+  call.then(
+    (value) => Object.assign(outcome, { settled: true, value }),
+    (error: unknown) => Object.assign(outcome, { settled: true, error }),
+  );
+  return outcome;
+}
+
+const image: PickedImage = {
+  uri: 'blob:x',
+  name: 'sheet.jpg',
+  mimeType: 'image/jpeg',
+  file: new Blob(['bytes']),
+  width: 1,
+  height: 1,
+};
+
+const CONNECT = 'The connection took longer than 20 seconds and was aborted.';
+const RECEIVE = 'The request took longer than 30 seconds to receive data and was aborted.';
+const MINUTE = 60_000;
+
+let transport: ReturnType<typeof scriptedTransport>;
+let api: ApiService;
+let progress: UploadProgress[];
+
+function upload() {
+  return api.sendHomework(7, 'id', '', null, image, false, 3, '', null, (p) => progress.push(p));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  transport = scriptedTransport();
+  api = new ApiService({
+    baseUrl: 'http://127.0.0.1:1/api',
+    storage: store,
+    adapter: transport.adapter,
+  });
+  progress = [];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Runs the script's steps: a number moves the clock, a function acts on the exchange. */
+async function run(steps: Array<number | ((exchange: Exchange) => void)>) {
+  await jest.advanceTimersByTimeAsync(0);
+  const exchange = transport.exchanges[0];
+  if (exchange === undefined) throw new Error('no request reached the transport');
+  for (const step of steps) {
+    if (typeof step === 'number') await jest.advanceTimersByTimeAsync(step);
+    else step(exchange);
+  }
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+it.each<[string, () => Promise<unknown>, Array<number | ((e: Exchange) => void)>, string]>([
+  [
+    'a bodyless request waits only under the receive limit',
+    () => api.dashboard(),
+    [29_999],
+    RECEIVE,
+  ],
+  [
+    'a request with a body and no upload progress',
+    () => api.teacherLogin('a', 'b'),
+    [19_999],
+    CONNECT,
+  ],
+  [
+    'an upload that finished sending',
+    upload,
+    [(e) => e.upload(10, 100), 10 * MINUTE, (e) => e.upload(100, 100), 29_999],
+    RECEIVE,
+  ],
+])('%s is aborted at the limit and not a moment before', async (_case, start, steps, message) => {
+  const outcome = watch(start());
+  await run(steps);
+  expect(outcome.settled).toBe(false);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(outcome.error).toBeInstanceOf(ApiException);
+  expect((outcome.error as ApiException).message).toBe(message);
+});
+
+it('puts no limit on an upload while it is being sent, and leaves no timer behind', async () => {
+  const outcome = watch(upload());
+  // The first two totals are what React Native reports for a length it underestimates or
+  // cannot tell (-1); neither may count as the whole body of a 5-byte picture.
+  await run([
+    (e) => e.upload(3, 2),
+    30 * MINUTE,
+    (e) => e.upload(6, -1),
+    30 * MINUTE,
+    (e) => e.upload(100, 100),
+    29_000,
+  ]);
+  expect(outcome.settled).toBe(false);
+  await run([(e) => e.answer()]);
+  await run([(e) => e.download(10)]);
+  expect(outcome).toEqual({ settled: true, value: { ok: true } });
+  expect(progress).toEqual([
+    { sentBytes: 3, totalBytes: 5 },
+    { sentBytes: 6, totalBytes: 6 },
+    { sentBytes: 100, totalBytes: 100 },
+  ]);
+  // A late progress event must not start a limit for a finished request.
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+it('restarts the receive limit while the answer keeps arriving', async () => {
+  const outcome = watch(api.dashboard());
+  await run([25_000, (e) => e.download(100), 25_000, (e) => e.download(200), 25_000]);
+  expect(outcome.settled).toBe(false);
+  await run([(e) => e.answer()]);
+  expect(outcome).toEqual({ settled: true, value: { ok: true } });
+});
