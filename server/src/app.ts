@@ -1,0 +1,176 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { bearerAuth, registerLogin, registerLogout } from './auth';
+import { currentTerm, isEmpty, openDatabase, type Db } from './db';
+import { registerHomeworkRoutes } from './homework';
+import { registerTeachingRoutes } from './teaching';
+import { DEFAULT_DEMO_PASSWORD, seedBenchSchool, seedDemoSchool } from './seed';
+import { HttpError, isObject, member } from './validation';
+
+export type ServerOptions = {
+  dbPath: string;
+  uploadsDir: string;
+  /** Origin (scheme, host, port) that image addresses are built on; else each request's own. */
+  publicBaseUrl?: string;
+  /** Web origins allowed besides http://localhost:* and http://127.0.0.1:*. */
+  corsOrigins?: string[];
+  maxImageBytes?: number;
+  /** Adds POST /api/testing/term-locks so end-to-end runs can lock the current term. */
+  testHooks?: boolean;
+};
+
+export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const BAD_JSON = 'The request body is not valid JSON.';
+
+function failureBody(error: HttpError): { message: string; errors?: Record<string, string[]> } {
+  return error.errors
+    ? { message: error.message, errors: error.errors }
+    : { message: error.message };
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  mkdirSync(options.uploadsDir, { recursive: true });
+  const db = openDatabase(options.dbPath);
+  // Nothing is logged: requests carry passwords, tokens and pupils' data.
+  // Closing drops kept-alive connections at once; a client that has read a whole picture may not
+  // have let go of its connection yet, and waiting for its keep-alive to lapse stalls a restart.
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.decorateRequest('teacher', null);
+
+  const allowed = new Set(options.corsOrigins ?? []);
+  void app.register(cors, {
+    origin: (origin, callback) => {
+      callback(null, origin === undefined || LOCAL_ORIGIN.test(origin) || allowed.has(origin));
+    },
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  void app.register(multipart);
+
+  // JSON bodies: an empty body reads as none, and text that is not JSON is the client's mistake.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(422, BAD_JSON, { body: [BAD_JSON] }), undefined);
+    }
+  });
+  // Any other kind of body is read as no body, so its fields are reported missing.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
+    done(null, undefined);
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(failureBody(error));
+    const status: unknown = (error as { statusCode?: unknown }).statusCode;
+    if (status === 413) return reply.code(413).send({ message: 'The request is too large.' });
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const message = 'The request could not be read.';
+      return reply.code(422).send({ message, errors: { body: [message] } });
+    }
+    return reply.code(500).send({ message: 'Server error.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  void app.register(
+    async (api) => {
+      registerLogin(api, db);
+      void api.register(async (teacher) => {
+        teacher.addHook('onRequest', bearerAuth(db));
+        registerLogout(teacher, db);
+        registerTeachingRoutes(teacher, db);
+        registerHomeworkRoutes(teacher, {
+          db,
+          uploadsDir: options.uploadsDir,
+          maxImageBytes: options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES,
+          publicBaseUrl: options.publicBaseUrl,
+        });
+      });
+      if (options.testHooks) registerTestHooks(api, db);
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}
+
+/** Lets a test running in another process lock or unlock marks of the current term. */
+function registerTestHooks(app: FastifyInstance, db: Db): void {
+  app.post('/testing/term-locks', async (request) => {
+    const body = isObject(request.body) ? request.body : {};
+    const term = currentTerm(db);
+    if (!term) throw new HttpError(422, 'There is no current term.');
+    const flag = (key: string, old: number): number => {
+      const value = member(body, key);
+      return typeof value === 'boolean' ? Number(value) : old;
+    };
+    db.prepare(
+      'UPDATE terms SET locked = ?, midterm_locked = ?, endterm_locked = ? WHERE id = ?',
+    ).run(
+      flag('locked', term.locked),
+      flag('midterm_locked', term.midterm_locked),
+      flag('endterm_locked', term.endterm_locked),
+      term.id,
+    );
+    return { message: 'Term locks updated.' };
+  });
+}
+
+export type StartOptions = Omit<ServerOptions, 'dbPath' | 'uploadsDir'> & {
+  dbPath: string;
+  uploadsDir: string;
+  host?: string;
+  port?: number;
+  /** Password of the seeded accounts. */
+  password?: string;
+  /** School to create when the database is new. */
+  seed?: 'demo' | 'bench' | 'none';
+};
+
+export type RunningServer = { url: string; port: number; close(): Promise<void> };
+
+/** Seeds a new database, then listens (port 0 picks a free port). */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  mkdirSync(dirname(options.dbPath), { recursive: true });
+  mkdirSync(options.uploadsDir, { recursive: true });
+  const seed = options.seed ?? 'demo';
+  const setup = openDatabase(options.dbPath);
+  try {
+    if (seed !== 'none' && isEmpty(setup)) {
+      const password = options.password ?? DEFAULT_DEMO_PASSWORD;
+      if (seed === 'demo') await seedDemoSchool(setup, { password });
+      else await seedBenchSchool(setup, { password, uploadsDir: options.uploadsDir });
+    }
+  } finally {
+    setup.close();
+  }
+
+  const app = buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const shown =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shown}:${port}/api`, port, close: () => app.close() };
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { teacherJson, type Teacher } from './school';
+import { decoyHash, newToken, tokenDigest, verifyPassword } from './security';
+import { Checks, HttpError, invalid, isObject, member, unauthenticated } from './validation';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    teacher: Teacher | null;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/i;
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+
+/** The teacher of the request; only called inside the signed-in routes. */
+export function teacherOf(request: FastifyRequest): Teacher {
+  if (!request.teacher) throw unauthenticated();
+  return request.teacher;
+}
+
+type TokenRow = {
+  token_id: number;
+  teacher_id: number;
+  user_id: number;
+  name: string;
+  email: string;
+};
+type LoginRow = {
+  teacher_id: number;
+  user_id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  password_salt: string;
+};
+
+/** Hook of every signed-in route: a live bearer token, or 401 before the body is even read. */
+export function bearerAuth(db: Db) {
+  const lookup = db.prepare(
+    `SELECT t.id AS token_id, te.id AS teacher_id, u.id AS user_id, u.name, u.email
+     FROM tokens t JOIN teachers te ON te.id = t.teacher_id JOIN users u ON u.id = te.user_id
+     WHERE t.token_hash = ? AND t.revoked = 0`,
+  );
+  return async (request: FastifyRequest): Promise<void> => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    if (!match?.[1]) throw unauthenticated();
+    const row = lookup.get(tokenDigest(match[1])) as TokenRow | undefined;
+    if (!row) throw unauthenticated();
+    request.teacher = {
+      id: row.teacher_id,
+      userId: row.user_id,
+      name: row.name,
+      email: row.email,
+      tokenId: row.token_id,
+    };
+  };
+}
+
+export function registerLogin(app: FastifyInstance, db: Db): void {
+  const findTeacher = db.prepare(
+    `SELECT te.id AS teacher_id, u.id AS user_id, u.name, u.email, u.password_hash, u.password_salt
+     FROM users u JOIN teachers te ON te.user_id = u.id WHERE u.email = ?`,
+  );
+  const insertToken = db.prepare(
+    'INSERT INTO tokens (teacher_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  app.post('/auth/teacher-login', async (request) => {
+    const body = isObject(request.body) ? request.body : {};
+    const checks = new Checks();
+    const email = checks.requiredText('email', member(body, 'email'), 255);
+    // The password is compared exactly as typed: no trimming.
+    const password = member(body, 'password');
+    if (checks.required('password', password)) {
+      if (typeof password !== 'string')
+        checks.fail('password', 'The password field must be a string.');
+      else if (password.length > 1024) {
+        checks.fail('password', 'The password field must not be greater than 1024 characters.');
+      }
+    }
+    const deviceName = checks.requiredText('device_name', member(body, 'device_name'), 255);
+    checks.throwIfAny();
+    if (email === undefined || typeof password !== 'string' || deviceName === undefined) {
+      throw new HttpError(422, BAD_CREDENTIALS);
+    }
+
+    const row = findTeacher.get(email) as LoginRow | undefined;
+    const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
+    const matches = await verifyPassword(password, stored);
+    if (!row || !matches) throw invalid('email', BAD_CREDENTIALS);
+
+    const token = newToken();
+    insertToken.run(row.teacher_id, tokenDigest(token), deviceName, new Date().toISOString());
+    return {
+      token,
+      user: teacherJson({
+        id: row.teacher_id,
+        userId: row.user_id,
+        name: row.name,
+        email: row.email,
+        tokenId: 0,
+      }),
+    };
+  });
+}
+
+export function registerLogout(app: FastifyInstance, db: Db): void {
+  const revoke = db.prepare('UPDATE tokens SET revoked = 1 WHERE id = ?');
+  app.post('/auth/logout', async (request) => {
+    revoke.run(teacherOf(request).tokenId);
+    return { message: 'Logged out.' };
+  });
+}

@@ -1,0 +1,365 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { open, rename, stat, unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { teacherOf } from './auth';
+import { localDay } from './dates';
+import type { Db } from './db';
+import { SNIFF_BYTES, sniffImage, type ImageKind } from './images';
+import { findAssignment, requireCurrentTerm, type Teacher } from './school';
+import { Checks, HttpError, invalid, isObject, member, notFound } from './validation';
+
+export type HomeworkOptions = {
+  db: Db;
+  uploadsDir: string;
+  maxImageBytes: number;
+  /** Origin that image addresses are built on, e.g. "http://192.168.1.20:8787"; else the request's. */
+  publicBaseUrl?: string;
+};
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const DECIMAL = /^\s*(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+const HOST = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
+const TITLE_MAX = 150;
+const DESCRIPTION_MAX = 2000;
+const TOTAL_MARKS_MAX = 1000;
+const IMAGE_TYPES_TEXT = 'The image must be a JPEG, PNG, WebP or HEIC picture.';
+
+type HomeworkRow = {
+  id: number;
+  teacher_id: number;
+  title: string;
+  description: string | null;
+  due_date: string | null;
+  assigned_date: string;
+  is_graded: number;
+  total_marks: number | null;
+  image_path: string | null;
+  image_mime: string | null;
+  attachment_removed: number;
+  class_id: number;
+  class_name: string;
+  class_level: string;
+  class_student_count: number;
+  subject_id: number;
+  subject_name: string;
+  subject_code: string;
+  term_id: number;
+  term_name: string;
+  term_locked: number;
+  term_midterm_locked: number;
+  term_endterm_locked: number;
+};
+
+const HOMEWORK_SELECT = `SELECT h.id, h.teacher_id, h.title, h.description, h.due_date,
+    h.assigned_date, h.is_graded, h.total_marks, h.image_path, h.image_mime, h.attachment_removed,
+    c.id AS class_id, c.name AS class_name, c.level AS class_level,
+    (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id) AS class_student_count,
+    sub.id AS subject_id, sub.name AS subject_name, sub.code AS subject_code,
+    t.id AS term_id, t.name AS term_name, t.locked AS term_locked,
+    t.midterm_locked AS term_midterm_locked, t.endterm_locked AS term_endterm_locked
+  FROM homeworks h
+  JOIN classes c ON c.id = h.class_id
+  JOIN subjects sub ON sub.id = h.subject_id
+  JOIN terms t ON t.id = h.term_id`;
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
+/** A picture received into the uploads folder under a temporary name. */
+type Upload = { tempPath: string; size: number; tooLarge: boolean; kind: ImageKind | null };
+
+async function readHead(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, SNIFF_BYTES, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function discard(path: string | null | undefined): Promise<void> {
+  if (!path) return;
+  await unlink(path).catch(() => undefined);
+}
+
+type MultipartFile = Readable & { truncated?: boolean };
+
+export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOptions): void {
+  const { db, uploadsDir, maxImageBytes } = options;
+  const tooLargeText = `The image must not be larger than ${sizeText(maxImageBytes)}.`;
+
+  function apiBase(request: FastifyRequest): string {
+    if (options.publicBaseUrl) return `${options.publicBaseUrl.replace(/\/+$/, '')}/api`;
+    const host = HOST.test(request.host) ? request.host : `127.0.0.1:${request.port ?? 80}`;
+    return `${request.protocol}://${host}/api`;
+  }
+
+  function homeworkJson(row: HomeworkRow, base: string) {
+    const removed = row.attachment_removed === 1;
+    return {
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      class: {
+        id: row.class_id,
+        name: row.class_name,
+        level: row.class_level,
+        student_count: row.class_student_count,
+      },
+      subject: { id: row.subject_id, name: row.subject_name, code: row.subject_code },
+      term: {
+        id: row.term_id,
+        name: row.term_name,
+        locked: row.term_locked === 1,
+        midterm_locked: row.term_midterm_locked === 1,
+        endterm_locked: row.term_endterm_locked === 1,
+      },
+      is_graded: row.is_graded === 1,
+      total_marks: row.total_marks,
+      assigned_date: row.assigned_date,
+      due_date: row.due_date,
+      // Every homework is sent with a picture; once withdrawn its file is gone.
+      has_image: row.image_path !== null || removed,
+      image_url:
+        row.image_path !== null && !removed ? `${base}/teacher/homeworks/${row.id}/image` : null,
+      attachment_removed: removed,
+      can_delete: !removed,
+    };
+  }
+
+  const byId = db.prepare(`${HOMEWORK_SELECT} WHERE h.id = ?`);
+  const byRequestId = db.prepare(
+    `${HOMEWORK_SELECT} WHERE h.teacher_id = ? AND h.client_request_id = ?`,
+  );
+  const listOf = db.prepare(
+    `${HOMEWORK_SELECT} WHERE h.teacher_id = ? ORDER BY h.created_at DESC, h.id DESC`,
+  );
+
+  /** The teacher's own homework; anyone else's is answered as unknown. */
+  function ownHomework(teacher: Teacher, rawId: unknown): HomeworkRow {
+    const checks = new Checks();
+    const id = checks.id('id', rawId);
+    checks.throwIfAny();
+    const row = byId.get(id) as HomeworkRow | undefined;
+    if (!row || row.teacher_id !== teacher.id) throw notFound('Homework not found.');
+    return row;
+  }
+
+  app.get('/teacher/homeworks', async (request) => {
+    const teacher = teacherOf(request);
+    const base = apiBase(request);
+    const rows = listOf.all(teacher.id) as HomeworkRow[];
+    return { homeworks: rows.map((row) => homeworkJson(row, base)) };
+  });
+
+  app.get('/teacher/homeworks/:id/image', async (request, reply) => {
+    const params = isObject(request.params) ? request.params : {};
+    const row = ownHomework(teacherOf(request), member(params, 'id'));
+    if (row.attachment_removed === 1 || !row.image_path) {
+      throw notFound('The homework picture has been removed.');
+    }
+    // Stored names are generated here; basename keeps any stored value inside the folder.
+    const path = join(uploadsDir, basename(row.image_path));
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) throw notFound('The homework picture has been removed.');
+    return reply
+      .header('Content-Type', row.image_mime ?? 'application/octet-stream')
+      .header('Content-Length', String(info.size))
+      .header('Cache-Control', 'private, no-store')
+      .send(createReadStream(path));
+  });
+
+  app.delete('/teacher/homeworks/:id', async (request) => {
+    const params = isObject(request.params) ? request.params : {};
+    const row = ownHomework(teacherOf(request), member(params, 'id'));
+    if (row.attachment_removed === 1) {
+      throw new HttpError(422, 'This homework has already been deleted.');
+    }
+    // Withdrawing hides the homework from parents and removes its picture; the teacher's list
+    // keeps it, marked as cleaned, as a record of what was sent.
+    db.prepare(
+      `UPDATE homeworks SET attachment_removed = 1, withdrawn_at = ?, image_path = NULL
+       WHERE id = ?`,
+    ).run(new Date().toISOString(), row.id);
+    if (row.image_path) await discard(join(uploadsDir, basename(row.image_path)));
+    return { message: 'Homework deleted.' };
+  });
+
+  const insert = db.prepare(
+    `INSERT INTO homeworks (teacher_id, class_id, subject_id, term_id, title, description,
+       due_date, assigned_date, is_graded, total_marks, image_path, image_mime,
+       client_request_id, created_at)
+     VALUES (@teacher_id, @class_id, @subject_id, @term_id, @title, @description, @due_date,
+       @assigned_date, @is_graded, @total_marks, @image_path, @image_mime, @client_request_id,
+       @created_at)`,
+  );
+
+  /** Streams the picture into the uploads folder, never trusting the client's name or type. */
+  async function receive(file: MultipartFile): Promise<Upload> {
+    const tempPath = join(uploadsDir, `.incoming-${randomBytes(12).toString('hex')}`);
+    const upload: Upload = { tempPath, size: 0, tooLarge: false, kind: null };
+    try {
+      await pipeline(file, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
+    } catch (error) {
+      await discard(tempPath);
+      throw error;
+    }
+    upload.size = (await stat(tempPath)).size;
+    upload.tooLarge = file.truncated === true;
+    if (!upload.tooLarge && upload.size > 0) upload.kind = sniffImage(await readHead(tempPath));
+    return upload;
+  }
+
+  async function readForm(
+    request: FastifyRequest,
+  ): Promise<{ fields: Map<string, string>; upload: Upload | null }> {
+    const fields = new Map<string, string>();
+    let upload: Upload | null = null;
+    if (!request.isMultipart()) return { fields, upload };
+    try {
+      const parts = request.parts({
+        limits: { fileSize: maxImageBytes, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 },
+      });
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'image' && !upload) upload = await receive(part.file);
+          else part.file.resume();
+        } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
+          fields.set(part.fieldname, part.value);
+        }
+      }
+    } catch (error) {
+      await discard(upload?.tempPath);
+      const code = (error as { code?: unknown }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw invalid('image', tooLargeText);
+      if (code === 'FST_FILES_LIMIT') throw invalid('image', 'Only one image may be sent.');
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        throw invalid('form', 'The form has too many fields.');
+      }
+      throw invalid('form', 'The upload could not be read.');
+    }
+    return { fields, upload };
+  }
+
+  app.post('/teacher/homeworks', async (request, reply) => {
+    const teacher = teacherOf(request);
+    const { fields, upload } = await readForm(request);
+    let keep: string | null = null;
+    try {
+      const field = (name: string): string | undefined => fields.get(name);
+      const checks = new Checks();
+
+      // A repeated attempt of a send that already went through gets that homework back.
+      const requestIdText = field('client_request_id');
+      let clientRequestId: string | undefined;
+      if (checks.required('client_request_id', requestIdText)) {
+        if (requestIdText && UUID.test(requestIdText.trim())) {
+          clientRequestId = requestIdText.trim().toLowerCase();
+        } else checks.fail('client_request_id', 'The client request id must be a valid UUID.');
+      }
+      if (clientRequestId) {
+        const existing = byRequestId.get(teacher.id, clientRequestId) as HomeworkRow | undefined;
+        if (existing) {
+          return reply.code(200).send({
+            message: 'Homework sent.',
+            homework: homeworkJson(existing, apiBase(request)),
+          });
+        }
+      }
+
+      const classId = checks.id('class_id', field('class_id'));
+      const subjectId = checks.id('subject_id', field('subject_id'));
+      const title = checks.optionalText('title', field('title'), TITLE_MAX);
+      const description = checks.optionalText('description', field('description'), DESCRIPTION_MAX);
+      const dueText = field('due_date');
+      let dueDate: string | null = null;
+      if (dueText !== undefined && dueText.trim() !== '') {
+        const day = checks.day('due_date', dueText.trim());
+        if (day !== undefined && day < localDay()) {
+          checks.fail('due_date', 'The due date must be today or a later date.');
+        } else if (day !== undefined) dueDate = day;
+      }
+      const gradedText = (field('is_graded') ?? 'false').trim().toLowerCase();
+      const isGraded = gradedText === 'true' || gradedText === '1';
+      if (!['true', 'false', '1', '0', ''].includes(gradedText)) {
+        checks.fail('is_graded', 'The is graded field must be true or false.');
+      }
+      let totalMarks: number | null = null;
+      if (isGraded) {
+        const text = field('total_marks');
+        if (checks.required('total_marks', text)) {
+          const value = text !== undefined && DECIMAL.test(text) ? Number(text) : Number.NaN;
+          if (Number.isNaN(value)) checks.fail('total_marks', 'The total marks must be a number.');
+          else if (!(value > 0))
+            checks.fail('total_marks', 'The total marks must be greater than 0.');
+          else if (value > TOTAL_MARKS_MAX) {
+            checks.fail(
+              'total_marks',
+              `The total marks must not be greater than ${TOTAL_MARKS_MAX}.`,
+            );
+          } else totalMarks = value;
+        }
+      }
+      if (!upload || upload.size === 0) checks.fail('image', 'The image field is required.');
+      else if (upload.tooLarge) checks.fail('image', tooLargeText);
+      else if (!upload.kind) checks.fail('image', IMAGE_TYPES_TEXT);
+      checks.throwIfAny();
+      if (!upload?.kind || classId === undefined || subjectId === undefined || !clientRequestId) {
+        throw invalid('image', IMAGE_TYPES_TEXT);
+      }
+
+      const assignment = findAssignment(db, teacher, classId, subjectId, (what) =>
+        invalid(`${what}_id`, `The selected ${what} id is invalid.`),
+      );
+      const term = requireCurrentTerm(db);
+
+      const storedName = `${randomBytes(16).toString('hex')}.${upload.kind.extension}`;
+      const finalPath = join(uploadsDir, storedName);
+      await rename(upload.tempPath, finalPath);
+      keep = finalPath;
+      let id: number;
+      try {
+        const result = insert.run({
+          teacher_id: teacher.id,
+          class_id: classId,
+          subject_id: subjectId,
+          term_id: term.id,
+          title: title ?? `${assignment.json.subject.name} homework`,
+          description: description ?? null,
+          due_date: dueDate,
+          assigned_date: localDay(),
+          is_graded: isGraded ? 1 : 0,
+          total_marks: totalMarks,
+          image_path: storedName,
+          image_mime: upload.kind.mime,
+          client_request_id: clientRequestId,
+          created_at: new Date().toISOString(),
+        });
+        id = Number(result.lastInsertRowid);
+      } catch (error) {
+        // Two attempts with one request id raced; the one that lost answers with the winner.
+        keep = null;
+        await discard(finalPath);
+        const existing = byRequestId.get(teacher.id, clientRequestId) as HomeworkRow | undefined;
+        if (!existing) throw error;
+        return reply
+          .code(200)
+          .send({ message: 'Homework sent.', homework: homeworkJson(existing, apiBase(request)) });
+      }
+      const created = byId.get(id) as HomeworkRow;
+      return reply
+        .code(201)
+        .send({ message: 'Homework sent.', homework: homeworkJson(created, apiBase(request)) });
+    } finally {
+      if (upload && keep === null) await discard(upload.tempPath);
+    }
+  });
+}

@@ -1,0 +1,31 @@
+/** Recognises the picture formats a phone camera or gallery produces, by their first bytes. */
+
+export type ImageKind = { mime: string; extension: string };
+
+export const SNIFF_BYTES = 32;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
+const HEIF_BRANDS = new Set(['mif1', 'msf1']);
+
+function ascii(bytes: Buffer, start: number, end: number): string {
+  return bytes.subarray(start, end).toString('latin1');
+}
+
+export function sniffImage(head: Buffer): ImageKind | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { mime: 'image/jpeg', extension: 'jpg' };
+  }
+  if (head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    return { mime: 'image/png', extension: 'png' };
+  }
+  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') {
+    return { mime: 'image/webp', extension: 'webp' };
+  }
+  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') {
+    const brand = ascii(head, 8, 12);
+    if (HEIC_BRANDS.has(brand)) return { mime: 'image/heic', extension: 'heic' };
+    if (HEIF_BRANDS.has(brand)) return { mime: 'image/heif', extension: 'heif' };
+  }
+  return null;
+}

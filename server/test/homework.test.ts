@@ -1,0 +1,434 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { addDays } from '../src/dates';
+import { BENCH_LARGE_EMAIL, BENCH_SMALL_EMAIL } from '../src/seed';
+import {
+  AMINA,
+  BRIAN,
+  call,
+  ids,
+  obj,
+  rows,
+  signIn,
+  startTestServer,
+  tinyJpeg,
+  tinyPng,
+  today,
+  type Row,
+  type TestServer,
+} from './helpers';
+
+type Picture = { bytes: Buffer; name: string; type: string };
+
+function form(fields: Record<string, string>, picture: Picture | null): FormData {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(fields)) data.append(key, value);
+  if (picture) {
+    data.append('image', new Blob([picture.bytes], { type: picture.type }), picture.name);
+  }
+  return data;
+}
+
+function sevenAMaths(server: TestServer): Record<string, string> {
+  const { classId, subjectId } = ids(server.db);
+  return {
+    class_id: String(classId('7A')),
+    subject_id: String(subjectId('Mathematics')),
+    client_request_id: randomUUID(),
+    is_graded: 'false',
+  };
+}
+
+const jpeg = (): Picture => ({ bytes: tinyJpeg(), name: 'sheet.jpg', type: 'image/jpeg' });
+const storedFiles = (server: TestServer): string[] => readdirSync(server.uploadsDir);
+
+async function fetchImage(url: string, token?: string): Promise<Response> {
+  return fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+}
+
+test('sent homework is listed newest first with its picture at an absolute address', async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const due = addDays(today(), 3);
+  const sends = [
+    {
+      fields: {
+        ...sevenAMaths(server),
+        title: '  Fractions  ',
+        description: 'Page 12, all questions',
+        due_date: due,
+        is_graded: 'true',
+        total_marks: '20.0',
+      },
+      picture: jpeg(),
+      expect: {
+        title: 'Fractions',
+        description: 'Page 12, all questions',
+        due_date: due,
+        is_graded: true,
+        total_marks: 20,
+      },
+    },
+    {
+      // A client name that tries to leave the folder, and a type the bytes contradict.
+      fields: { ...sevenAMaths(server), total_marks: '15' },
+      picture: { bytes: tinyPng(), name: '../../escape.jpg', type: 'image/jpeg' },
+      expect: {
+        title: 'Mathematics homework',
+        description: null,
+        due_date: null,
+        is_graded: false,
+        total_marks: null,
+      },
+    },
+  ];
+  const sent: Row[] = [];
+  for (const s of sends) {
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token,
+      body: form(s.fields, s.picture),
+    });
+    assert.equal(answer.status, 201);
+    assert.equal(answer.body.message, 'Homework sent.');
+    const homework = obj(answer.body.homework);
+    for (const [key, value] of Object.entries(s.expect))
+      assert.deepEqual(homework[key], value, key);
+    assert.equal(homework.assigned_date, today());
+    assert.deepEqual(
+      [homework.has_image, homework.attachment_removed, homework.can_delete],
+      [true, false, true],
+    );
+    assert.equal(obj(homework.class).name, '7A');
+    assert.equal(obj(homework.subject).name, 'Mathematics');
+    assert.equal(obj(homework.term).name, 'Term 1');
+    sent.push(homework);
+  }
+
+  const list = await call(server.base, 'GET', '/teacher/homeworks', { token });
+  assert.equal(list.status, 200);
+  assert.deepEqual(rows(list.body.homeworks), [...sent].reverse());
+
+  for (const [i, homework] of sent.entries()) {
+    assert.equal(homework.image_url, `${server.base}/teacher/homeworks/${homework.id}/image`);
+    const response = await fetchImage(String(homework.image_url), token);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), i === 0 ? 'image/jpeg' : 'image/png');
+    assert.equal(response.headers.get('cache-control'), 'private, no-store');
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), sends[i]?.picture.bytes);
+  }
+  // Stored under generated names only; nothing was written beside the uploads folder.
+  assert.deepEqual(
+    storedFiles(server)
+      .map((f) => f.replace(/^[0-9a-f]{32}\./, '*.'))
+      .sort(),
+    ['*.jpg', '*.png'],
+  );
+  assert.equal(existsSync(join(dirname(server.uploadsDir), 'escape.jpg')), false);
+  const dashboard = await call(server.base, 'GET', '/teacher/dashboard', { token });
+  assert.equal(obj(dashboard.body.counts).homeworks, 2);
+});
+
+test('homework with a bad picture or bad fields is refused and leaves no file behind', async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const { classId, subjectId } = ids(server.db);
+  const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+  const cases: {
+    name: string;
+    fields?: Record<string, string | undefined>;
+    picture?: Picture | null;
+    field: string;
+    message?: string;
+  }[] = [
+    {
+      name: 'text named .jpg',
+      picture: {
+        bytes: Buffer.from('not a picture at all'),
+        name: 'sheet.jpg',
+        type: 'image/jpeg',
+      },
+      field: 'image',
+      message: 'The image must be a JPEG, PNG, WebP or HEIC picture.',
+    },
+    { name: 'GIF', picture: { bytes: gif, name: 'sheet.gif', type: 'image/gif' }, field: 'image' },
+    {
+      name: 'empty file',
+      picture: { bytes: Buffer.alloc(0), name: 'sheet.jpg', type: 'image/jpeg' },
+      field: 'image',
+      message: 'The image field is required.',
+    },
+    { name: 'no picture', picture: null, field: 'image', message: 'The image field is required.' },
+    {
+      name: 'no request id',
+      fields: { client_request_id: undefined },
+      field: 'client_request_id',
+      message: 'The client request id field is required.',
+    },
+    {
+      name: 'request id not a UUID',
+      fields: { client_request_id: 'attempt-1' },
+      field: 'client_request_id',
+      message: 'The client request id must be a valid UUID.',
+    },
+    {
+      name: 'class id as a word',
+      fields: { class_id: 'seven' },
+      field: 'class_id',
+      message: 'The class id field must be an integer.',
+    },
+    {
+      name: 'unknown class',
+      fields: { class_id: '9999' },
+      field: 'class_id',
+      message: 'The selected class id is invalid.',
+    },
+    {
+      name: 'due yesterday',
+      fields: { due_date: addDays(today(), -1) },
+      field: 'due_date',
+      message: 'The due date must be today or a later date.',
+    },
+    { name: 'due on no real day', fields: { due_date: '2027-02-29' }, field: 'due_date' },
+    { name: 'graded as maybe', fields: { is_graded: 'maybe' }, field: 'is_graded' },
+    {
+      name: 'graded without total',
+      fields: { is_graded: 'true' },
+      field: 'total_marks',
+      message: 'The total marks field is required.',
+    },
+    {
+      name: 'graded out of nothing',
+      fields: { is_graded: 'true', total_marks: '0' },
+      field: 'total_marks',
+      message: 'The total marks must be greater than 0.',
+    },
+    {
+      name: 'graded out of a word',
+      fields: { is_graded: 'true', total_marks: 'twenty' },
+      field: 'total_marks',
+      message: 'The total marks must be a number.',
+    },
+    {
+      name: 'graded out of hexadecimal',
+      fields: { is_graded: 'true', total_marks: '0x14' },
+      field: 'total_marks',
+    },
+    { name: 'title too long', fields: { title: 'x'.repeat(151) }, field: 'title' },
+  ];
+  for (const c of cases) {
+    const fields: Record<string, string> = {};
+    for (const [key, value] of Object.entries({ ...sevenAMaths(server), ...c.fields })) {
+      if (value !== undefined) fields[key] = value;
+    }
+    const picture = c.picture === undefined ? jpeg() : c.picture;
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token,
+      body: form(fields, picture),
+    });
+    assert.equal(answer.status, 422, c.name);
+    const messages = obj(answer.body.errors)[c.field];
+    assert.ok(Array.isArray(messages), `${c.name}: ${JSON.stringify(answer.body)}`);
+    assert.equal(answer.body.message, Object.values(obj(answer.body.errors)).flat()[0], c.name);
+    if (c.message) assert.equal(messages[0], c.message, c.name);
+    assert.deepEqual(storedFiles(server), [], c.name);
+  }
+
+  // A class and subject the teacher does not teach together is forbidden, not invalid.
+  const foreign = {
+    ...sevenAMaths(server),
+    class_id: String(classId('3C')),
+    subject_id: String(subjectId('Mathematics')),
+  };
+  const refused = await call(server.base, 'POST', '/teacher/homeworks', {
+    token,
+    body: form(foreign, jpeg()),
+  });
+  assert.equal(refused.status, 403);
+  assert.deepEqual(refused.body, {
+    message: 'You are not assigned to teach this subject in this class.',
+  });
+
+  // An upload cut off inside the picture is refused, and its partial file removed.
+  const cut = await call(server.base, 'POST', '/teacher/homeworks', {
+    token,
+    body: `--cut\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n${'x'.repeat(5000)}`,
+    headers: { 'Content-Type': 'multipart/form-data; boundary=cut' },
+  });
+  assert.equal(cut.status, 422);
+  assert.equal(cut.body.message, 'The upload could not be read.');
+
+  // A JSON body instead of a form is reported as missing fields, not as a server failure.
+  const json = await call(server.base, 'POST', '/teacher/homeworks', {
+    token,
+    json: { class_id: 1 },
+  });
+  assert.equal(json.status, 422);
+  assert.ok(Array.isArray(obj(json.body.errors).client_request_id));
+
+  assert.deepEqual(storedFiles(server), []);
+  assert.deepEqual(
+    rows((await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks),
+    [],
+  );
+});
+
+test('a picture over the size limit is refused with the limit in the message', async (t) => {
+  const server = await startTestServer(t, { maxImageBytes: 1024 });
+  const token = await signIn(server.base, AMINA);
+  const cases: [number, number][] = [
+    [1024, 201],
+    [1025, 422],
+    [64 * 1024, 422],
+  ];
+  for (const [size, status] of cases) {
+    const bytes = Buffer.concat([tinyJpeg(), Buffer.alloc(size - tinyJpeg().length, 0)]);
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token,
+      body: form(sevenAMaths(server), { bytes, name: 'big.jpg', type: 'image/jpeg' }),
+    });
+    assert.equal(answer.status, status, String(size));
+    if (status === 422) {
+      assert.deepEqual(answer.body.errors, { image: ['The image must not be larger than 1 KB.'] });
+    }
+  }
+  assert.equal(storedFiles(server).length, 1);
+});
+
+test('a repeated request id gets the homework already made', async (t) => {
+  const server = await startTestServer(t);
+  const amina = await signIn(server.base, AMINA);
+  const brian = await signIn(server.base, BRIAN);
+  const fields = { ...sevenAMaths(server), title: 'Once only' };
+  const first = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: form(fields, jpeg()),
+  });
+  assert.equal(first.status, 201);
+  const again = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: form(fields, jpeg()),
+  });
+  assert.equal(again.status, 200);
+  assert.deepEqual(again.body.homework, first.body.homework);
+  assert.equal(
+    rows((await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks)
+      .length,
+    1,
+  );
+  assert.equal(storedFiles(server).length, 1);
+
+  // The same id from another teacher is that teacher's own attempt.
+  const { classId, subjectId } = ids(server.db);
+  const brianFields = {
+    ...fields,
+    class_id: String(classId('3C')),
+    subject_id: String(subjectId('Mathematics')),
+  };
+  const other = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: brian,
+    body: form(brianFields, jpeg()),
+  });
+  assert.equal(other.status, 201);
+  assert.notEqual(obj(other.body.homework).id, obj(first.body.homework).id);
+});
+
+test("a homework's picture is served to its teacher only, and deleting removes it", async (t) => {
+  const server = await startTestServer(t);
+  const amina = await signIn(server.base, AMINA);
+  const brian = await signIn(server.base, BRIAN);
+  const sent = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: form(sevenAMaths(server), jpeg()),
+  });
+  const homework = obj(sent.body.homework);
+  const url = String(homework.image_url);
+  const id = Number(homework.id);
+
+  const access: [string, string | undefined, number][] = [
+    ['owner', amina, 200],
+    ['another teacher', brian, 404],
+    ['no token', undefined, 401],
+  ];
+  for (const [name, token, status] of access) {
+    const response = await fetchImage(url, token);
+    await response.arrayBuffer();
+    assert.equal(response.status, status, name);
+  }
+  assert.equal(
+    (await fetchImage(`${server.base}/teacher/homeworks/${id + 1}/image`, amina)).status,
+    404,
+  );
+  assert.equal(
+    (await fetchImage(`${server.base}/teacher/homeworks/first/image`, amina)).status,
+    422,
+  );
+  assert.deepEqual(
+    rows((await call(server.base, 'GET', '/teacher/homeworks', { token: brian })).body.homeworks),
+    [],
+  );
+
+  const foreignDelete = await call(server.base, 'DELETE', `/teacher/homeworks/${id}`, {
+    token: brian,
+  });
+  assert.equal(foreignDelete.status, 404);
+  assert.equal(storedFiles(server).length, 1);
+
+  const deleted = await call(server.base, 'DELETE', `/teacher/homeworks/${id}`, { token: amina });
+  assert.equal(deleted.status, 200);
+  assert.deepEqual(deleted.body, { message: 'Homework deleted.' });
+  assert.deepEqual(storedFiles(server), []);
+  assert.equal((await fetchImage(url, amina)).status, 404);
+
+  // The teacher keeps it in the list as cleaned; it can no longer be deleted.
+  const listed = rows(
+    (await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks,
+  );
+  assert.equal(listed.length, 1);
+  assert.deepEqual(
+    [listed[0]?.attachment_removed, listed[0]?.can_delete, listed[0]?.image_url],
+    [true, false, null],
+  );
+  const twice = await call(server.base, 'DELETE', `/teacher/homeworks/${id}`, { token: amina });
+  assert.equal(twice.status, 422);
+  const dashboard = await call(server.base, 'GET', '/teacher/dashboard', { token: amina });
+  assert.equal(obj(dashboard.body.counts).homeworks, 0);
+});
+
+test('the bench school has the large classes, sheets and homework lists', async (t) => {
+  const server = await startTestServer(t, { seed: 'bench' });
+  const cases = [
+    { email: BENCH_SMALL_EMAIL, learners: 40, homework: 20 },
+    { email: BENCH_LARGE_EMAIL, learners: 400, homework: 500 },
+  ];
+  for (const c of cases) {
+    const token = await signIn(server.base, c.email);
+    const dashboard = await call(server.base, 'GET', '/teacher/dashboard', { token });
+    const assignment = rows(dashboard.body.teaching_assignments)[0] as Row;
+    const classId = obj(assignment.class).id;
+    const sheet = await call(
+      server.base,
+      'GET',
+      `/teacher/marks/sheet?class_id=${classId}&subject_id=${obj(assignment.subject).id}`,
+      { token },
+    );
+    assert.equal(rows(sheet.body.students).length, c.learners);
+    const register = await call(
+      server.base,
+      'GET',
+      `/teacher/attendance/register?class_id=${classId}&date=${today()}`,
+      { token },
+    );
+    assert.equal(rows(register.body.students).length, c.learners);
+    const list = rows(
+      (await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks,
+    );
+    assert.equal(list.length, c.homework);
+    const picture = await fetchImage(String(list[c.homework - 1]?.image_url), token);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    await picture.arrayBuffer();
+  }
+});
