@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { TavrinTeacherApp } from '../main';
+import type { JsonObject } from '../models/models';
 import { ApiException, type ApiService } from '../services/api_service';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { TeacherLoginScreen, validateEmail, validatePassword } from './login_screen';
@@ -76,9 +77,9 @@ describe('the sign-in form', () => {
   });
 
   it('shows the start-up view while a sign-in runs', async () => {
-    let answer: (value: Record<string, unknown>) => void = () => undefined;
+    let answer: (value: JsonObject) => void = () => undefined;
     const api = fakeApi({
-      teacherLogin: jest.fn(() => new Promise((resolve) => (answer = resolve))),
+      teacherLogin: jest.fn(() => new Promise<JsonObject>((resolve) => (answer = resolve))),
     });
     resetAppState(api);
     render(<TavrinTeacherApp />);
