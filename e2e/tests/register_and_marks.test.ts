@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, newPage, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+
+function localDay(when = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}`;
+}
+
+describe('taking the register and entering marks', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    setTermLocks({ midterm: false });
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  /** Changes the current term in the school's database while the server runs. */
+  function setTermLocks(locks: { midterm: boolean }): void {
+    const db = new Database(stack.dbPath);
+    try {
+      db.prepare('UPDATE terms SET midterm_locked = ? WHERE is_current = 1').run(
+        locks.midterm ? 1 : 0,
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  function query<T>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(stack.dbPath, { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  async function signedIn(): Promise<Page> {
+    const opened = await newPage(browser, stack);
+    context = opened.context;
+    await signIn(opened.page, TEACHER_A.email);
+    await opened.page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    return opened.page;
+  }
+
+  async function openRegister(page: Page, className: string): Promise<void> {
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    const sheet = page.getByTestId('picker-sheet');
+    await sheet.getByText('2B', { exact: true }).waitFor();
+    await sheet.getByText(className, { exact: true }).click();
+    await page.getByText(`${className} Register`).waitFor();
+    await page.getByText('All Present').waitFor();
+  }
+
+  async function pickDay(page: Page, day: Date): Promise<void> {
+    await page.getByRole('button', { name: 'Change date' }).click();
+    // The calendar names its days by year, month from 0, and day.
+    await page
+      .getByTestId(
+        `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
+      )
+      .click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  }
+
+  async function openMarks(page: Page): Promise<void> {
+    await page.getByRole('button', { name: '7A • Mathematics' }).click();
+    await page.getByTestId('marks-header').waitFor();
+  }
+
+  async function goBack(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+  }
+
+  const attendanceRow = (page: Page, name: string): Locator =>
+    page.getByTestId(/^attendance-row-/).filter({ hasText: name });
+  const markRow = (page: Page, name: string): Locator =>
+    page.getByTestId(/^mark-row-/).filter({ hasText: name });
+
+  /**
+   * The selected segments of a card. The web build does not expose the segments' checked
+   * state to assistive technology, so the filled background of a segment tells instead.
+   */
+  async function chosen(row: Locator): Promise<string[]> {
+    const names: string[] = [];
+    for (const label of ['Present', 'Absent', 'Late', 'Excused']) {
+      const segment = row.getByRole('button', { name: label, exact: true });
+      const fill = await segment.evaluate(
+        (el) => getComputedStyle(el.parentElement ?? el).backgroundColor,
+      );
+      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') names.push(label);
+    }
+    return names;
+  }
+
+  it("takes 2A's register, shows the parent's notice and reads the saved register back", async () => {
+    const page = await signedIn();
+    await openRegister(page, '2A');
+
+    const baraka = attendanceRow(page, 'Baraka Ochieng');
+    await baraka.getByText('Parent reported absence').waitFor();
+    await baraka.getByText('Sick', { exact: true }).waitFor();
+    await baraka.getByText('Baraka has a fever; the doctor advised two days of rest.').waitFor();
+    assert.equal(
+      await attendanceRow(page, 'Kevin Mutua').getByText('Parent reported absence').count(),
+      0,
+    );
+
+    assert.deepEqual(await chosen(baraka), ['Present']);
+    await page.getByRole('button', { name: 'All Absent' }).click();
+    assert.deepEqual(await chosen(baraka), ['Absent']);
+    await page.getByRole('button', { name: 'All Present' }).click();
+    await attendanceRow(page, 'Baraka Ochieng')
+      .getByRole('button', { name: 'Absent', exact: true })
+      .click();
+    const mercy = attendanceRow(page, 'Mercy Chebet');
+    await mercy.getByRole('button', { name: 'Late', exact: true }).click();
+    await mercy.getByLabel('Remarks (optional)', { exact: true }).fill('Bus broke down');
+    await page.getByText('P 8', { exact: true }).waitFor();
+    await page.getByText('A 1', { exact: true }).waitFor();
+    await page.getByText('L 1', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Save register' }).click();
+    await page.getByText('Attendance saved.').waitFor();
+
+    const saved = query<{ name: string; status: string; remarks: string | null }>(
+      `SELECT s.name, a.status, a.remarks FROM attendance a JOIN students s ON s.id = a.student_id
+       JOIN classes c ON c.id = s.class_id WHERE c.name = '2A' AND a.date = ? ORDER BY s.name`,
+      localDay(),
+    );
+    assert.equal(saved.length, 10);
+    assert.deepEqual(
+      saved.filter((r) => r.status !== 'present'),
+      [
+        { name: 'Baraka Ochieng', status: 'absent', remarks: null },
+        { name: 'Mercy Chebet', status: 'late', remarks: 'Bus broke down' },
+      ],
+    );
+
+    await goBack(page);
+    await openRegister(page, '2A');
+    assert.deepEqual(await chosen(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
+    assert.deepEqual(await chosen(attendanceRow(page, 'Mercy Chebet')), ['Late']);
+    assert.deepEqual(await chosen(attendanceRow(page, 'Kevin Mutua')), ['Present']);
+    assert.equal(
+      await attendanceRow(page, 'Mercy Chebet')
+        .getByLabel('Remarks (optional)', { exact: true })
+        .inputValue(),
+      'Bus broke down',
+    );
+    await page.getByText('A 1', { exact: true }).waitFor();
+
+    // Another day of the same month, through the picker: nothing saved there, no notice.
+    const today = new Date();
+    const other = new Date(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate() + (today.getDate() > 1 ? -1 : 1),
+    );
+    await pickDay(page, other);
+    await page
+      .getByText(format(other, 'EEEE, d MMM yyyy', { locale: enUS }), { exact: true })
+      .waitFor();
+    await page.getByText('P 10', { exact: true }).waitFor();
+    assert.equal(
+      await attendanceRow(page, 'Baraka Ochieng').getByText('Parent reported absence').count(),
+      0,
+    );
+    await pickDay(page, today);
+    await page.getByText('A 1', { exact: true }).waitFor();
+    assert.deepEqual(await chosen(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
+  });
+
+  it('enters marks for 7A Mathematics and finds them there again', async () => {
+    const page = await signedIn();
+    await openMarks(page);
+    await page.getByTestId('marks-header').getByText('Term 1').waitFor();
+    const alice = markRow(page, 'Alice Njeri');
+    assert.equal(await alice.getByLabel('Midterm', { exact: true }).inputValue(), '68.0');
+
+    const dennis = markRow(page, 'Dennis Rotich');
+    await dennis.getByLabel('Midterm', { exact: true }).fill('81.5');
+    // The box refuses a third decimal.
+    await dennis.getByLabel('Endterm', { exact: true }).pressSequentially('77.255');
+    assert.equal(await dennis.getByLabel('Endterm', { exact: true }).inputValue(), '77.25');
+    await alice.getByLabel('Endterm', { exact: true }).fill('90');
+    await dennis.getByLabel('Remarks (optional)', { exact: true }).fill('Much improved');
+    await page.getByRole('button', { name: 'Save marks' }).click();
+    await page.getByText('Marks saved.').waitFor();
+
+    await goBack(page);
+    await openMarks(page);
+    assert.equal(
+      await markRow(page, 'Dennis Rotich').getByLabel('Midterm', { exact: true }).inputValue(),
+      '81.5',
+    );
+    assert.equal(
+      await markRow(page, 'Dennis Rotich').getByLabel('Endterm', { exact: true }).inputValue(),
+      '77.3',
+    );
+    assert.equal(
+      await markRow(page, 'Dennis Rotich')
+        .getByLabel('Remarks (optional)', { exact: true })
+        .inputValue(),
+      'Much improved',
+    );
+    assert.equal(
+      await markRow(page, 'Alice Njeri').getByLabel('Endterm', { exact: true }).inputValue(),
+      '90.0',
+    );
+    assert.equal(
+      await markRow(page, 'Alice Njeri').getByLabel('Midterm', { exact: true }).inputValue(),
+      '68.0',
+    );
+  });
+
+  it('keeps a locked midterm out of reach and still saves the endterm', async () => {
+    setTermLocks({ midterm: true });
+    const page = await signedIn();
+    await openMarks(page);
+    await page.getByTestId('marks-header').getByText('Midterm locked').waitFor();
+    const caroline = markRow(page, 'Caroline Auma');
+    const midterm = caroline.getByLabel('Midterm locked', { exact: true });
+    assert.equal(await midterm.inputValue(), '52.0');
+    assert.equal(await midterm.isEditable(), false);
+    await assert.rejects(midterm.fill('99', { timeout: 1000 }));
+    assert.equal(await midterm.inputValue(), '52.0');
+
+    await caroline.getByLabel('Endterm', { exact: true }).fill('64');
+    await page.getByRole('button', { name: 'Save marks' }).click();
+    await page.getByText('Marks saved.').waitFor();
+    const [row] = query<{ midterm_score: number; endterm_score: number }>(
+      `SELECT m.midterm_score, m.endterm_score FROM marks m JOIN students s ON s.id = m.student_id
+       WHERE s.name = 'Caroline Auma'`,
+    );
+    assert.deepEqual(row, { midterm_score: 52, endterm_score: 64 });
+  });
+
+  it("shows the server's refusal and keeps the edits to save again", async () => {
+    const page = await signedIn();
+    await openMarks(page);
+    const boniface = markRow(page, 'Boniface Kimani');
+    // The lock arrives on the server after the sheet was fetched.
+    setTermLocks({ midterm: true });
+    await boniface.getByLabel('Midterm', { exact: true }).fill('100');
+    await page.getByRole('button', { name: 'Save marks' }).click();
+    await page.getByText('Midterm marks are locked for this term.').waitFor();
+    assert.equal(await boniface.getByLabel('Midterm', { exact: true }).inputValue(), '100');
+    const [stored] = query<{ midterm_score: number }>(
+      `SELECT m.midterm_score FROM marks m JOIN students s ON s.id = m.student_id WHERE s.name = 'Boniface Kimani'`,
+    );
+    assert.equal(stored?.midterm_score, 74.5);
+
+    setTermLocks({ midterm: false });
+    await page.getByRole('button', { name: 'Save marks' }).click();
+    await page.getByText('Marks saved.').waitFor();
+    const [after] = query<{ midterm_score: number }>(
+      `SELECT m.midterm_score FROM marks m JOIN students s ON s.id = m.student_id WHERE s.name = 'Boniface Kimani'`,
+    );
+    assert.equal(after?.midterm_score, 100);
+  });
+});

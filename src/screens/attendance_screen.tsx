@@ -1,0 +1,475 @@
+import { useQuery } from '@tanstack/react-query';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Avatar,
+  Button,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { startOfLocalDay } from '../core/dates';
+import {
+  CARD_RADIUS,
+  FIELD_OUTLINE,
+  FIELD_RADIUS,
+  PAGE_BACKGROUND,
+  TITLE_COLOR,
+} from '../core/theme';
+import {
+  AttendanceStudent,
+  type ParentAbsenceNoticeInfo,
+  type SchoolClassInfo,
+} from '../models/models';
+import {
+  AttendanceArgs,
+  attendanceKeys,
+  attendanceProvider,
+  attendanceSaveProvider,
+  failureText,
+  invalidate,
+  useMutationState,
+} from '../providers/app_providers';
+import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
+import { showMessage } from '../views/message_bar';
+import { TitleBar } from '../views/title_bar';
+import { useAppNavigation } from './routes';
+
+interface StatusChoice {
+  status: string;
+  /** The segment's text and the counter's prefix. */
+  letter: string;
+  /** What a screen reader says for the segment. */
+  spoken: string;
+  icon: IconName;
+  color: string;
+  bulkLabel: string;
+}
+
+const STATUS_CHOICES: readonly StatusChoice[] = [
+  {
+    status: 'present',
+    letter: 'P',
+    spoken: 'Present',
+    icon: 'check-circle',
+    color: '#059669',
+    bulkLabel: 'All Present',
+  },
+  {
+    status: 'absent',
+    letter: 'A',
+    spoken: 'Absent',
+    icon: 'close-circle',
+    color: '#DC2626',
+    bulkLabel: 'All Absent',
+  },
+  {
+    status: 'late',
+    letter: 'L',
+    spoken: 'Late',
+    icon: 'clock-outline',
+    color: '#D97706',
+    bulkLabel: 'All Late',
+  },
+  {
+    status: 'excused',
+    letter: 'E',
+    spoken: 'Excused',
+    icon: 'check-decagram',
+    color: '#1D4ED8',
+    bulkLabel: 'All Excused',
+  },
+];
+
+const DAY_PATTERN = 'EEEE, d MMM yyyy';
+const GREY = '#64748B';
+
+interface RegisterState {
+  selectedDate: Date;
+  /** The key the working copy was last filled for; null until filled and after a day is picked. */
+  loadedArgs: AttendanceArgs | null;
+  /** The working copy: the screen's own records, edited in place by the cards. */
+  students: AttendanceStudent[];
+  /** Bumped on every refill, so the list starts over with the new records. */
+  fill: number;
+}
+
+function copyRows(rows: readonly AttendanceStudent[]): AttendanceStudent[] {
+  return rows.map(
+    (s) =>
+      new AttendanceStudent(
+        s.studentId,
+        s.admissionNo,
+        s.name,
+        s.status,
+        s.remarks,
+        s.parentAbsenceNotice,
+      ),
+  );
+}
+
+function initialOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? 'S' : first.toUpperCase();
+}
+
+export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo }) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<RegisterState>(() => ({
+    selectedDate: new Date(),
+    loadedArgs: null,
+    students: [],
+    fill: 0,
+  }));
+  // Counters follow single status changes; rows follow bulk changes.
+  const [, setVersion] = useState(0);
+  const [bulkVersion, setBulkVersion] = useState(0);
+  const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _args = new AttendanceArgs(schoolClass.id, state.selectedDate);
+  const register = useQuery(attendanceProvider(_args));
+  const saveState = useMutationState(attendanceSaveProvider);
+
+  // Refill while rendering rather than in an effect, so the rows of another day are never drawn
+  // for a frame: React re-renders at once with the new working copy.
+  let view = state;
+  if (register.status === 'success' && !(state.loadedArgs?.equals(_args) ?? false)) {
+    view = {
+      ...state,
+      loadedArgs: _args,
+      students: copyRows(register.data.students),
+      fill: state.fill + 1,
+    };
+    setState(view);
+  }
+  const { selectedDate, students } = view;
+
+  const onChanged = useCallback(() => setVersion((v) => v + 1), []);
+
+  const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
+    ({ item }) => (
+      <_StudentAttendanceTile student={item} onChanged={onChanged} bulkVersion={bulkVersion} />
+    ),
+    [onChanged, bulkVersion],
+  );
+
+  const _pickDate = () => {
+    // The year is read each time, so a screen left open over New Year offers the new range.
+    const year = new Date().getFullYear();
+    setPickerRange({ startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 1, 0, 1) });
+  };
+
+  const onPickerDismiss = () => setPickerRange(null);
+
+  const onPickerConfirm = ({ date }: { date: Date | undefined }) => {
+    setPickerRange(null);
+    if (date === undefined) return;
+    setState((s) => ({ ...s, selectedDate: startOfLocalDay(date), loadedArgs: null }));
+  };
+
+  const _bulkStatus = (status: string) => {
+    for (const student of students) student.status = status;
+    setBulkVersion((v) => v + 1);
+  };
+
+  const _save = async () => {
+    const notifier = attendanceSaveProvider.read();
+    const ok = await notifier.save(schoolClass.id, selectedDate, students);
+    if (!mounted.current) return;
+    const outcome = notifier.state;
+    showMessage(
+      ok
+        ? (outcome.message ?? 'Attendance saved.')
+        : (outcome.error ?? 'Could not save attendance.'),
+    );
+  };
+
+  // The working copy may still hold the previous day's rows until the new day's register is in.
+  const copyIsForShownDay = view.loadedArgs !== null && view.loadedArgs.equals(_args);
+  const canSave = !saveState.isLoading && students.length > 0 && copyIsForShownDay;
+
+  let body;
+  if (register.status === 'error') {
+    body = (
+      <ErrorView
+        message={`Could not load register. ${failureText(register.error)}`}
+        onRetry={() => void invalidate(attendanceKeys.forArgs(_args))}
+      />
+    );
+  } else if (register.status === 'pending') {
+    body = <LoadingView />;
+  } else {
+    body = (
+      <>
+        <_RegisterTools
+          date={selectedDate}
+          students={students}
+          onPickDate={_pickDate}
+          onBulkStatus={_bulkStatus}
+        />
+        {students.length === 0 ? (
+          <EmptyView
+            icon="account-group"
+            title="No learners"
+            message="No students found for this class."
+          />
+        ) : (
+          <FlatList
+            key={view.fill}
+            data={students}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            contentContainerStyle={styles.listContent}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
+        <Tooltip title="Change date">
+          <Appbar.Action
+            icon="calendar"
+            color={TITLE_COLOR}
+            accessibilityLabel="Change date"
+            onPress={_pickDate}
+          />
+        </Tooltip>
+      </TitleBar>
+      <View style={styles.body}>{body}</View>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <Button
+          mode="contained"
+          icon={saveState.isLoading ? undefined : 'content-save'}
+          loading={saveState.isLoading}
+          disabled={!canSave}
+          onPress={() => void _save()}
+          contentStyle={styles.saveContent}
+        >
+          {saveState.isLoading ? 'Saving...' : 'Save register'}
+        </Button>
+      </View>
+      {pickerRange !== null ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={selectedDate}
+          validRange={pickerRange}
+          startYear={pickerRange.startDate.getFullYear()}
+          endYear={pickerRange.endDate.getFullYear()}
+          onDismiss={onPickerDismiss}
+          onConfirm={onPickerConfirm}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function keyOf(student: AttendanceStudent): string {
+  return String(student.studentId);
+}
+
+function _RegisterTools({
+  date,
+  students,
+  onPickDate,
+  onBulkStatus,
+}: {
+  date: Date;
+  students: readonly AttendanceStudent[];
+  onPickDate: () => void;
+  onBulkStatus: (status: string) => void;
+}) {
+  // One pass, one count per distinct status text; a text outside the four has no chip.
+  const counts = new Map<string, number>(STATUS_CHOICES.map((c) => [c.status, 0]));
+  for (const student of students) counts.set(student.status, (counts.get(student.status) ?? 0) + 1);
+
+  return (
+    <View style={styles.tools}>
+      <View style={styles.dayRow}>
+        <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>
+        <Button mode="text" icon="calendar" compact onPress={onPickDate}>
+          Date
+        </Button>
+      </View>
+      <View style={styles.counters}>
+        {STATUS_CHOICES.map((c) => (
+          <InfoChip
+            key={c.status}
+            icon={c.icon}
+            label={`${c.letter} ${counts.get(c.status) ?? 0}`}
+            color={c.color}
+          />
+        ))}
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.bulkRow}
+      >
+        {STATUS_CHOICES.map((c) => (
+          <_BulkButton
+            key={c.status}
+            label={c.bulkLabel}
+            status={c.status}
+            onSelected={onBulkStatus}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _BulkButton({
+  label,
+  status,
+  onSelected,
+}: {
+  label: string;
+  status: string;
+  onSelected: (status: string) => void;
+}) {
+  return (
+    <Button mode="outlined" compact onPress={() => onSelected(status)} style={styles.bulkButton}>
+      {label}
+    </Button>
+  );
+}
+
+const SEGMENTS = STATUS_CHOICES.map((c) => ({
+  value: c.status,
+  label: c.letter,
+  accessibilityLabel: c.spoken,
+  showSelectedCheck: false,
+}));
+
+/**
+ * One learner's card. The record is the truth for status and remarks; a status tap re-renders
+ * this card alone (plus the counters through `onChanged`), and `bulkVersion` changes only when
+ * every record was changed at once.
+ */
+const _StudentAttendanceTile = memo(function StudentAttendanceTile({
+  student,
+  onChanged,
+}: {
+  student: AttendanceStudent;
+  onChanged: () => void;
+  bulkVersion: number;
+}) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const choose = (status: string) => {
+    student.status = status;
+    rerender();
+    onChanged();
+  };
+
+  return (
+    <View style={styles.card} testID={`attendance-row-${student.studentId}`}>
+      <View style={styles.identity}>
+        <Avatar.Text size={40} label={initialOf(student.name)} />
+        <View style={styles.identityText}>
+          <Text style={styles.name}>{student.name}</Text>
+          {student.admissionNo !== '' ? (
+            <Text style={styles.admission}>{student.admissionNo}</Text>
+          ) : null}
+        </View>
+      </View>
+      {student.parentAbsenceNotice !== null ? (
+        <_ParentNotice notice={student.parentAbsenceNotice} />
+      ) : null}
+      <SegmentedButtons
+        value={student.status}
+        onValueChange={choose}
+        buttons={SEGMENTS}
+        density="small"
+      />
+      <TextInput
+        mode="outlined"
+        dense
+        multiline
+        label="Remarks (optional)"
+        accessibilityLabel="Remarks (optional)"
+        defaultValue={student.remarks}
+        // Written straight into the record: typing re-renders nothing but the box.
+        onChangeText={(text) => {
+          student.remarks = text;
+        }}
+        style={styles.remarks}
+        outlineColor={FIELD_OUTLINE}
+        outlineStyle={styles.outline}
+      />
+    </View>
+  );
+});
+
+function _ParentNotice({ notice }: { notice: ParentAbsenceNoticeInfo }) {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeTitle}>Parent reported absence</Text>
+      <Text>{notice.reason}</Text>
+      {notice.note !== null && notice.note !== '' ? (
+        <Text style={styles.noticeNote}>{notice.note}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  body: { flex: 1 },
+  tools: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
+  dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  day: { fontWeight: '700', color: TITLE_COLOR, flexShrink: 1 },
+  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  bulkRow: { gap: 8 },
+  bulkButton: { borderRadius: 999 },
+  listContent: { padding: 16, paddingBottom: 100, gap: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  identityText: { flex: 1 },
+  name: { fontWeight: '700', color: TITLE_COLOR },
+  admission: { fontSize: 12, color: GREY },
+  notice: {
+    backgroundColor: '#FFFBEB',
+    borderColor: '#F59E0B',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 10,
+    gap: 2,
+  },
+  noticeTitle: { fontWeight: '700', color: '#92400E' },
+  noticeNote: { color: GREY },
+  remarks: { backgroundColor: '#FFFFFF', maxHeight: 76 },
+  outline: { borderRadius: FIELD_RADIUS },
+  bottomBar: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: FIELD_OUTLINE,
+  },
+  saveContent: { paddingVertical: 6 },
+});

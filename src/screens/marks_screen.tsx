@@ -1,0 +1,308 @@
+import { useQuery } from '@tanstack/react-query';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  CARD_RADIUS,
+  FIELD_OUTLINE,
+  FIELD_RADIUS,
+  PAGE_BACKGROUND,
+  TITLE_COLOR,
+} from '../core/theme';
+import { type MarkSheetData, MarkStudent, type TeachingAssignment } from '../models/models';
+import {
+  failureText,
+  invalidate,
+  MarkSheetArgs,
+  markSheetKeys,
+  markSheetProvider,
+  marksSaveProvider,
+  useMutationState,
+} from '../providers/app_providers';
+import { showMessage } from '../views/message_bar';
+import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
+import { TitleBar } from '../views/title_bar';
+import { useAppNavigation } from './routes';
+
+const GREY = '#64748B';
+const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
+const SCORE_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * What a score box accepts: the longest leading part of the text that is up to three digits,
+ * then optionally a point and up to two digits. Whatever follows is dropped.
+ */
+export function filterScoreText(text: string): string {
+  return SCORE_PREFIX.exec(text)?.[0] ?? '';
+}
+
+/** The score a box's text stands for, clamped to 0..100; null when there is no number. */
+export function _score(text: string): number | null {
+  if (!SCORE_TEXT.test(text)) return null;
+  const value = Number(text);
+  if (Number.isNaN(value)) return null;
+  if (value < 0) return 0;
+  if (value > 100) return 100;
+  return value;
+}
+
+function scoreText(score: number | null): string {
+  return score === null ? '' : score.toFixed(1);
+}
+
+function copyRows(rows: readonly MarkStudent[]): MarkStudent[] {
+  return rows.map(
+    (s) =>
+      new MarkStudent(
+        s.studentId,
+        s.admissionNo,
+        s.name,
+        s.midtermScore,
+        s.endtermScore,
+        s.remarks,
+      ),
+  );
+}
+
+interface SheetState {
+  /** The working copy: the screen's own records, edited in place by the cards. */
+  students: MarkStudent[];
+  /** Filled once from the first sheet; later sheets only bring the header and the locks. */
+  loaded: boolean;
+}
+
+export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<SheetState>({ students: [], loaded: false });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _args = new MarkSheetArgs(assignment.schoolClass.id, assignment.subject.id);
+  const sheet = useQuery(markSheetProvider(_args));
+  const saveState = useMutationState(marksSaveProvider);
+
+  // Filled while rendering, so the first frame with data already shows the rows.
+  let view = state;
+  if (sheet.status === 'success' && !state.loaded) {
+    view = { students: copyRows(sheet.data.students), loaded: true };
+    setState(view);
+  }
+  const { students } = view;
+
+  const term = sheet.data?.term;
+  const midtermLocked = term !== undefined && (term.midtermLocked || term.termLocked);
+  const endtermLocked = term !== undefined && (term.endtermLocked || term.termLocked);
+
+  const renderItem = useCallback<ListRenderItem<MarkStudent>>(
+    ({ item }) => (
+      <_MarkStudentTile
+        student={item}
+        midtermLocked={midtermLocked}
+        endtermLocked={endtermLocked}
+      />
+    ),
+    [midtermLocked, endtermLocked],
+  );
+
+  const _save = async () => {
+    const notifier = marksSaveProvider.read();
+    const ok = await notifier.save(assignment.schoolClass.id, students, assignment.subject.id);
+    if (!mounted.current) return;
+    const outcome = notifier.state;
+    showMessage(
+      ok ? (outcome.message ?? 'Marks saved.') : (outcome.error ?? 'Could not save marks.'),
+    );
+  };
+
+  const canSave = !saveState.isLoading && students.length > 0;
+
+  let body;
+  if (sheet.status === 'error') {
+    body = (
+      <ErrorView
+        message={`Could not load marks sheet. ${failureText(sheet.error)}`}
+        onRetry={() => void invalidate(markSheetKeys.forArgs(_args))}
+      />
+    );
+  } else if (sheet.status === 'pending') {
+    body = <LoadingView />;
+  } else {
+    body = (
+      <>
+        <_MarksHeader sheet={sheet.data} />
+        {students.length === 0 ? (
+          <EmptyView
+            icon="account-group"
+            title="No learners"
+            message="No learners are assigned to you for this class and subject."
+          />
+        ) : (
+          <FlatList
+            data={students}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            contentContainerStyle={styles.listContent}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={assignment.label} onBack={() => navigation.goBack()} />
+      <View style={styles.body}>{body}</View>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <Button
+          mode="contained"
+          icon={saveState.isLoading ? undefined : 'content-save'}
+          loading={saveState.isLoading}
+          disabled={!canSave}
+          onPress={() => void _save()}
+          contentStyle={styles.saveContent}
+        >
+          {saveState.isLoading ? 'Saving...' : 'Save marks'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function keyOf(student: MarkStudent): string {
+  return String(student.studentId);
+}
+
+/** The class, subject and term as the server sent them, with the term's partial locks. */
+function _MarksHeader({ sheet }: { sheet: MarkSheetData }) {
+  return (
+    <View style={styles.header} testID="marks-header">
+      <InfoChip icon="school" label={sheet.assignment.schoolClass.name} />
+      <InfoChip icon="book-open-variant" label={sheet.assignment.subject.name} />
+      <InfoChip icon="calendar" label={sheet.term.name} />
+      {sheet.term.midtermLocked ? <InfoChip icon="lock" label="Midterm locked" /> : null}
+      {sheet.term.endtermLocked ? <InfoChip icon="lock" label="Endterm locked" /> : null}
+    </View>
+  );
+}
+
+/**
+ * One learner's card. Its boxes start from the record when the card is created (again after
+ * it scrolls back into view) and write every change straight back into the record.
+ */
+const _MarkStudentTile = memo(function MarkStudentTile({
+  student,
+  midtermLocked,
+  endtermLocked,
+}: {
+  student: MarkStudent;
+  midtermLocked: boolean;
+  endtermLocked: boolean;
+}) {
+  const [_midterm, setMidterm] = useState(() => scoreText(student.midtermScore));
+  const [_endterm, setEndterm] = useState(() => scoreText(student.endtermScore));
+  const [_remarks, setRemarks] = useState(() => student.remarks);
+
+  const midtermLabel = midtermLocked ? 'Midterm locked' : 'Midterm';
+  const endtermLabel = endtermLocked ? 'Endterm locked' : 'Endterm';
+
+  return (
+    <View style={styles.card} testID={`mark-row-${student.studentId}`}>
+      <View>
+        <Text style={styles.name}>{student.name}</Text>
+        {student.admissionNo !== '' ? (
+          <Text style={styles.admission}>{student.admissionNo}</Text>
+        ) : null}
+      </View>
+      <View style={styles.scores}>
+        <TextInput
+          mode="outlined"
+          label={midtermLabel}
+          accessibilityLabel={midtermLabel}
+          value={_midterm}
+          onChangeText={(text) => {
+            const kept = filterScoreText(text);
+            setMidterm(kept);
+            student.midtermScore = _score(kept);
+          }}
+          keyboardType="decimal-pad"
+          disabled={midtermLocked}
+          style={[styles.field, styles.score]}
+          outlineColor={FIELD_OUTLINE}
+          outlineStyle={styles.outline}
+        />
+        <TextInput
+          mode="outlined"
+          label={endtermLabel}
+          accessibilityLabel={endtermLabel}
+          value={_endterm}
+          onChangeText={(text) => {
+            const kept = filterScoreText(text);
+            setEndterm(kept);
+            student.endtermScore = _score(kept);
+          }}
+          keyboardType="decimal-pad"
+          disabled={endtermLocked}
+          style={[styles.field, styles.score]}
+          outlineColor={FIELD_OUTLINE}
+          outlineStyle={styles.outline}
+        />
+      </View>
+      <TextInput
+        mode="outlined"
+        multiline
+        label="Remarks (optional)"
+        accessibilityLabel="Remarks (optional)"
+        value={_remarks}
+        onChangeText={(text) => {
+          setRemarks(text);
+          student.remarks = text;
+        }}
+        style={[styles.field, styles.remarks]}
+        outlineColor={FIELD_OUTLINE}
+        outlineStyle={styles.outline}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  body: { flex: 1 },
+  header: {
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  listContent: { padding: 16, paddingBottom: 100, gap: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
+  name: { fontWeight: '700', color: TITLE_COLOR },
+  admission: { fontSize: 12, color: GREY },
+  scores: { flexDirection: 'row', gap: 12 },
+  score: { flex: 1 },
+  field: { backgroundColor: '#FFFFFF' },
+  remarks: { maxHeight: 88 },
+  outline: { borderRadius: FIELD_RADIUS },
+  bottomBar: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: FIELD_OUTLINE,
+  },
+  saveContent: { paddingVertical: 6 },
+});
