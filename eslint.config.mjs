@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', '.data/**', 'android/**', 'ios/**', 'coverage/**', 'babel.config.js', 'jest.config.js', 'metro.config.js'],
+    ignores: ['node_modules/**', 'dist/**', '**/.build/**', '**/dist/**', '.expo/**', '.data/**', 'android/**', 'ios/**', 'coverage/**', 'babel.config.js', 'jest.config.js', 'metro.config.js'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
