@@ -1,5 +1,5 @@
 // `npm start`: the demo school server and the Expo dev server (web and Expo Go) together.
-import { ensureInstalled, expoEnv, start } from './lib.mjs';
+import { ensureInstalled, start } from './lib.mjs';
 
 ensureInstalled();
 
@@ -10,7 +10,7 @@ const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${apiHost}:${
 
 const server = start('npx', ['tsx', 'server/src/main.ts'], { env: { PORT: port, HOST: host } });
 const expo = start('npx', ['expo', 'start', '--web', '--port', process.env.WEB_PORT ?? '8081'], {
-  env: { ...expoEnv, CI: process.env.CI ?? '', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+  env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
 });
 
 console.log(`\nTavrin Teacher: the app talks to ${apiBaseUrl}`);

@@ -15,7 +15,7 @@ const steps = [
   [
     'jest-other-zone',
     () =>
-      run('npx', ['jest', '--ci', 'src/models', 'src/providers'], {
+      run('npx', ['jest', '--ci', 'src/models', 'src/providers', 'src/screens'], {
         env: { TZ: 'Pacific/Auckland' },
       }),
   ],

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPage, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+
+/** A small real JPEG, drawn and encoded by the browser itself. */
+async function sheetJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 96;
+    canvas.height = 64;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d context');
+    g.fillStyle = '#1D4ED8';
+    g.fillRect(0, 0, 96, 64);
+    g.fillStyle = '#FFFFFF';
+    g.fillRect(12, 12, 40, 8);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function homeworkCounter(page: Page): Promise<number> {
+  const text = await page.getByTestId('stat-Homework').innerText();
+  return Number(/\d+/.exec(text)?.[0]);
+}
+
+/** From the dashboard of a signed-in teacher. */
+async function openSendScreen(page: Page): Promise<void> {
+  // The dashboard's action; its counter is labelled "Homework" too, but is no button.
+  await page.getByRole('button', { name: 'Homework', exact: true }).click();
+  await page.getByRole('button', { name: 'Send homework' }).click();
+  await page.getByText('1. Select class and subject').waitFor();
+}
+
+async function fillSendForm(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Class and subject' }).click();
+  await page.getByRole('menuitem', { name: '7A • Mathematics' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'sheet.jpg', mimeType: 'image/jpeg', buffer: await sheetJpeg(page) });
+  await page.getByRole('img', { name: 'Homework picture preview' }).waitFor();
+  await page.getByLabel('Title (optional)').fill(title);
+}
+
+describe('homework', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('sends a homework with its picture, lists it, counts it and deletes it', async () => {
+    const opened = await newPage(browser, stack);
+    const { page } = opened;
+    await signIn(page, TEACHER_A.email);
+    await page.getByTestId('stat-Homework').waitFor();
+    const before = await homeworkCounter(page);
+    await openSendScreen(page);
+    await fillSendForm(page, 'Fractions worksheet');
+    await page.getByRole('button', { name: 'Send to parents' }).click();
+
+    await page.getByText('Homework sent.').waitFor();
+    await page.getByText('Fractions worksheet').waitFor();
+    await page.getByText('7A • Mathematics').waitFor();
+    const picture = page.getByRole('img', { name: 'Homework picture' });
+    await picture.waitFor();
+    await page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      await picture.elementHandle(),
+    );
+    const imageRequests = stack.proxy.authorizations.filter((a) =>
+      /\/teacher\/homeworks\/\d+\/image$/.test(a.path),
+    );
+    assert.ok(imageRequests.length > 0);
+    for (const request of imageRequests) assert.match(request.authorization ?? '', /^Bearer \S+$/);
+
+    await page.getByLabel('Back').click();
+    await page
+      .getByTestId('stat-Homework')
+      .getByText(String(before + 1), { exact: true })
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Homework', exact: true }).click();
+    await page.getByLabel('Delete homework').click();
+    await page.getByText('Delete homework?').waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Homework deleted.').waitFor();
+    // The server keeps a withdrawn homework in the teacher's list, without its picture.
+    await page.getByText('File cleaned').waitFor();
+    assert.equal(await page.getByRole('img', { name: 'Homework picture' }).count(), 0);
+    await opened.context.close();
+  });
+
+  it('shows what the server refuses, in the bar and in red, and keeps every field', async () => {
+    const { context, page } = await newPage(browser, stack);
+    await signIn(page, TEACHER_A.email);
+    await page.getByTestId('stat-Homework').waitFor();
+    await openSendScreen(page);
+    await fillSendForm(page, 'Long division');
+    await page.getByLabel('Note (optional)').fill('Page 12, all questions.');
+    await page.getByLabel('Track marks for this homework').click();
+    await page.getByLabel('Total marks').fill('2000');
+    await page.getByRole('button', { name: 'Send to parents' }).click();
+
+    const refusal = 'The total marks must not be greater than 1000.';
+    const shown = page.getByText(refusal, { exact: true });
+    await shown.nth(1).waitFor();
+    // Once in the message bar and once in red below the steps.
+    const colours = await shown.evaluateAll((nodes) =>
+      nodes.map((node) => getComputedStyle(node).color),
+    );
+    assert.equal(colours.length, 2);
+    assert.ok(colours.includes('rgb(220, 38, 38)'));
+
+    assert.equal(await page.getByLabel('Title (optional)').inputValue(), 'Long division');
+    assert.equal(await page.getByLabel('Note (optional)').inputValue(), 'Page 12, all questions.');
+    assert.equal(await page.getByLabel('Total marks').inputValue(), '2000');
+    await page
+      .getByRole('button', { name: 'Class and subject' })
+      .getByText('7A • Mathematics')
+      .waitFor();
+    await page.getByRole('img', { name: 'Homework picture preview' }).waitFor();
+    await page.getByRole('button', { name: 'Send to parents' }).waitFor();
+    await context.close();
+  });
+});
