@@ -13,7 +13,6 @@ import {
   Tooltip,
 } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startOfLocalDay } from '../core/dates';
 import {
@@ -39,6 +38,7 @@ import {
 } from '../providers/app_providers';
 import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
 import { showMessage } from '../views/message_bar';
+import { BottomActionBar } from '../views/action_bar';
 import { TitleBar } from '../views/title_bar';
 import { useAppNavigation } from './routes';
 
@@ -122,7 +122,6 @@ function initialOf(name: string): string {
 
 export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo }) {
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
   const [state, setState] = useState<RegisterState>(() => ({
     selectedDate: new Date(),
     loadedArgs: null,
@@ -258,18 +257,14 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
         </Tooltip>
       </TitleBar>
       <View style={styles.body}>{body}</View>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-        <Button
-          mode="contained"
-          icon={saveState.isLoading ? undefined : 'content-save'}
-          loading={saveState.isLoading}
-          disabled={!canSave}
-          onPress={() => void _save()}
-          contentStyle={styles.saveContent}
-        >
-          {saveState.isLoading ? 'Saving...' : 'Save register'}
-        </Button>
-      </View>
+      <BottomActionBar
+        label="Save register"
+        busyLabel="Saving..."
+        icon="content-save"
+        busy={saveState.isLoading}
+        disabled={!canSave}
+        onPress={() => void _save()}
+      />
       {pickerRange !== null ? (
         <DatePickerModal
           locale="en"
@@ -464,12 +459,4 @@ const styles = StyleSheet.create({
   noticeNote: { color: GREY },
   remarks: { backgroundColor: '#FFFFFF', maxHeight: 76 },
   outline: { borderRadius: FIELD_RADIUS },
-  bottomBar: {
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: FIELD_OUTLINE,
-  },
-  saveContent: { paddingVertical: 6 },
 });

@@ -30,7 +30,6 @@ import {
   Text,
   TextInput,
   TouchableRipple,
-  useTheme,
 } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -58,6 +57,7 @@ import {
 import type { PickedImage } from '../services/api_service';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { showMessage } from '../views/message_bar';
+import { BottomActionBar } from '../views/action_bar';
 import { TitleBar } from '../views/title_bar';
 import { HomeworkPicture } from './homework_image';
 import { useAppNavigation } from './routes';
@@ -620,8 +620,6 @@ export function SendHomeworkScreen({
   assignments: readonly TeachingAssignment[];
 }) {
   const navigation = useAppNavigation();
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const sendState = useMutationState(homeworkSendProvider);
   const progress = useHomeworkUploadProgress();
@@ -790,20 +788,13 @@ export function SendHomeworkScreen({
         ) : null}
       </ScrollView>
 
-      <View style={[styles.bottomBar, { paddingBottom: 16 + insets.bottom }]}>
-        <Button
-          mode="contained"
-          disabled={sendState.isLoading}
-          icon={
-            sendState.isLoading
-              ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
-              : 'send'
-          }
-          onPress={() => void _send()}
-          contentStyle={styles.sendContent}
-        >
-          {sendState.isLoading ? 'Sending...' : 'Send to parents'}
-        </Button>
+      <BottomActionBar
+        label="Send to parents"
+        busyLabel="Sending..."
+        icon="send"
+        busy={sendState.isLoading}
+        onPress={() => void _send()}
+      >
         {progress !== null ? (
           <ProgressBar
             progress={progress}
@@ -811,7 +802,7 @@ export function SendHomeworkScreen({
             accessibilityLabel="Upload progress"
           />
         ) : null}
-      </View>
+      </BottomActionBar>
 
       {datePickerFrom !== null ? (
         <DatePickerModal
@@ -886,12 +877,5 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchTitle: { fontWeight: '700', color: TITLE_COLOR },
   failure: { color: RED, textAlign: 'center' },
-  bottomBar: {
-    padding: 16,
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: 1,
-    borderTopColor: FIELD_OUTLINE,
-  },
-  sendContent: { paddingVertical: 6 },
   progress: { marginTop: 8, height: 3, borderRadius: 2 },
 });

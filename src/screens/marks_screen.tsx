@@ -1,8 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, TextInput } from 'react-native-paper';
 
 import {
   CARD_RADIUS,
@@ -23,6 +22,7 @@ import {
 } from '../providers/app_providers';
 import { showMessage } from '../views/message_bar';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
+import { BottomActionBar } from '../views/action_bar';
 import { TitleBar } from '../views/title_bar';
 import { useAppNavigation } from './routes';
 
@@ -75,7 +75,6 @@ interface SheetState {
 
 export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) {
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
   const [state, setState] = useState<SheetState>({ students: [], loaded: false });
   const mounted = useRef(true);
   useEffect(() => {
@@ -164,18 +163,14 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
     <View style={styles.page}>
       <TitleBar title={assignment.label} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
-        <Button
-          mode="contained"
-          icon={saveState.isLoading ? undefined : 'content-save'}
-          loading={saveState.isLoading}
-          disabled={!canSave}
-          onPress={() => void _save()}
-          contentStyle={styles.saveContent}
-        >
-          {saveState.isLoading ? 'Saving...' : 'Save marks'}
-        </Button>
-      </View>
+      <BottomActionBar
+        label="Save marks"
+        busyLabel="Saving..."
+        icon="content-save"
+        busy={saveState.isLoading}
+        disabled={!canSave}
+        onPress={() => void _save()}
+      />
     </View>
   );
 }
@@ -297,12 +292,4 @@ const styles = StyleSheet.create({
   field: { backgroundColor: '#FFFFFF' },
   remarks: { maxHeight: 88 },
   outline: { borderRadius: FIELD_RADIUS },
-  bottomBar: {
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: FIELD_OUTLINE,
-  },
-  saveContent: { paddingVertical: 6 },
 });

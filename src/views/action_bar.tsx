@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FIELD_OUTLINE } from '../core/theme';
+
+/**
+ * The one action at the bottom of a write screen. While the write runs it shows a small
+ * spinner and the busy label, and takes no taps.
+ */
+export function BottomActionBar({
+  label,
+  busyLabel,
+  icon,
+  busy,
+  disabled = false,
+  onPress,
+  children,
+}: {
+  label: string;
+  busyLabel: string;
+  icon: string;
+  busy: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  /** Shown under the button, e.g. an upload's progress. */
+  children?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+      <Button
+        mode="contained"
+        disabled={busy || disabled}
+        icon={
+          busy ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} /> : icon
+        }
+        onPress={onPress}
+        contentStyle={styles.content}
+      >
+        {busy ? busyLabel : label}
+      </Button>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: FIELD_OUTLINE,
+  },
+  content: { paddingVertical: 6 },
+});
