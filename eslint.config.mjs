@@ -4,7 +4,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '**/.build/**', '**/dist/**', '.expo/**', '.data/**', 'android/**', 'ios/**', 'coverage/**', 'babel.config.js', 'jest.config.js', 'metro.config.js'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '**/.build/**',
+      '**/dist/**',
+      '.expo/**',
+      '.data/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'babel.config.js',
+      'jest.config.js',
+      'metro.config.js',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -16,7 +29,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -25,6 +41,12 @@ export default tseslint.config(
     ignores: ['src/services/**'],
     rules: {
       'no-console': 'error',
+      'no-restricted-globals': ['error', { name: 'console', message: 'Nothing is logged.' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'console', message: 'Nothing is logged.' },
+        { object: 'window', property: 'console', message: 'Nothing is logged.' },
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -38,12 +60,24 @@ export default tseslint.config(
   },
   {
     files: ['src/services/**/*.{ts,tsx}'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'no-restricted-globals': ['error', { name: 'console', message: 'Nothing is logged.' }],
+    },
   },
   {
     files: ['scripts/**/*.mjs', 'e2e/**/*.{mjs,ts}', 'bench/**/*.{mjs,ts}', 'server/**/*.ts'],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', fetch: 'readonly', __dirname: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+        __dirname: 'readonly',
+      },
     },
   },
 );

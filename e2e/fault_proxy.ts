@@ -143,8 +143,9 @@ export class FaultProxy {
           answer.on('end', () => {
             const body = Buffer.concat(chunks);
             res.writeHead(answer.statusCode ?? 200, answer.headers);
-            res.write(body.subarray(0, Math.floor(body.length / 2)));
-            res.socket?.destroy();
+            // Cut only once the head and half the body are on the wire; destroying at once
+            // would drop them unsent, and the browser then resends the request itself.
+            res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
           });
           return;
         }

@@ -31,6 +31,10 @@ const steps = [
       ]),
   ],
   [
+    'generated',
+    () => run('node', ['--test', '--test-reporter=spec', 'scripts/generated_files.test.mjs']),
+  ],
+  [
     'android',
     () => run('node', ['--test', '--test-reporter=spec', 'scripts/android_manifest.test.mjs']),
   ],

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { bearerAuth, registerLogin, registerLogout } from './auth';
 import { currentTerm, isEmpty, openDatabase, type Db } from './db';
 import { registerHomeworkRoutes } from './homework';
@@ -27,6 +27,7 @@ export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const BAD_JSON = 'The request body is not valid JSON.';
+const BAD_ADDRESS = 'The request address could not be read.';
 
 function failureBody(error: HttpError): { message: string; errors?: Record<string, string[]> } {
   return error.errors
@@ -40,7 +41,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Nothing is logged: requests carry passwords, tokens and pupils' data.
   // Closing drops kept-alive connections at once; a client that has read a whole picture may not
   // have let go of its connection yet, and waiting for its keep-alive to lapse stalls a restart.
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    forceCloseConnections: true,
+    // The router's own refusals (a broken %-escape, a path part hundreds of characters long)
+    // would otherwise answer in Fastify's shape, quoting the address back.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(422).send({ message: BAD_ADDRESS, errors: { url: [BAD_ADDRESS] } });
+    },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

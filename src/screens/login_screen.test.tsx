@@ -64,6 +64,45 @@ describe('the sign-in form', () => {
     expect(screen.getByLabelText('Hide password')).toBeTruthy();
   });
 
+  it.each([
+    ['hidden', false],
+    ['shown', true],
+  ])(
+    'keeps the %s password away from the keyboard, autocorrect and autofill',
+    async (_state, shown) => {
+      resetAppState(fakeApi());
+      renderWithProviders(<TeacherLoginScreen />);
+      await screen.findByLabelText('Password');
+      if (shown) fireEvent.press(screen.getByLabelText('Show password'));
+      const {
+        secureTextEntry,
+        autoCorrect,
+        spellCheck,
+        autoCapitalize,
+        autoComplete,
+        importantForAutofill,
+        textContentType,
+      } = screen.getByLabelText('Password').props as Record<string, unknown>;
+      expect({
+        secureTextEntry,
+        autoCorrect,
+        spellCheck,
+        autoCapitalize,
+        autoComplete,
+        importantForAutofill,
+        textContentType,
+      }).toEqual({
+        secureTextEntry: !shown,
+        autoCorrect: false,
+        spellCheck: false,
+        autoCapitalize: 'none',
+        autoComplete: 'off',
+        importantForAutofill: 'no',
+        textContentType: 'none',
+      });
+    },
+  );
+
   it('comes back empty with the failure text after a refused sign-in', async () => {
     const api = fakeApi();
     resetAppState(api);

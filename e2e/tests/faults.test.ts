@@ -1,0 +1,513 @@
+// What the teacher sees when the network or the server misbehaves: the fault proxy refuses,
+// cuts, hangs or answers with the wrong thing, and the app must keep the teacher's work, never
+// resend a write by itself, and come back once traffic passes again.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { localDay } from '../../server/src/dates';
+import type { FaultKind } from '../fault_proxy';
+import { launchBrowser, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+
+const REGISTER_PATH = '/api/teacher/attendance/register';
+const MARKS_PATH = '/api/teacher/marks/sheet';
+const DASHBOARD_PATH = '/api/teacher/dashboard';
+const HOMEWORK_PATH = '/api/teacher/homeworks';
+const NO_CONNECTION = 'Could not connect to the server.';
+const RECEIVE_TIMEOUT = 'The request took longer than 30 seconds to receive data and was aborted.';
+
+/** The failures of a write that never reached the server, and of one whose answer was lost. */
+const WRITE_FAULTS: { kind: FaultKind; reachesServer: boolean }[] = [
+  { kind: 'refuse', reachesServer: false },
+  { kind: 'cut-response', reachesServer: true },
+];
+
+const pathOf = (url: string): string => new URL(url).pathname;
+/** The proxy matches on the request line's target, query included. */
+const target = (path: string): string => path.split('?')[0] ?? path;
+
+describe('faults between the app and the school server', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    stack.proxy.clearFault();
+    await context?.close();
+    context = undefined;
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  function query<T>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(stack.dbPath, { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  function execute(sql: string, ...params: unknown[]): void {
+    const db = new Database(stack.dbPath);
+    try {
+      db.prepare(sql).run(...params);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** Requests the page itself sent, whatever became of them on the way. */
+  function sentByPage(page: Page): { method: string; path: string }[] {
+    const sent: { method: string; path: string }[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(`:${process.env.E2E_PROXY_PORT}/`)) {
+        sent.push({ method: request.method(), path: pathOf(request.url()) });
+      }
+    });
+    return sent;
+  }
+
+  const count = (list: { method: string; path: string }[], method: string, path: string) =>
+    list.filter((r) => r.method === method && r.path === path).length;
+
+  const reachedServer = (method: string, path: string): number =>
+    stack.proxy.requests.filter((r) => r === `${method} ${path}`).length;
+
+  /** A page whose clock is fake from the first script on, signed in as teacher A. */
+  async function signedIn(
+    beforeLoad?: () => void,
+  ): Promise<{ page: Page; sent: { method: string; path: string }[] }> {
+    context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    const page = await context.newPage();
+    const sent = sentByPage(page);
+    if (beforeLoad) await page.addInitScript(beforeLoad);
+    await page.clock.install();
+    await page.goto(stack.webUrl);
+    await signIn(page, TEACHER_A.email);
+    await page.getByText('Today’s tools').waitFor();
+    return { page, sent };
+  }
+
+  /** Moves the fake clock on in small steps, so chained timers get to run one after another. */
+  async function letTimePass(page: Page, ms: number, until?: Locator): Promise<number> {
+    let elapsed = 0;
+    while (elapsed < ms) {
+      if (until && (await until.isVisible())) return elapsed;
+      await page.clock.runFor(500);
+      elapsed += 500;
+    }
+    return elapsed;
+  }
+
+  async function openRegister(page: Page, className: string): Promise<void> {
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByTestId('picker-sheet').getByText(className, { exact: true }).click();
+    await page.getByText(`${className} Register`).waitFor();
+    await page.getByText('All Present').waitFor();
+  }
+
+  async function openMarks(page: Page): Promise<void> {
+    await page.getByRole('button', { name: '7A • Mathematics' }).click();
+    await page.getByTestId('marks-header').waitFor();
+  }
+
+  async function backToDashboard(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Today’s tools').waitFor();
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+  }
+
+  const attendanceRow = (page: Page, name: string): Locator =>
+    page.getByTestId(/^attendance-row-/).filter({ hasText: name });
+  const markRow = (page: Page, name: string): Locator =>
+    page.getByTestId(/^mark-row-/).filter({ hasText: name });
+
+  /** The segment drawn as chosen; the web build shows the choice by the segment's fill. */
+  async function chosen(row: Locator): Promise<string[]> {
+    const names: string[] = [];
+    for (const label of ['Present', 'Absent', 'Late', 'Excused']) {
+      const fill = await row
+        .getByRole('button', { name: label, exact: true })
+        .evaluate((el) => getComputedStyle(el.parentElement ?? el).backgroundColor);
+      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') names.push(label);
+    }
+    return names;
+  }
+
+  const REGISTER_EDITS = [
+    { name: 'Achieng Atieno', status: 'Absent', remarks: '' },
+    { name: 'Baraka Ochieng', status: 'Excused', remarks: 'Mother phoned at 7:40' },
+    { name: 'Daniel Kiprotich', status: 'Late', remarks: 'Bus broke down' },
+  ];
+
+  async function expectRegisterEdits(page: Page): Promise<void> {
+    for (const edit of REGISTER_EDITS) {
+      const row = attendanceRow(page, edit.name);
+      assert.deepEqual(await chosen(row), [edit.status], edit.name);
+      assert.equal(
+        await row.getByLabel('Remarks (optional)', { exact: true }).inputValue(),
+        edit.remarks,
+        edit.name,
+      );
+    }
+    assert.deepEqual(await chosen(attendanceRow(page, 'Faith Wambui')), ['Present']);
+    for (const counter of ['P 7', 'A 1', 'L 1', 'E 1']) {
+      await page.getByText(counter, { exact: true }).waitFor();
+    }
+  }
+
+  function storedRegister(): { name: string; status: string; remarks: string | null }[] {
+    return query(
+      `SELECT s.name, a.status, a.remarks FROM attendance a JOIN students s ON s.id = a.student_id
+       JOIN classes c ON c.id = s.class_id WHERE c.name = '2A' AND a.date = ? ORDER BY s.name`,
+      localDay(),
+    );
+  }
+
+  for (const fault of WRITE_FAULTS) {
+    it(`keeps a register whose save met "${fault.kind}" and saves it on the next tap`, async () => {
+      execute('DELETE FROM attendance');
+      const { page, sent } = await signedIn();
+      await openRegister(page, '2A');
+      for (const edit of REGISTER_EDITS) {
+        const row = attendanceRow(page, edit.name);
+        await row.getByRole('button', { name: edit.status, exact: true }).click();
+        if (edit.remarks) {
+          await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+        }
+      }
+      const save = page.getByRole('button', { name: 'Save register' });
+      const before = reachedServer('POST', REGISTER_PATH);
+
+      stack.proxy.setFault({
+        kind: fault.kind,
+        match: (m, p) => m === 'POST' && p === REGISTER_PATH,
+      });
+      await save.click();
+      await page.getByText(NO_CONNECTION, { exact: true }).waitFor();
+      // A minute later nothing was sent again behind the teacher's back.
+      await letTimePass(page, 60_000);
+      assert.equal(count(sent, 'POST', REGISTER_PATH), 1);
+      assert.equal(reachedServer('POST', REGISTER_PATH), before + (fault.reachesServer ? 1 : 0));
+      assert.equal(storedRegister().length, fault.reachesServer ? 10 : 0);
+      await expectRegisterEdits(page);
+      assert.equal(await save.isEnabled(), true);
+
+      stack.proxy.clearFault();
+      await save.click();
+      await page.getByText('Attendance saved.', { exact: true }).waitFor();
+      await letTimePass(page, 10_000);
+      assert.equal(count(sent, 'POST', REGISTER_PATH), 2);
+      assert.equal(reachedServer('POST', REGISTER_PATH), before + (fault.reachesServer ? 2 : 1));
+      const stored = storedRegister();
+      assert.equal(stored.length, 10);
+      assert.deepEqual(
+        stored.filter((r) => r.status !== 'present'),
+        REGISTER_EDITS.map((e) => ({
+          name: e.name,
+          status: e.status.toLowerCase(),
+          remarks: e.remarks || null,
+        })),
+      );
+      await expectRegisterEdits(page);
+    });
+  }
+
+  for (const [index, fault] of WRITE_FAULTS.entries()) {
+    it(`keeps the marks whose save met "${fault.kind}" and saves them on the next tap`, async () => {
+      const { page, sent } = await signedIn();
+      await openMarks(page);
+      const edits = [
+        { name: 'Elizabeth Kerubo', midterm: `6${index}.5`, endterm: '71', remarks: 'Neat work' },
+        { name: 'Francis Ouma', midterm: `4${index}`, endterm: '', remarks: `Try ${index}` },
+      ];
+      for (const edit of edits) {
+        const row = markRow(page, edit.name);
+        await row.getByLabel('Midterm', { exact: true }).fill(edit.midterm);
+        await row.getByLabel('Endterm', { exact: true }).fill(edit.endterm);
+        await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+      }
+      const expectEdits = async () => {
+        for (const edit of edits) {
+          const row = markRow(page, edit.name);
+          for (const [label, value] of [
+            ['Midterm', edit.midterm],
+            ['Endterm', edit.endterm],
+            ['Remarks (optional)', edit.remarks],
+          ] as const) {
+            assert.equal(await row.getByLabel(label, { exact: true }).inputValue(), value, label);
+          }
+        }
+      };
+      const stored = () =>
+        query<{ name: string; midterm: number | null; endterm: number | null; remarks: string }>(
+          `SELECT s.name, m.midterm_score AS midterm, m.endterm_score AS endterm, m.remarks
+           FROM marks m JOIN students s ON s.id = m.student_id
+           WHERE s.name IN ('Elizabeth Kerubo', 'Francis Ouma') ORDER BY s.name`,
+        );
+      const expected = edits.map((e) => ({
+        name: e.name,
+        midterm: Number(e.midterm),
+        endterm: e.endterm === '' ? null : Number(e.endterm),
+        remarks: e.remarks,
+      }));
+      const save = page.getByRole('button', { name: 'Save marks' });
+      const before = reachedServer('POST', MARKS_PATH);
+      const storedBefore = stored();
+
+      stack.proxy.setFault({ kind: fault.kind, match: (m, p) => m === 'POST' && p === MARKS_PATH });
+      await save.click();
+      await page.getByText(NO_CONNECTION, { exact: true }).waitFor();
+      await letTimePass(page, 60_000);
+      assert.equal(count(sent, 'POST', MARKS_PATH), 1);
+      assert.equal(reachedServer('POST', MARKS_PATH), before + (fault.reachesServer ? 1 : 0));
+      assert.deepEqual(stored(), fault.reachesServer ? expected : storedBefore);
+      await expectEdits();
+
+      stack.proxy.clearFault();
+      await save.click();
+      await page.getByText('Marks saved.', { exact: true }).waitFor();
+      await letTimePass(page, 10_000);
+      assert.equal(count(sent, 'POST', MARKS_PATH), 2);
+      assert.equal(reachedServer('POST', MARKS_PATH), before + (fault.reachesServer ? 2 : 1));
+      assert.deepEqual(stored(), expected);
+      await expectEdits();
+    });
+  }
+
+  /** A photograph-sized JPEG of noise, drawn by the browser, so the upload spans many packets. */
+  async function noisyJpeg(page: Page): Promise<Buffer> {
+    const base64 = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1000;
+      canvas.height = 750;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d context');
+      const pixels = g.createImageData(canvas.width, canvas.height);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 1) {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        pixels.data[i] = i % 4 === 3 ? 255 : seed % 256;
+      }
+      g.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+    });
+    return Buffer.from(base64, 'base64');
+  }
+
+  it('keeps every field of a homework whose upload was cut, and sends it on the next tap', async () => {
+    // The request ids the app puts into its forms; the browser does not report blob bodies.
+    const { page, sent } = await signedIn(() => {
+      const append = FormData.prototype.append;
+      const seen: string[] = [];
+      (window as unknown as { requestIds: string[] }).requestIds = seen;
+      FormData.prototype.append = function (this: FormData, ...args: [string, string | Blob]) {
+        if (args[0] === 'client_request_id' && typeof args[1] === 'string') seen.push(args[1]);
+        return append.apply(this, args as [string, string]);
+      };
+    });
+    const requestIds = () =>
+      page.evaluate(() => (window as unknown as { requestIds: string[] }).requestIds);
+    await page.getByRole('button', { name: 'Homework', exact: true }).click();
+    await page.getByRole('button', { name: 'Send homework' }).click();
+    await page.getByRole('button', { name: 'Class and subject' }).click();
+    await page.getByRole('menuitem', { name: '7A • Science' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'sheet.jpg', mimeType: 'image/jpeg', buffer: await noisyJpeg(page) });
+    const preview = page.getByRole('img', { name: 'Homework picture preview' });
+    await preview.waitFor();
+    const fields = [
+      ['Title (optional)', 'Food chains'],
+      ['Note (optional)', 'Draw one food chain from the school garden.'],
+      ['Total marks', '15'],
+    ] as const;
+    await page.getByLabel('Track marks for this homework').click();
+    for (const [label, value] of fields) await page.getByLabel(label).fill(value);
+    const send = page.getByRole('button', { name: 'Send to parents' });
+    const stored = () =>
+      query<{ title: string; client_request_id: string }>(
+        "SELECT title, client_request_id FROM homeworks WHERE title = 'Food chains'",
+      );
+
+    stack.proxy.setFault({
+      kind: 'cut-upload',
+      match: (m, p) => m === 'POST' && target(p) === HOMEWORK_PATH,
+    });
+    await send.click();
+    const failure = page.getByText(NO_CONNECTION, { exact: true });
+    await failure.nth(1).waitFor();
+    // In the message bar and in red below the steps.
+    const colours = await failure.evaluateAll((nodes) =>
+      nodes.map((node) => getComputedStyle(node).color),
+    );
+    assert.equal(colours.length, 2);
+    assert.ok(colours.includes('rgb(220, 38, 38)'));
+    await letTimePass(page, 60_000);
+    assert.equal(count(sent, 'POST', HOMEWORK_PATH), 1);
+    assert.deepEqual(stored(), []);
+    for (const [label, value] of fields) {
+      assert.equal(await page.getByLabel(label).inputValue(), value, label);
+    }
+    await page
+      .getByRole('button', { name: 'Class and subject' })
+      .getByText('7A • Science')
+      .waitFor();
+    await page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      await preview.elementHandle(),
+    );
+
+    stack.proxy.clearFault();
+    await send.click();
+    await page.getByText('Homework sent.', { exact: true }).waitFor();
+    await page.getByText('Food chains').waitFor();
+    assert.equal(count(sent, 'POST', HOMEWORK_PATH), 2);
+    const ids = await requestIds();
+    const [first, second] = ids;
+    assert.equal(ids.length, 2);
+    assert.match(first ?? '', /^[0-9a-f-]{36}$/);
+    assert.notEqual(first, second);
+    assert.deepEqual(stored(), [{ title: 'Food chains', client_request_id: second }]);
+  });
+
+  // Dashboard answers that are not a dashboard: each ends in the error view with its own
+  // message, and Retry brings the dashboard back once the answers are right again.
+  const DASHBOARD_FAULTS: { kind: FaultKind; message: string }[] = [
+    { kind: 'html-500', message: 'The server answered with status 500 (server error).' },
+    { kind: 'html-200', message: "The server's answer was not a JSON object." },
+    { kind: 'array-200', message: "The server's answer was not a JSON object." },
+  ];
+  for (const fault of DASHBOARD_FAULTS) {
+    it(`shows the dashboard's error view for a "${fault.kind}" answer and recovers`, async () => {
+      const before = reachedServer('GET', DASHBOARD_PATH);
+      stack.proxy.setFault({ kind: fault.kind, match: (_m, p) => p === DASHBOARD_PATH });
+      context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(stack.webUrl);
+      await signIn(page, TEACHER_A.email);
+      const failed = page.getByText(`Could not load teacher dashboard. ${fault.message}`, {
+        exact: true,
+      });
+      await page.getByTestId('loading-view').waitFor();
+      await letTimePass(page, 120_000, failed);
+      await failed.waitFor();
+      // The first attempt and the ten retries of the entry's life.
+      assert.equal(reachedServer('GET', DASHBOARD_PATH), before + 11);
+
+      stack.proxy.clearFault();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByText('Today’s tools').waitFor();
+      await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    });
+  }
+
+  it('shows a dashboard of the wrong shape as an error at once, without retries', async () => {
+    context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    let served = 0;
+    // A JSON object, but with a teacher that is no record: the reader refuses it.
+    await page.route(`**${DASHBOARD_PATH}`, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      served += 1;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ teacher: 'Amina', counts: [] }),
+      });
+    });
+    await page.goto(stack.webUrl);
+    await signIn(page, TEACHER_A.email);
+    await page
+      .getByText('Could not load teacher dashboard. Expected "teacher" to be an object.', {
+        exact: true,
+      })
+      .waitFor();
+    assert.equal(served, 1);
+    assert.equal(await page.getByTestId('loading-view').count(), 0);
+
+    await page.unroute(`**${DASHBOARD_PATH}`);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+  });
+
+  it('ends a save whose answer never comes with the receive time-out', async () => {
+    const { page, sent } = await signedIn();
+    await openRegister(page, '2B');
+    await attendanceRow(page, 'Abdi Hassan').getByRole('button', { name: 'Late' }).click();
+    stack.proxy.setFault({ kind: 'hang', match: (m, p) => m === 'POST' && p === REGISTER_PATH });
+    await page.getByRole('button', { name: 'Save register' }).click();
+    const saving = page.getByRole('button', { name: 'Saving...' });
+    await saving.waitFor();
+    const timedOut = page.getByText(RECEIVE_TIMEOUT, { exact: true });
+
+    const waited = await letTimePass(page, 29_000, timedOut);
+    assert.equal(waited, 29_000, 'nothing ended the request before its limit');
+    assert.equal(await saving.isVisible(), true);
+    await letTimePass(page, 3_000, timedOut);
+    await timedOut.waitFor();
+    await page.getByRole('button', { name: 'Save register' }).waitFor();
+    assert.deepEqual(await chosen(attendanceRow(page, 'Abdi Hassan')), ['Late']);
+    assert.equal(count(sent, 'POST', REGISTER_PATH), 1);
+  });
+
+  // A 401 is an ordinary failure: its message shows and the teacher stays signed in.
+  const UNAUTHENTICATED: {
+    name: string;
+    match: (method: string, path: string) => boolean;
+    shown: string;
+    act: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'a register save',
+      match: (m, p) => m === 'POST' && p === REGISTER_PATH,
+      shown: 'Unauthenticated.',
+      act: async (page) => {
+        await openRegister(page, '2A');
+        await page.getByRole('button', { name: 'Save register' }).click();
+      },
+    },
+    {
+      name: 'the register fetch',
+      match: (m, p) => m === 'GET' && target(p) === REGISTER_PATH,
+      shown: 'Could not load register. Unauthenticated.',
+      act: async (page) => {
+        await page.getByRole('button', { name: 'Register', exact: true }).click();
+        await page.getByTestId('picker-sheet').getByText('2A', { exact: true }).click();
+        await page.getByText('2A Register').waitFor();
+      },
+    },
+  ];
+  for (const c of UNAUTHENTICATED) {
+    it(`shows the server's 401 for ${c.name} and keeps the teacher signed in`, async () => {
+      const { page } = await signedIn();
+      const token = await page.evaluate(() => sessionStorage.getItem('teacher_auth_token'));
+      assert.ok(token);
+      stack.proxy.setFault({ kind: 'status-401', match: c.match });
+      await c.act(page);
+      const shown = page.getByText(c.shown, { exact: true });
+      await letTimePass(page, 120_000, shown);
+      await shown.waitFor();
+
+      stack.proxy.clearFault();
+      await backToDashboard(page);
+      assert.equal(await page.evaluate(() => sessionStorage.getItem('teacher_auth_token')), token);
+      await page.reload();
+      await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+      assert.equal(await page.getByText('Teacher Portal').count(), 0);
+    });
+  }
+});

@@ -1,0 +1,53 @@
+// Writes the subset of the MaterialCommunityIcons glyph map that the app can draw.
+//
+// The full map is about 180 KB of JavaScript for thousands of icons; the app, Paper and the
+// date picker use a few dozen. Every string literal in their sources that names a glyph is kept,
+// so the subset errs on the side of too many. Metro swaps it in for the full map (metro.config.js);
+// scripts/generated_files.test.mjs fails when it is out of date. Run: node scripts/generate-icon-glyphs.mjs
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { root } from './lib.mjs';
+
+export const FULL_GLYPH_MAP = join(
+  root,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+);
+export const SUBSET_GLYPH_MAP = join(root, 'src/core/icon_glyphs.json');
+
+const SOURCES = [
+  'src',
+  'node_modules/react-native-paper/src',
+  'node_modules/react-native-paper-dates/src',
+  'node_modules/@react-navigation/elements/src',
+];
+
+function sourceFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === '__tests__' ? [] : sourceFiles(path);
+    return /\.(tsx?|jsx?)$/.test(name) && !/\.test\./.test(name) ? [path] : [];
+  });
+}
+
+export function glyphSubset() {
+  const full = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8'));
+  const used = new Set();
+  for (const file of SOURCES.flatMap((dir) => sourceFiles(join(root, dir)))) {
+    for (const match of readFileSync(file, 'utf8').matchAll(
+      /['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g,
+    )) {
+      if (Object.hasOwn(full, match[1])) used.add(match[1]);
+    }
+  }
+  return Object.fromEntries([...used].sort().map((name) => [name, full[name]]));
+}
+
+export function subsetText() {
+  return `${JSON.stringify(glyphSubset(), null, 1)}\n`;
+}
+
+if (process.argv[1]?.endsWith('generate-icon-glyphs.mjs')) {
+  writeFileSync(SUBSET_GLYPH_MAP, subsetText());
+}

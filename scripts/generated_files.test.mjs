@@ -1,0 +1,27 @@
+// Files generated from the sources must be regenerated when the sources change.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import { glyphSubset, SUBSET_GLYPH_MAP, subsetText } from './generate-icon-glyphs.mjs';
+
+describe('the icon glyph subset', () => {
+  it('holds every glyph the sources name (run `node scripts/generate-icon-glyphs.mjs`)', () => {
+    assert.equal(readFileSync(SUBSET_GLYPH_MAP, 'utf8'), subsetText());
+  });
+
+  it('covers the icons of the app and of Paper', () => {
+    const subset = glyphSubset();
+    for (const name of [
+      'eye-outline',
+      'eye-off-outline',
+      'cloud-off-outline',
+      'close',
+      'calendar',
+      'arrow-left',
+      'menu-down',
+    ]) {
+      assert.ok(Object.hasOwn(subset, name), name);
+    }
+  });
+});
