@@ -113,6 +113,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A fresh school and a browser for one test file. */
+export async function startSchoolAndBrowser(): Promise<{ stack: Stack; browser: Browser }> {
+  const stack = await startStack();
+  return { stack, browser: await launchBrowser() };
+}
+
+export async function stopSchoolAndBrowser(stack?: Stack, browser?: Browser): Promise<void> {
+  await browser?.close();
+  await stack?.close();
+}
+
 export async function newPage(
   browser: Browser,
   stack: Stack,

@@ -9,7 +9,9 @@ const steps = [
   [
     'typecheck',
     () =>
-      run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'server']),
+      run('npx', ['tsc', '--noEmit', '-p', '.']) ||
+      run('npx', ['tsc', '--noEmit', '-p', 'server']) ||
+      run('npx', ['tsc', '--noEmit', '-p', 'e2e']),
   ],
   ['jest', () => run('npx', ['jest', '--ci'])],
   [

@@ -6,13 +6,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { localDay } from '../../server/src/dates';
 import { openDatabase } from '../../server/src/db';
 import {
-  launchBrowser,
   newPage,
   signIn,
-  startStack,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
   TEACHER_A,
   TEACHER_B,
-  type Stack,
 } from '../harness';
 
 // What the demo school holds for its two teachers; the server lists classes by name and
@@ -81,14 +81,8 @@ describe('teacher dashboard', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  after(() => stopSchoolAndBrowser(stack, browser));
 
   it("shows the signed-in teacher's school figures", async () => {
     const { context, page } = await signedIn(browser, stack);

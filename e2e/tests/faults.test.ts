@@ -9,7 +9,13 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/dates';
 import type { FaultKind } from '../fault_proxy';
-import { launchBrowser, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+import {
+  signIn,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
+  TEACHER_A,
+} from '../harness';
 
 const REGISTER_PATH = '/api/teacher/attendance/register';
 const MARKS_PATH = '/api/teacher/marks/sheet';
@@ -33,19 +39,13 @@ describe('faults between the app and the school server', () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
+  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
   afterEach(async () => {
     stack.proxy.clearFault();
     await context?.close();
     context = undefined;
   });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  after(() => stopSchoolAndBrowser(stack, browser));
 
   function query<T>(sql: string, ...params: unknown[]): T[] {
     const db = new Database(stack.dbPath, { readonly: true });
@@ -312,7 +312,7 @@ describe('faults between the app and the school server', () => {
       (window as unknown as { requestIds: string[] }).requestIds = seen;
       FormData.prototype.append = function (this: FormData, ...args: [string, string | Blob]) {
         if (args[0] === 'client_request_id' && typeof args[1] === 'string') seen.push(args[1]);
-        return append.apply(this, args as [string, string]);
+        return (append as (...a: unknown[]) => void).apply(this, args);
       };
     });
     const requestIds = () =>

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPage, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+import {
+  newPage,
+  signIn,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
+  TEACHER_A,
+} from '../harness';
 
 /** A small real JPEG, drawn and encoded by the browser itself. */
 async function sheetJpeg(page: Page): Promise<Buffer> {
@@ -51,14 +58,8 @@ describe('homework', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  after(() => stopSchoolAndBrowser(stack, browser));
 
   it('sends a homework with its picture, lists it, counts it and deletes it', async () => {
     const opened = await newPage(browser, stack);

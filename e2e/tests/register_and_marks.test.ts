@@ -6,7 +6,14 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPage, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+import {
+  newPage,
+  signIn,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
+  TEACHER_A,
+} from '../harness';
 
 function localDay(when = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -18,19 +25,13 @@ describe('taking the register and entering marks', () => {
   let browser: Browser;
   let context: BrowserContext | undefined;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
+  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
   afterEach(async () => {
     await context?.close();
     context = undefined;
     setTermLocks({ midterm: false });
   });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  after(() => stopSchoolAndBrowser(stack, browser));
 
   /** Changes the current term in the school's database while the server runs. */
   function setTermLocks(locks: { midterm: boolean }): void {

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPage, signIn, startStack, TEACHER_A, type Stack } from '../harness';
+import {
+  newPage,
+  signIn,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
+  TEACHER_A,
+} from '../harness';
 
 async function logOut(page: Page) {
   await page.getByLabel('Account menu').click();
@@ -14,14 +21,8 @@ describe('signing in and out', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  after(() => stopSchoolAndBrowser(stack, browser));
 
   it('shows the sign-in screen on a fresh start and checks the form before sending anything', async () => {
     const { context, page } = await newPage(browser, stack);

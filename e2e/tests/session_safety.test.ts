@@ -9,13 +9,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   DEMO_PASSWORD,
-  launchBrowser,
   newPage,
   signIn,
-  startStack,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
   TEACHER_A,
   TEACHER_B,
-  type Stack,
 } from '../harness';
 
 function filesUnder(dir: string): string[] {
@@ -41,14 +41,8 @@ describe('session safety', () => {
   let stack: Stack;
   let browser: Browser;
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  after(() => stopSchoolAndBrowser(stack, browser));
 
   it('keeps the token in sessionStorage and the bearer header only', async () => {
     const { context, page } = await newPage(browser, stack);
