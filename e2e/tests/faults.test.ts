@@ -16,6 +16,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
+import { attendanceRow, chosenSegments, expectShownInBarAndRed, markRow } from '../pages';
 
 const REGISTER_PATH = '/api/teacher/attendance/register';
 const MARKS_PATH = '/api/teacher/marks/sheet';
@@ -126,23 +127,6 @@ describe('faults between the app and the school server', () => {
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
   }
 
-  const attendanceRow = (page: Page, name: string): Locator =>
-    page.getByTestId(/^attendance-row-/).filter({ hasText: name });
-  const markRow = (page: Page, name: string): Locator =>
-    page.getByTestId(/^mark-row-/).filter({ hasText: name });
-
-  /** The segment drawn as chosen; the web build shows the choice by the segment's fill. */
-  async function chosen(row: Locator): Promise<string[]> {
-    const names: string[] = [];
-    for (const label of ['Present', 'Absent', 'Late', 'Excused']) {
-      const fill = await row
-        .getByRole('button', { name: label, exact: true })
-        .evaluate((el) => getComputedStyle(el.parentElement ?? el).backgroundColor);
-      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') names.push(label);
-    }
-    return names;
-  }
-
   const REGISTER_EDITS = [
     { name: 'Achieng Atieno', status: 'Absent', remarks: '' },
     { name: 'Baraka Ochieng', status: 'Excused', remarks: 'Mother phoned at 7:40' },
@@ -152,14 +136,14 @@ describe('faults between the app and the school server', () => {
   async function expectRegisterEdits(page: Page): Promise<void> {
     for (const edit of REGISTER_EDITS) {
       const row = attendanceRow(page, edit.name);
-      assert.deepEqual(await chosen(row), [edit.status], edit.name);
+      assert.deepEqual(await chosenSegments(row), [edit.status], edit.name);
       assert.equal(
         await row.getByLabel('Remarks (optional)', { exact: true }).inputValue(),
         edit.remarks,
         edit.name,
       );
     }
-    assert.deepEqual(await chosen(attendanceRow(page, 'Faith Wambui')), ['Present']);
+    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Faith Wambui')), ['Present']);
     for (const counter of ['P 7', 'A 1', 'L 1', 'E 1']) {
       await page.getByText(counter, { exact: true }).waitFor();
     }
@@ -346,14 +330,7 @@ describe('faults between the app and the school server', () => {
       match: (m, p) => m === 'POST' && target(p) === HOMEWORK_PATH,
     });
     await send.click();
-    const failure = page.getByText(NO_CONNECTION, { exact: true });
-    await failure.nth(1).waitFor();
-    // In the message bar and in red below the steps.
-    const colours = await failure.evaluateAll((nodes) =>
-      nodes.map((node) => getComputedStyle(node).color),
-    );
-    assert.equal(colours.length, 2);
-    assert.ok(colours.includes('rgb(220, 38, 38)'));
+    await expectShownInBarAndRed(page, NO_CONNECTION);
     await letTimePass(page, 60_000);
     assert.equal(count(sent, 'POST', HOMEWORK_PATH), 1);
     assert.deepEqual(stored(), []);
@@ -460,7 +437,7 @@ describe('faults between the app and the school server', () => {
     await letTimePass(page, 3_000, timedOut);
     await timedOut.waitFor();
     await page.getByRole('button', { name: 'Save register' }).waitFor();
-    assert.deepEqual(await chosen(attendanceRow(page, 'Abdi Hassan')), ['Late']);
+    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Abdi Hassan')), ['Late']);
     assert.equal(count(sent, 'POST', REGISTER_PATH), 1);
   });
 

@@ -11,6 +11,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
+import { expectShownInBarAndRed } from '../pages';
 
 /** A small real JPEG, drawn and encoded by the browser itself. */
 async function sheetJpeg(page: Page): Promise<Buffer> {
@@ -115,14 +116,7 @@ describe('homework', () => {
     await page.getByRole('button', { name: 'Send to parents' }).click();
 
     const refusal = 'The total marks must not be greater than 1000.';
-    const shown = page.getByText(refusal, { exact: true });
-    await shown.nth(1).waitFor();
-    // Once in the message bar and once in red below the steps.
-    const colours = await shown.evaluateAll((nodes) =>
-      nodes.map((node) => getComputedStyle(node).color),
-    );
-    assert.equal(colours.length, 2);
-    assert.ok(colours.includes('rgb(220, 38, 38)'));
+    await expectShownInBarAndRed(page, refusal);
 
     assert.equal(await page.getByLabel('Title (optional)').inputValue(), 'Long division');
     assert.equal(await page.getByLabel('Note (optional)').inputValue(), 'Page 12, all questions.');

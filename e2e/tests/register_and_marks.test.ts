@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   newPage,
@@ -14,6 +14,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
+import { attendanceRow, chosenSegments, markRow } from '../pages';
 
 function localDay(when = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -93,27 +94,6 @@ describe('taking the register and entering marks', () => {
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
   }
 
-  const attendanceRow = (page: Page, name: string): Locator =>
-    page.getByTestId(/^attendance-row-/).filter({ hasText: name });
-  const markRow = (page: Page, name: string): Locator =>
-    page.getByTestId(/^mark-row-/).filter({ hasText: name });
-
-  /**
-   * The selected segments of a card. The web build does not expose the segments' checked
-   * state to assistive technology, so the filled background of a segment tells instead.
-   */
-  async function chosen(row: Locator): Promise<string[]> {
-    const names: string[] = [];
-    for (const label of ['Present', 'Absent', 'Late', 'Excused']) {
-      const segment = row.getByRole('button', { name: label, exact: true });
-      const fill = await segment.evaluate(
-        (el) => getComputedStyle(el.parentElement ?? el).backgroundColor,
-      );
-      if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') names.push(label);
-    }
-    return names;
-  }
-
   it("takes 2A's register, shows the parent's notice and reads the saved register back", async () => {
     const page = await signedIn();
     await openRegister(page, '2A');
@@ -127,9 +107,9 @@ describe('taking the register and entering marks', () => {
       0,
     );
 
-    assert.deepEqual(await chosen(baraka), ['Present']);
+    assert.deepEqual(await chosenSegments(baraka), ['Present']);
     await page.getByRole('button', { name: 'All Absent' }).click();
-    assert.deepEqual(await chosen(baraka), ['Absent']);
+    assert.deepEqual(await chosenSegments(baraka), ['Absent']);
     await page.getByRole('button', { name: 'All Present' }).click();
     await attendanceRow(page, 'Baraka Ochieng')
       .getByRole('button', { name: 'Absent', exact: true })
@@ -160,9 +140,9 @@ describe('taking the register and entering marks', () => {
 
     await goBack(page);
     await openRegister(page, '2A');
-    assert.deepEqual(await chosen(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
-    assert.deepEqual(await chosen(attendanceRow(page, 'Mercy Chebet')), ['Late']);
-    assert.deepEqual(await chosen(attendanceRow(page, 'Kevin Mutua')), ['Present']);
+    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
+    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Mercy Chebet')), ['Late']);
+    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Kevin Mutua')), ['Present']);
     assert.equal(
       await attendanceRow(page, 'Mercy Chebet')
         .getByLabel('Remarks (optional)', { exact: true })
@@ -189,7 +169,7 @@ describe('taking the register and entering marks', () => {
     );
     await pickDay(page, today);
     await page.getByText('A 1', { exact: true }).waitFor();
-    assert.deepEqual(await chosen(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
+    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
   });
 
   it('enters marks for 7A Mathematics and finds them there again', async () => {
