@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -149,3 +150,31 @@ export function tinyJpeg(): Buffer {
 }
 
 export { tinyPng } from '../src/seed';
+
+export type Picture = { bytes: Buffer; name: string; type: string };
+
+export const jpeg = (): Picture => ({ bytes: tinyJpeg(), name: 'sheet.jpg', type: 'image/jpeg' });
+
+/** A homework upload: the text fields in order, then the picture part. */
+export function homeworkForm(
+  fields: Record<string, string>,
+  picture: Picture | null = jpeg(),
+): FormData {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(fields)) data.append(key, value);
+  if (picture) {
+    data.append('image', new Blob([picture.bytes], { type: picture.type }), picture.name);
+  }
+  return data;
+}
+
+/** The fields of a valid, ungraded homework for Amina's 7A Mathematics. */
+export function sevenAMaths(server: TestServer): Record<string, string> {
+  const { classId, subjectId } = ids(server.db);
+  return {
+    class_id: String(classId('7A')),
+    subject_id: String(subjectId('Mathematics')),
+    client_request_id: randomUUID(),
+    is_graded: 'false',
+  };
+}

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
@@ -19,30 +18,12 @@ import {
   today,
   type Row,
   type TestServer,
+  homeworkForm,
+  jpeg,
+  sevenAMaths,
+  type Picture,
 } from './helpers';
 
-type Picture = { bytes: Buffer; name: string; type: string };
-
-function form(fields: Record<string, string>, picture: Picture | null): FormData {
-  const data = new FormData();
-  for (const [key, value] of Object.entries(fields)) data.append(key, value);
-  if (picture) {
-    data.append('image', new Blob([picture.bytes], { type: picture.type }), picture.name);
-  }
-  return data;
-}
-
-function sevenAMaths(server: TestServer): Record<string, string> {
-  const { classId, subjectId } = ids(server.db);
-  return {
-    class_id: String(classId('7A')),
-    subject_id: String(subjectId('Mathematics')),
-    client_request_id: randomUUID(),
-    is_graded: 'false',
-  };
-}
-
-const jpeg = (): Picture => ({ bytes: tinyJpeg(), name: 'sheet.jpg', type: 'image/jpeg' });
 const storedFiles = (server: TestServer): string[] => readdirSync(server.uploadsDir);
 
 async function fetchImage(url: string, token?: string): Promise<Response> {
@@ -89,7 +70,7 @@ test('sent homework is listed newest first with its picture at an absolute addre
   for (const s of sends) {
     const answer = await call(server.base, 'POST', '/teacher/homeworks', {
       token,
-      body: form(s.fields, s.picture),
+      body: homeworkForm(s.fields, s.picture),
     });
     assert.equal(answer.status, 201);
     assert.equal(answer.body.message, 'Homework sent.');
@@ -226,7 +207,7 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
     const picture = c.picture === undefined ? jpeg() : c.picture;
     const answer = await call(server.base, 'POST', '/teacher/homeworks', {
       token,
-      body: form(fields, picture),
+      body: homeworkForm(fields, picture),
     });
     assert.equal(answer.status, 422, c.name);
     const messages = obj(answer.body.errors)[c.field];
@@ -244,7 +225,7 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
   };
   const refused = await call(server.base, 'POST', '/teacher/homeworks', {
     token,
-    body: form(foreign, jpeg()),
+    body: homeworkForm(foreign, jpeg()),
   });
   assert.equal(refused.status, 403);
   assert.deepEqual(refused.body, {
@@ -287,7 +268,7 @@ test('a picture over the size limit is refused with the limit in the message', a
     const bytes = Buffer.concat([tinyJpeg(), Buffer.alloc(size - tinyJpeg().length, 0)]);
     const answer = await call(server.base, 'POST', '/teacher/homeworks', {
       token,
-      body: form(sevenAMaths(server), { bytes, name: 'big.jpg', type: 'image/jpeg' }),
+      body: homeworkForm(sevenAMaths(server), { bytes, name: 'big.jpg', type: 'image/jpeg' }),
     });
     assert.equal(answer.status, status, String(size));
     if (status === 422) {
@@ -304,12 +285,12 @@ test('a repeated request id gets the homework already made', async (t) => {
   const fields = { ...sevenAMaths(server), title: 'Once only' };
   const first = await call(server.base, 'POST', '/teacher/homeworks', {
     token: amina,
-    body: form(fields, jpeg()),
+    body: homeworkForm(fields, jpeg()),
   });
   assert.equal(first.status, 201);
   const again = await call(server.base, 'POST', '/teacher/homeworks', {
     token: amina,
-    body: form(fields, jpeg()),
+    body: homeworkForm(fields, jpeg()),
   });
   assert.equal(again.status, 200);
   assert.deepEqual(again.body.homework, first.body.homework);
@@ -329,7 +310,7 @@ test('a repeated request id gets the homework already made', async (t) => {
   };
   const other = await call(server.base, 'POST', '/teacher/homeworks', {
     token: brian,
-    body: form(brianFields, jpeg()),
+    body: homeworkForm(brianFields, jpeg()),
   });
   assert.equal(other.status, 201);
   assert.notEqual(obj(other.body.homework).id, obj(first.body.homework).id);
@@ -341,7 +322,7 @@ test("a homework's picture is served to its teacher only, and deleting removes i
   const brian = await signIn(server.base, BRIAN);
   const sent = await call(server.base, 'POST', '/teacher/homeworks', {
     token: amina,
-    body: form(sevenAMaths(server), jpeg()),
+    body: homeworkForm(sevenAMaths(server), jpeg()),
   });
   const homework = obj(sent.body.homework);
   const url = String(homework.image_url);

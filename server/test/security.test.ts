@@ -15,27 +15,11 @@ import {
   startTestServer,
   tinyJpeg,
   today,
-  type TestServer,
+  homeworkForm,
+  sevenAMaths,
 } from './helpers';
 
 const UNAUTHENTICATED = { message: 'Unauthenticated.' };
-
-function homeworkForm(fields: Record<string, string>, picture: Buffer | null = tinyJpeg()) {
-  const data = new FormData();
-  for (const [key, value] of Object.entries(fields)) data.append(key, value);
-  if (picture) data.append('image', new Blob([picture], { type: 'image/jpeg' }), 'sheet.jpg');
-  return data;
-}
-
-function sevenAMaths(server: TestServer): Record<string, string> {
-  const { classId, subjectId } = ids(server.db);
-  return {
-    class_id: String(classId('7A')),
-    subject_id: String(subjectId('Mathematics')),
-    client_request_id: randomUUID(),
-    is_graded: 'false',
-  };
-}
 
 const swapCase = (text: string): string =>
   [...text].map((c) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase())).join('');
