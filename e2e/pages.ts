@@ -34,3 +34,39 @@ export async function expectShownInBarAndRed(page: Page, text: string): Promise<
   assert.equal(colours.length, 2);
   assert.ok(colours.includes('rgb(220, 38, 38)'));
 }
+
+/**
+ * A real JPEG drawn and encoded by the browser itself: a plain sheet, or noise that does not
+ * compress, so that an upload spans many packets.
+ */
+export async function browserJpeg(
+  page: Page,
+  { width, height, noise }: { width: number; height: number; noise: boolean },
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h, noisy]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d context');
+      if (noisy) {
+        const pixels = g.createImageData(w, h);
+        let seed = 7;
+        for (let i = 0; i < pixels.data.length; i += 1) {
+          seed = (seed * 1103515245 + 12345) % 2147483648;
+          pixels.data[i] = i % 4 === 3 ? 255 : seed % 256;
+        }
+        g.putImageData(pixels, 0, 0);
+      } else {
+        g.fillStyle = '#1D4ED8';
+        g.fillRect(0, 0, w, h);
+        g.fillStyle = '#FFFFFF';
+        g.fillRect(w / 8, h / 5, w / 2.4, h / 8);
+      }
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+    },
+    [width, height, noise] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}

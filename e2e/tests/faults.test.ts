@@ -16,7 +16,13 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
-import { attendanceRow, chosenSegments, expectShownInBarAndRed, markRow } from '../pages';
+import {
+  attendanceRow,
+  browserJpeg,
+  chosenSegments,
+  expectShownInBarAndRed,
+  markRow,
+} from '../pages';
 
 const REGISTER_PATH = '/api/teacher/attendance/register';
 const MARKS_PATH = '/api/teacher/marks/sheet';
@@ -268,26 +274,6 @@ describe('faults between the app and the school server', () => {
     });
   }
 
-  /** A photograph-sized JPEG of noise, drawn by the browser, so the upload spans many packets. */
-  async function noisyJpeg(page: Page): Promise<Buffer> {
-    const base64 = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1000;
-      canvas.height = 750;
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no 2d context');
-      const pixels = g.createImageData(canvas.width, canvas.height);
-      let seed = 7;
-      for (let i = 0; i < pixels.data.length; i += 1) {
-        seed = (seed * 1103515245 + 12345) % 2147483648;
-        pixels.data[i] = i % 4 === 3 ? 255 : seed % 256;
-      }
-      g.putImageData(pixels, 0, 0);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-    });
-    return Buffer.from(base64, 'base64');
-  }
-
   it('keeps every field of a homework whose upload was cut, and sends it on the next tap', async () => {
     // The request ids the app puts into its forms; the browser does not report blob bodies.
     const { page, sent } = await signedIn(() => {
@@ -309,7 +295,11 @@ describe('faults between the app and the school server', () => {
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (
       await chooser
-    ).setFiles({ name: 'sheet.jpg', mimeType: 'image/jpeg', buffer: await noisyJpeg(page) });
+    ).setFiles({
+      name: 'sheet.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await browserJpeg(page, { width: 1000, height: 750, noise: true }),
+    });
     const preview = page.getByRole('img', { name: 'Homework picture preview' });
     await preview.waitFor();
     const fields = [

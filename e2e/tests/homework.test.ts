@@ -11,24 +11,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
-import { expectShownInBarAndRed } from '../pages';
-
-/** A small real JPEG, drawn and encoded by the browser itself. */
-async function sheetJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 64;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d context');
-    g.fillStyle = '#1D4ED8';
-    g.fillRect(0, 0, 96, 64);
-    g.fillStyle = '#FFFFFF';
-    g.fillRect(12, 12, 40, 8);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
-  });
-  return Buffer.from(base64, 'base64');
-}
+import { browserJpeg, expectShownInBarAndRed } from '../pages';
 
 async function homeworkCounter(page: Page): Promise<number> {
   const text = await page.getByTestId('stat-Homework').innerText();
@@ -50,7 +33,11 @@ async function fillSendForm(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'sheet.jpg', mimeType: 'image/jpeg', buffer: await sheetJpeg(page) });
+  ).setFiles({
+    name: 'sheet.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await browserJpeg(page, { width: 96, height: 64, noise: false }),
+  });
   await page.getByRole('img', { name: 'Homework picture preview' }).waitFor();
   await page.getByLabel('Title (optional)').fill(title);
 }
