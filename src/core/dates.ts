@@ -33,8 +33,8 @@ export class DateTime {
   toWallClock(): Date {
     if (!this.isUtc) return this.instant;
     const d = this.instant;
-    return new Date(
-      d.getUTCFullYear(),
+    const wallClock = new Date(
+      2000,
       d.getUTCMonth(),
       d.getUTCDate(),
       d.getUTCHours(),
@@ -42,6 +42,9 @@ export class DateTime {
       d.getUTCSeconds(),
       d.getUTCMilliseconds(),
     );
+    // Set apart: the constructor reads a year of 0 to 99 as 1900 to 1999.
+    wallClock.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+    return wallClock;
   }
 }
 

@@ -1,4 +1,13 @@
-import { hashKey, QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import {
+  hashKey,
+  QueryCache,
+  QueryClient,
+  queryOptions,
+  type QueryKey,
+  useQuery,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+import { useState } from 'react';
 import { createStore, type StoreApi, useStore } from 'zustand';
 
 import { datePart, type DateTime } from '../core/dates';
@@ -44,11 +53,18 @@ const FIRST_RETRY_DELAY_MS = 200;
 const LONGEST_RETRY_DELAY_MS = 6400;
 
 /**
- * Retries already made per cache entry, over the entry's whole life. TanStack
+ * Retries started per cache entry, over the entry's whole life. TanStack
  * counts failures per fetch only, so the lifetime budget is kept here and
  * cleared together with the cache.
  */
 const retriesMade = new Map<string, number>();
+
+/**
+ * The last failure of each entry until a fetch of it succeeds. TanStack puts an
+ * entry that never held a value back to pending when it is fetched again, which
+ * would swap the error view for the loading view during a retry.
+ */
+const lastFailures = new Map<string, unknown>();
 
 /** A reader meeting the wrong shape is a programming error: retrying cannot help. */
 function isProgrammingError(error: unknown): boolean {
@@ -60,17 +76,11 @@ function isProgrammingError(error: unknown): boolean {
   );
 }
 
-function lifetimeRetry(queryKey: readonly unknown[]) {
+function lifetimeRetry(queryKey: QueryKey) {
   const hash = hashKey(queryKey);
   return {
-    retry: (_failureCount: number, error: unknown): boolean => {
-      if (isProgrammingError(error)) return false;
-      const made = retriesMade.get(hash) ?? 0;
-      if (made >= MAX_LIFETIME_RETRIES) return false;
-      retriesMade.set(hash, made + 1);
-      return true;
-    },
-    // TanStack asks for the delay before it asks whether to retry, so `made` is the count so far.
+    retry: (_failureCount: number, error: unknown): boolean =>
+      !isProgrammingError(error) && (retriesMade.get(hash) ?? 0) < MAX_LIFETIME_RETRIES,
     retryDelay: (): number => {
       const made = retriesMade.get(hash) ?? 0;
       return Math.min(FIRST_RETRY_DELAY_MS * 2 ** made, LONGEST_RETRY_DELAY_MS);
@@ -78,8 +88,32 @@ function lifetimeRetry(queryKey: readonly unknown[]) {
   };
 }
 
+/**
+ * Wraps a fetch so that the budget counts a retry when it starts. A retry that
+ * TanStack granted but never ran (its screen closed during the delay) costs nothing.
+ */
+function countingRetries<T>(queryKey: QueryKey, fetch: () => Promise<T>): () => Promise<T> {
+  const hash = hashKey(queryKey);
+  return () => {
+    // Within one fetch, every attempt after a failure is a retry.
+    if ((queryClient.getQueryState(queryKey)?.fetchFailureCount ?? 0) > 0) {
+      retriesMade.set(hash, (retriesMade.get(hash) ?? 0) + 1);
+    }
+    return fetch();
+  };
+}
+
+/** The options every cached read shares: its key, its counted fetch and its retry budget. */
+function cachedRead<T>(queryKey: QueryKey, fetch: () => Promise<T>) {
+  return { queryKey, queryFn: countingRetries(queryKey, fetch), ...lifetimeRetry(queryKey) };
+}
+
 export function createAppQueryClient(): QueryClient {
   return new QueryClient({
+    queryCache: new QueryCache({
+      onError: (error, query) => lastFailures.set(query.queryHash, error),
+      onSuccess: (_data, query) => lastFailures.delete(query.queryHash),
+    }),
     defaultOptions: {
       queries: {
         // Entries live until something drops them: a write, a refresh or sign-out.
@@ -88,7 +122,10 @@ export function createAppQueryClient(): QueryClient {
         // Only the teacher's own actions refetch; nothing happens behind their back.
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        // With an infinite stale time only a dropped entry is stale, so a screen opening on
+        // an entry that a write dropped while no screen watched it fetches it again; every
+        // other entry opens from the cache without a request.
+        refetchOnMount: true,
         // Failures are governed by the lifetime retry budget, not by a paused "offline" state.
         networkMode: 'always',
         // Records are class instances read once; there is nothing to share structurally.
@@ -108,6 +145,7 @@ export function dropAllCachedReads(): void {
   void queryClient.cancelQueries();
   queryClient.removeQueries();
   retriesMade.clear();
+  lastFailures.clear();
 }
 
 /** The register of one class on one calendar day; the time of day never counts. */
@@ -164,38 +202,32 @@ export const markSheetKeys = {
   forArgs: (args: MarkSheetArgs) => ['markSheet', args.classId, args.subjectId] as const,
 };
 
-export const teacherDashboardProvider = queryOptions({
-  queryKey: dashboardKeys.all,
-  queryFn: async () => TeacherDashboardData.fromJson(await apiProvider.read().dashboard()),
-  ...lifetimeRetry(dashboardKeys.all),
-});
+export const teacherDashboardProvider = queryOptions(
+  cachedRead(dashboardKeys.all, async () =>
+    TeacherDashboardData.fromJson(await apiProvider.read().dashboard()),
+  ),
+);
 
-export const homeworksProvider = queryOptions({
-  queryKey: homeworkKeys.all,
-  queryFn: async () => readHomeworkList(await apiProvider.read().homeworks()),
-  ...lifetimeRetry(homeworkKeys.all),
-});
+export const homeworksProvider = queryOptions(
+  cachedRead(homeworkKeys.all, async () => readHomeworkList(await apiProvider.read().homeworks())),
+);
 
 export function attendanceProvider(args: AttendanceArgs) {
-  const queryKey = attendanceKeys.forArgs(args);
-  return queryOptions({
-    queryKey,
-    queryFn: async () =>
+  return queryOptions(
+    cachedRead(attendanceKeys.forArgs(args), async () =>
       AttendanceRegisterData.fromJson(
         await apiProvider.read().attendanceRegister(args.classId, toDate(args.date)),
       ),
-    ...lifetimeRetry(queryKey),
-  });
+    ),
+  );
 }
 
 export function markSheetProvider(args: MarkSheetArgs) {
-  const queryKey = markSheetKeys.forArgs(args);
-  return queryOptions({
-    queryKey,
-    queryFn: async () =>
+  return queryOptions(
+    cachedRead(markSheetKeys.forArgs(args), async () =>
       MarkSheetData.fromJson(await apiProvider.read().markSheet(args.classId, args.subjectId)),
-    ...lifetimeRetry(queryKey),
-  });
+    ),
+  );
 }
 
 function toDate(value: Date | DateTime): Date {
@@ -209,8 +241,54 @@ export function invalidate(queryKey: readonly unknown[]): Promise<void> {
   return queryClient.invalidateQueries({ queryKey, exact: true });
 }
 
-export const useTeacherDashboard = () => useQuery(teacherDashboardProvider);
-export const useHomeworks = () => useQuery(homeworksProvider);
+/** What a screen shows for a cached read: its loading view, its error view or its content. */
+export type CachedRead<T> =
+  | { status: 'pending' }
+  | { status: 'error'; error: unknown }
+  | { status: 'success'; data: T };
+
+interface Opened {
+  hash: string;
+  /** When the entry was dropped before this screen watched it: the time of the value it held. */
+  staleValueAt: number | null;
+}
+
+function openedOn(queryKey: QueryKey): Opened {
+  const state = queryClient.getQueryState(queryKey);
+  const stale = state !== undefined && state.isInvalidated && state.data !== undefined;
+  return { hash: hashKey(queryKey), staleValueAt: stale ? state.dataUpdatedAt : null };
+}
+
+/**
+ * Watches a cached read the way every screen shows one:
+ * - an entry that was dropped while no screen watched it (a write finished after its screen
+ *   closed) shows the loading view until it has been fetched again, never the value from
+ *   before the write;
+ * - an error view stays on screen while its entry is fetched again, through that fetch's
+ *   automatic retries, until the fetch has an outcome;
+ * - a value dropped while it is on screen stays there during its refresh.
+ */
+export function useCachedRead<T>(options: UseQueryOptions<T, unknown, T, QueryKey>): CachedRead<T> {
+  const query = useQuery(options);
+  const [opened, setOpened] = useState(() => openedOn(options.queryKey));
+  let current = opened;
+  if (current.hash !== hashKey(options.queryKey)) {
+    // Another key (another day of the register): judged afresh, during render, so the
+    // old value of a dropped entry is never drawn for a frame.
+    current = openedOn(options.queryKey);
+    setOpened(current);
+  }
+  if (query.status === 'error') return { status: 'error', error: query.error };
+  if (query.status === 'pending') {
+    return lastFailures.has(current.hash)
+      ? { status: 'error', error: lastFailures.get(current.hash) }
+      : { status: 'pending' };
+  }
+  if (current.staleValueAt !== null && query.dataUpdatedAt <= current.staleValueAt) {
+    return { status: 'pending' };
+  }
+  return { status: 'success', data: query.data };
+}
 
 // ---------------------------------------------------------------------------
 // Session
@@ -309,11 +387,20 @@ export class AuthNotifier {
     }
   }
 
+  /**
+   * Always ends signed out with nothing of this teacher's left in memory. When the stored
+   * keys cannot be deleted, the sign-in screen says why. Never throws.
+   */
   async logout(): Promise<void> {
-    await apiProvider.read().logout();
+    let failure: string | null = null;
+    try {
+      await apiProvider.read().logout();
+    } catch (error) {
+      failure = failureText(error);
+    }
     dropAllCachedReads();
     resetWriteControllers();
-    this.state = AuthState.signedOut;
+    this.state = failure === null ? AuthState.signedOut : AuthState.signInFailed(failure);
   }
 }
 
@@ -373,7 +460,11 @@ abstract class MutationNotifier {
     return this.store.getState();
   }
 
+  /** Bumped by every reset, so a write started before sign-out cannot report to the next teacher. */
+  private generation = 0;
+
   reset(): void {
+    this.generation += 1;
     this.store.setState(this.build(), true);
   }
 
@@ -387,18 +478,23 @@ abstract class MutationNotifier {
     staleKeys: readonly (readonly unknown[])[],
     successText: string,
   ): Promise<boolean> {
+    const generation = this.generation;
     this.store.setState(MutationState.busy, true);
     try {
       await write(apiProvider.read());
-      for (const queryKey of staleKeys) {
-        void queryClient.invalidateQueries({ queryKey, exact: true });
-      }
-      this.store.setState(MutationState.succeeded(successText), true);
-      return true;
     } catch (error) {
-      this.store.setState(MutationState.failed(failureText(error)), true);
+      if (generation === this.generation) {
+        this.store.setState(MutationState.failed(failureText(error)), true);
+      }
       return false;
     }
+    // Signed out meanwhile: the cache was emptied and the outcome belongs to nobody on screen.
+    if (generation !== this.generation) return false;
+    for (const queryKey of staleKeys) {
+      void queryClient.invalidateQueries({ queryKey, exact: true });
+    }
+    this.store.setState(MutationState.succeeded(successText), true);
+    return true;
   }
 }
 

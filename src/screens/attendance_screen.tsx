@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import {
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../core/dates';
+import { rowKey } from '../core/list_keys';
 import {
   CARD_RADIUS,
   FIELD_OUTLINE,
@@ -34,6 +34,7 @@ import {
   attendanceSaveProvider,
   failureText,
   invalidate,
+  useCachedRead,
   useMutationState,
 } from '../providers/app_providers';
 import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
@@ -141,7 +142,7 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
   }, []);
 
   const _args = new AttendanceArgs(schoolClass.id, state.selectedDate);
-  const register = useQuery(attendanceProvider(_args));
+  const register = useCachedRead(attendanceProvider(_args));
   const saveState = useMutationState(attendanceSaveProvider);
 
   // Refill while rendering rather than in an effect, so the rows of another day are never drawn
@@ -282,8 +283,8 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
   );
 }
 
-function keyOf(student: AttendanceStudent): string {
-  return String(student.studentId);
+function keyOf(student: AttendanceStudent, index: number): string {
+  return rowKey(student.studentId, index);
 }
 
 function _RegisterTools({

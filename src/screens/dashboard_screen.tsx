@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -30,6 +29,7 @@ import {
   failureText,
   invalidate,
   teacherDashboardProvider,
+  useCachedRead,
 } from '../providers/app_providers';
 import type { IconName } from '../views/status_views';
 import { ErrorView, LoadingView } from '../views/status_views';
@@ -94,8 +94,13 @@ function useMountedRef() {
   return mounted;
 }
 
+/** The root view swaps in the sign-in screen once the session says signed out. */
+function logOut(): void {
+  void authProvider.read().logout();
+}
+
 export function TeacherDashboardScreen() {
-  const query = useQuery(teacherDashboardProvider);
+  const query = useCachedRead(teacherDashboardProvider);
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const [refreshing, setRefreshing] = useState(false);
@@ -119,6 +124,9 @@ export function TeacherDashboardScreen() {
       <ErrorView
         message={`Could not load teacher dashboard. ${failureText(query.error)}`}
         onRetry={retry}
+        // The header with its menu is not shown, and a revoked token fails every fetch:
+        // without this the teacher could never leave.
+        onLogOut={logOut}
       />
     );
   }
@@ -171,10 +179,9 @@ const _Header = memo(
       setMenuOpen(true);
     }, []);
     const closeMenu = useCallback(() => setMenuOpen(false), []);
-    const logOut = useCallback(() => {
+    const closeAndLogOut = useCallback(() => {
       setMenuOpen(false);
-      // The root view swaps in the sign-in screen once the session says signed out.
-      void authProvider.read().logout();
+      logOut();
     }, []);
 
     const avatar = (
@@ -199,7 +206,7 @@ const _Header = memo(
           </View>
           {menuUsed ? (
             <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
-              <_LogOutItem onPress={logOut} />
+              <_LogOutItem onPress={closeAndLogOut} />
             </Menu>
           ) : (
             avatar

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQuery } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import * as Crypto from 'expo-crypto';
@@ -29,6 +28,7 @@ import {
   Switch,
   Text,
   TextInput,
+  Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -36,6 +36,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiBaseUrl } from '../core/config';
 import { startOfLocalDay } from '../core/dates';
+import { rowKey } from '../core/list_keys';
 import {
   CARD_RADIUS,
   FIELD_OUTLINE,
@@ -51,6 +52,7 @@ import {
   homeworkSendProvider,
   homeworksProvider,
   invalidate,
+  useCachedRead,
   useHomeworkUploadProgress,
   useMutationState,
 } from '../providers/app_providers';
@@ -423,12 +425,14 @@ export const _HomeworkTile = memo(function HomeworkTile({
           >{`${homework.schoolClass.name} \u2022 ${homework.subject.name}`}</Text>
         </View>
         {homework.canDelete ? (
-          <IconButton
-            icon="delete-outline"
-            iconColor={RED}
-            accessibilityLabel="Delete homework"
-            onPress={() => void _confirmDelete()}
-          />
+          <Tooltip title="Delete homework">
+            <IconButton
+              icon="delete-outline"
+              iconColor={RED}
+              accessibilityLabel="Delete homework"
+              onPress={() => void _confirmDelete()}
+            />
+          </Tooltip>
         ) : null}
       </View>
       {chips.length > 0 ? (
@@ -447,13 +451,13 @@ export const _HomeworkTile = memo(function HomeworkTile({
   );
 });
 
-const keyOf = (homework: TeacherHomework) => String(homework.id);
+const keyOf = (homework: TeacherHomework, index: number) => rowKey(homework.id, index);
 const renderTile: ListRenderItem<TeacherHomework> = ({ item }) => <_HomeworkTile homework={item} />;
 
 export function HomeworkScreen({ assignments }: { assignments: readonly TeachingAssignment[] }) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const query = useQuery(homeworksProvider);
+  const query = useCachedRead(homeworksProvider);
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
 
@@ -506,7 +510,9 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   return (
     <View style={styles.page}>
       <TitleBar title="Homework" onBack={() => navigation.goBack()}>
-        <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        <Tooltip title="Refresh">
+          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        </Tooltip>
       </TitleBar>
       <View style={styles.body}>{body}</View>
       <FAB
@@ -588,9 +594,9 @@ function AssignmentDropDown({
       anchor={field}
     >
       <ScrollView style={styles.menuList}>
-        {assignments.map((assignment) => (
+        {assignments.map((assignment, index) => (
           <TouchableRipple
-            key={`${assignment.schoolClass.id}-${assignment.subject.id}`}
+            key={rowKey(`${assignment.schoolClass.id}-${assignment.subject.id}`, index)}
             accessibilityRole="menuitem"
             accessibilityState={{ selected: sameAssignment(assignment, selected) }}
             onPress={() => {

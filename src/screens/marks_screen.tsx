@@ -1,8 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { rowKey } from '../core/list_keys';
 import {
   CARD_RADIUS,
   FIELD_OUTLINE,
@@ -18,6 +18,7 @@ import {
   markSheetKeys,
   markSheetProvider,
   marksSaveProvider,
+  useCachedRead,
   useMutationState,
 } from '../providers/app_providers';
 import { showMessage } from '../views/message_bar';
@@ -85,7 +86,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
   }, []);
 
   const _args = new MarkSheetArgs(assignment.schoolClass.id, assignment.subject.id);
-  const sheet = useQuery(markSheetProvider(_args));
+  const sheet = useCachedRead(markSheetProvider(_args));
   const saveState = useMutationState(marksSaveProvider);
 
   // Filled while rendering, so the first frame with data already shows the rows.
@@ -96,7 +97,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
   }
   const { students } = view;
 
-  const term = sheet.data?.term;
+  const term = sheet.status === 'success' ? sheet.data.term : undefined;
   const midtermLocked = term !== undefined && (term.midtermLocked || term.termLocked);
   const endtermLocked = term !== undefined && (term.endtermLocked || term.termLocked);
 
@@ -175,8 +176,8 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
   );
 }
 
-function keyOf(student: MarkStudent): string {
-  return String(student.studentId);
+function keyOf(student: MarkStudent, index: number): string {
+  return rowKey(student.studentId, index);
 }
 
 /** The class, subject and term as the server sent them, with the term's partial locks. */

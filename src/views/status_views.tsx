@@ -16,7 +16,16 @@ export function LoadingView() {
   );
 }
 
-export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** `onLogOut` adds a "Log out" text button below "Retry", for a page the teacher cannot leave. */
+export function ErrorView({
+  message,
+  onRetry,
+  onLogOut,
+}: {
+  message: string;
+  onRetry: () => void;
+  onLogOut?: () => void;
+}) {
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
@@ -27,6 +36,11 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         <Button mode="contained" onPress={onRetry}>
           Retry
         </Button>
+        {onLogOut ? (
+          <Button mode="text" onPress={onLogOut}>
+            Log out
+          </Button>
+        ) : null}
       </View>
     </View>
   );
