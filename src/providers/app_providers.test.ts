@@ -10,6 +10,7 @@ import {
   dropAllCachedReads,
   homeworkSendProvider,
   invalidate,
+  markSheetProvider,
   MarkSheetArgs,
   marksSaveProvider,
   MutationState,
@@ -18,6 +19,11 @@ import {
 } from './app_providers';
 
 const dashboardAnswer = (name: string): JsonObject => ({ teacher: { name } });
+const sheetAnswer = (ids: number[]): JsonObject => ({
+  assignment: {},
+  term: {},
+  students: ids.map((id) => ({ id, name: `Learner ${id}` })),
+});
 const registerAnswer = (ids: number[]): JsonObject => ({
   class: {},
   term: {},
@@ -219,16 +225,17 @@ describe('write controllers', () => {
     ],
     ['any other failure', new Error('Disk full'), 'Disk full'],
   ])('report %s as text, never throw, and drop nothing', async (_label, failure, text) => {
-    const attendanceRegister = jest.fn(async () => registerAnswer([1]));
-    useApi({ attendanceRegister, saveMarks: jest.fn(async () => Promise.reject(failure)) });
-    const args = new AttendanceArgs(7, new Date(2025, 2, 4));
-    await queryClient.fetchQuery(attendanceProvider(args));
+    const markSheet = jest.fn(async () => sheetAnswer([1]));
+    useApi({ markSheet, saveMarks: jest.fn(async () => Promise.reject(failure)) });
+    // The one entry a successful save of class 7, subject 3 would drop.
+    const sheet = markSheetProvider(new MarkSheetArgs(7, 3));
+    await queryClient.fetchQuery(sheet);
     const result = await marksSaveProvider
       .read()
       .save(7, [new MarkStudent(1, '', 'A', null, 45.5, '')], 3);
     expect(result).toBe(false);
     expect(marksSaveProvider.read().state).toEqual(MutationState.failed(text));
-    expect(queryClient.getQueryState(attendanceProvider(args).queryKey)?.isInvalidated).toBe(false);
+    expect(queryClient.getQueryState(sheet.queryKey)?.isInvalidated).toBe(false);
   });
 
   it('keep the fixed success text whatever the server says', async () => {

@@ -243,20 +243,21 @@ export function invalidate(queryKey: readonly unknown[]): Promise<void> {
 
 /** What a screen shows for a cached read: its loading view, its error view or its content. */
 export type CachedRead<T> =
-  | { status: 'pending' }
-  | { status: 'error'; error: unknown }
-  | { status: 'success'; data: T };
+  { status: 'pending' } | { status: 'error'; error: unknown } | { status: 'success'; data: T };
 
 interface Opened {
   hash: string;
-  /** When the entry was dropped before this screen watched it: the time of the value it held. */
-  staleValueAt: number | null;
+  /**
+   * When the entry was dropped before this screen watched it: the value it held then. Every
+   * fetch reads new records, so the value is replaced exactly when a fetch has succeeded.
+   */
+  staleValue: unknown;
 }
 
 function openedOn(queryKey: QueryKey): Opened {
   const state = queryClient.getQueryState(queryKey);
-  const stale = state !== undefined && state.isInvalidated && state.data !== undefined;
-  return { hash: hashKey(queryKey), staleValueAt: stale ? state.dataUpdatedAt : null };
+  const stale = state !== undefined && state.isInvalidated;
+  return { hash: hashKey(queryKey), staleValue: stale ? state.data : undefined };
 }
 
 /**
@@ -284,7 +285,7 @@ export function useCachedRead<T>(options: UseQueryOptions<T, unknown, T, QueryKe
       ? { status: 'error', error: lastFailures.get(current.hash) }
       : { status: 'pending' };
   }
-  if (current.staleValueAt !== null && query.dataUpdatedAt <= current.staleValueAt) {
+  if (current.staleValue !== undefined && query.data === current.staleValue) {
     return { status: 'pending' };
   }
   return { status: 'success', data: query.data };

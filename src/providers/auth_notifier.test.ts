@@ -10,6 +10,8 @@ import {
   authProvider,
   dashboardKeys,
   homeworkKeys,
+  marksSaveProvider,
+  MutationState,
   queryClient,
 } from './app_providers';
 
@@ -149,16 +151,32 @@ describe('signing in', () => {
 });
 
 describe('signing out', () => {
-  it('deletes the session and every cached read even when the server cannot be reached', async () => {
-    store.values.set(TOKEN_KEY, 't');
-    store.values.set(USER_KEY, '{"name":"Amina"}');
-    const notifier = startApp('http://127.0.0.1:9/api');
-    await settled(notifier);
-    queryClient.setQueryData(homeworkKeys.all, []);
-    queryClient.setQueryData(['attendance', 7, '2025-03-04'], {});
-    await notifier.logout();
-    expect(notifier.state).toBe(AuthState.signedOut);
-    expect(store.values.size).toBe(0);
-    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
-  });
+  it.each([
+    ['the server cannot be reached', 'http://127.0.0.1:9/api', null, AuthState.signedOut],
+    [
+      'the secure store fails',
+      undefined,
+      new Error('Keystore unavailable.'),
+      AuthState.signInFailed('Keystore unavailable.'),
+    ],
+  ])(
+    'ends signed out with nothing of the teacher kept when %s',
+    async (_label, url, storeFailure, expected) => {
+      store.values.set(TOKEN_KEY, 't');
+      store.values.set(USER_KEY, '{"name":"Amina"}');
+      const notifier = startApp(url);
+      await settled(notifier);
+      if (storeFailure) store.deleteItem = () => Promise.reject(storeFailure);
+      queryClient.setQueryData(homeworkKeys.all, []);
+      queryClient.setQueryData(['attendance', 7, '2025-03-04'], {});
+      marksSaveProvider.read().store.setState(MutationState.failed('2A is locked.'), true);
+
+      await expect(notifier.logout()).resolves.toBeUndefined();
+      expect(notifier.state).toEqual(expected);
+      if (!storeFailure) expect(store.values.size).toBe(0);
+      expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+      // The next teacher finds every write controller idle.
+      expect(marksSaveProvider.read().state).toBe(MutationState.idle);
+    },
+  );
 });

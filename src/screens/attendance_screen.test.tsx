@@ -381,6 +381,29 @@ describe('AttendanceScreen', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('keeps each card on its own record when the server repeats an id', async () => {
+    // React reports a repeated key as a console error.
+    // eslint-disable-next-line no-restricted-globals
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const api = fakeApi(() =>
+      registerJson([
+        { id: 1, name: 'First Learner' },
+        { id: 1, name: 'Second Learner' },
+      ]),
+    );
+    await openRegister();
+    const second = within(screen.getAllByTestId('attendance-row-1')[1]!);
+    fireEvent.press(second.getByLabelText('Absent'));
+    fireEvent.press(saveButton());
+    await screen.findByText('Attendance saved.');
+    expect(api.saveAttendance.mock.calls[0]?.[2].map((r) => r.status)).toEqual([
+      'present',
+      'absent',
+    ]);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
+
   it('shows an empty register with zero counters and no save', async () => {
     fakeApi(() => registerJson([]));
     await openRegister();

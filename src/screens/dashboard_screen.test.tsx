@@ -3,7 +3,7 @@ import { Modal, RefreshControl } from 'react-native';
 
 import { resetAppState, renderWithProviders } from '../../test/render';
 import { type JsonObject, type JsonValue, TeacherDashboardData } from '../models/models';
-import { authProvider } from '../providers/app_providers';
+import { authProvider, queryClient } from '../providers/app_providers';
 import { TeacherDashboardScreen } from './dashboard_screen';
 
 type ClassJson = { id: number; name: string; student_count: number };
@@ -137,6 +137,19 @@ describe('header', () => {
     await waitFor(() => expect(session.state.isAuthenticated).toBe(false));
     expect(api.logout).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('Log out')).toBeNull());
+  });
+
+  it('signs out from the error view of a dashboard that cannot be read', async () => {
+    answer({ counts: {} });
+    renderWithProviders(<TeacherDashboardScreen />);
+    await screen.findByRole('button', { name: 'Retry' });
+    const session = authProvider.read();
+    await waitFor(() => expect(session.state.isAuthenticated).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(session.state.isAuthenticated).toBe(false));
+    expect(api.logout).toHaveBeenCalledTimes(1);
+    // Every cached read is dropped with the session.
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
   });
 });
 

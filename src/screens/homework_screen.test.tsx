@@ -193,6 +193,30 @@ function chipLabels(): string[] {
 }
 
 describe('HomeworkScreen', () => {
+  it('names its icon buttons in tooltips', async () => {
+    fakeApi([homeworkJson({ can_delete: true })]);
+    renderWithProviders(<HomeworkScreen assignments={[MATHS_7A]} />, 'Homework');
+    await screen.findByText('Fractions');
+    for (const name of ['Refresh', 'Delete homework']) {
+      expect(screen.queryByText(name)).toBeNull();
+      fireEvent(screen.getByRole('button', { name }), 'longPress');
+      expect(await screen.findByText(name)).toBeOnTheScreen();
+      fireEvent(screen.getByRole('button', { name }), 'pressOut');
+    }
+  });
+
+  it('keeps one card per homework when the server repeats an id', async () => {
+    // React reports a repeated key as a console error.
+    // eslint-disable-next-line no-restricted-globals
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakeApi([homeworkJson({ title: 'Fractions' }), homeworkJson({ title: 'Decimals' })]);
+    renderWithProviders(<HomeworkScreen assignments={[MATHS_7A]} />, 'Homework');
+    expect(await screen.findByText('Decimals')).toBeOnTheScreen();
+    expect(screen.getByText('Fractions')).toBeOnTheScreen();
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    errors.mockRestore();
+  });
+
   it.each<[string, JsonObject, string[]]>([
     [
       'every chip, in order',

@@ -1,0 +1,206 @@
+// A save answered after its screen closed, with the real backend client, the app's query cache
+// and a small school server on 127.0.0.1 that stores what it is sent.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { SchoolClassInfo, SubjectInfo, TeachingAssignment } from '../models/models';
+import { attendanceSaveProvider, marksSaveProvider } from '../providers/app_providers';
+import { ApiService, TOKEN_KEY, type KeyValueStore } from '../services/api_service';
+import { hideMessage } from '../views/message_bar';
+import { renderWithProviders, resetAppState } from '../../test/render';
+import { AttendanceScreen } from './attendance_screen';
+import { MarksScreen } from './marks_screen';
+
+type Stored = { student_id: number; [field: string]: unknown }[];
+
+/** Serves one register and one mark sheet from memory; saves wait at a gate the test opens. */
+class TinySchool {
+  readonly gets: string[] = [];
+  register: Stored = [
+    { student_id: 1, status: 'present', remarks: '' },
+    { student_id: 2, status: 'present', remarks: '' },
+  ];
+  marks: Stored = [{ student_id: 1, midterm_score: 40, endterm_score: null, remarks: '' }];
+  private gate: Promise<void> = Promise.resolve();
+  private openGate: () => void = () => undefined;
+  private server: Server | null = null;
+
+  holdSaves(): void {
+    this.gate = new Promise((resolve) => (this.openGate = resolve));
+  }
+
+  releaseSaves(): void {
+    this.openGate();
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        const reply = (body: unknown) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(body));
+        };
+        if (req.method === 'GET') {
+          this.gets.push(path);
+          reply(path.endsWith('/register') ? this.registerJson() : this.sheetJson());
+          return;
+        }
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          students?: Stored;
+          marks?: Stored;
+        };
+        void this.gate.then(() => {
+          if (body.students) this.register = body.students;
+          if (body.marks) this.marks = body.marks;
+          reply({ message: 'Stored.' });
+        });
+      });
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
+  }
+
+  stop(): Promise<void> {
+    this.openGate();
+    this.server?.closeAllConnections();
+    return new Promise((resolve) => this.server?.close(() => resolve()));
+  }
+
+  private registerJson() {
+    return {
+      class: { id: 7, name: '2A', student_count: 2 },
+      term: { name: 'Term 1' },
+      students: this.register.map((r) => ({
+        id: r.student_id,
+        name: `Learner ${r.student_id}`,
+        status: r['status'],
+        remarks: r['remarks'],
+      })),
+    };
+  }
+
+  private sheetJson() {
+    return {
+      assignment: { class: { id: 4, name: '7A' }, subject: { id: 1, name: 'Mathematics' } },
+      term: { name: 'Term 1' },
+      students: this.marks.map((r) => ({
+        id: r.student_id,
+        name: `Learner ${r.student_id}`,
+        midterm_score: r['midterm_score'],
+        endterm_score: r['endterm_score'],
+        remarks: r['remarks'],
+      })),
+    };
+  }
+}
+
+class MemoryStore implements KeyValueStore {
+  private readonly values = new Map<string, string>([[TOKEN_KEY, 'token-1']]);
+  async getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+let school: TinySchool;
+
+beforeEach(async () => {
+  hideMessage();
+  school = new TinySchool();
+  const baseUrl = await school.start();
+  resetAppState(new ApiService({ baseUrl, storage: new MemoryStore(), adapter: 'http' }));
+});
+
+afterEach(() => school.stop());
+
+/** Lets real sockets and timers run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
+  expect(done()).toBe(true);
+}
+
+const CLASS_2A = new SchoolClassInfo(7, '2A', 2);
+const MATHS_7A = new TeachingAssignment(
+  new SchoolClassInfo(4, '7A', 1),
+  new SubjectInfo(1, 'Mathematics'),
+);
+
+function checkedSegments(id: number): string[] {
+  return within(screen.getByTestId(`attendance-row-${id}`))
+    .queryAllByRole('button')
+    .filter((b) => (b.props.accessibilityState as { checked?: boolean })?.checked === true)
+    .map((b) => String(b.props.accessibilityLabel));
+}
+
+const cases = [
+  {
+    name: 'register',
+    open: () => renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance'),
+    shown: () => screen.queryByTestId('attendance-row-1') !== null,
+    edit: () =>
+      fireEvent.press(within(screen.getByTestId('attendance-row-1')).getByLabelText('Absent')),
+    save: 'Save register',
+    controller: attendanceSaveProvider,
+    savedText: 'Attendance saved.',
+    saved: () => checkedSegments(1).join() === 'Absent',
+  },
+  {
+    name: 'marks sheet',
+    open: () => renderWithProviders(<MarksScreen assignment={MATHS_7A} />, 'Marks'),
+    shown: () => screen.queryByTestId('mark-row-1') !== null,
+    edit: () =>
+      fireEvent.changeText(
+        within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm'),
+        '75',
+      ),
+    save: 'Save marks',
+    controller: marksSaveProvider,
+    savedText: 'Marks saved.',
+    saved: () =>
+      within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm').props.value === '75.0',
+  },
+];
+
+describe.each(cases)('a $name saved and closed before the answer', (c) => {
+  it('is fetched once more when opened again, and shows the saved rows', async () => {
+    const first = c.open();
+    await until(c.shown);
+    c.edit();
+    school.holdSaves();
+    fireEvent.press(screen.getByRole('button', { name: c.save }));
+    first.unmount();
+
+    school.releaseSaves();
+    const getsBefore = school.gets.length;
+    // The save's answer arrives while no screen watches the entry.
+    await until(() => c.controller.read().state.message === c.savedText);
+
+    c.open();
+    await until(() => school.gets.length === getsBefore + 1 && c.shown() && c.saved());
+    // The rows from before the save are never drawn, and nothing more is asked.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(school.gets.length).toBe(getsBefore + 1);
+    expect(c.saved()).toBe(true);
+  });
+
+  it('opens from the cache without a request when nothing was saved', async () => {
+    const first = c.open();
+    await until(c.shown);
+    first.unmount();
+    const getsBefore = school.gets.length;
+    c.open();
+    await until(c.shown);
+    expect(school.gets.length).toBe(getsBefore);
+  });
+});
