@@ -184,10 +184,12 @@ describe('teacher dashboard', () => {
     let elapsed = 0;
     while (!(await failed.isVisible())) {
       assert.ok(elapsed < 120_000, 'the error view came within two minutes of retries');
-      if (elapsed === 20_000) assert.equal(await loading.isVisible(), true);
+      assert.equal(await loading.isVisible(), true, `loading view after ${elapsed} ms`);
       await page.clock.runFor(500);
       elapsed += 500;
     }
+    // Ten retries wait 38.2 s between them; the error view cannot come before they are spent.
+    assert.ok(elapsed >= 38_000, `the error view came after ${elapsed} ms of retries`);
     assert.equal(await loading.count(), 0);
 
     stack.proxy.clearFault();

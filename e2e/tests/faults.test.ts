@@ -212,6 +212,42 @@ describe('faults between the app and the school server', () => {
     });
   }
 
+  it('shows the saved register when it is reopened after a save answered once it was left', async () => {
+    execute('DELETE FROM attendance');
+    context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    const page = await context.newPage();
+    const sent = sentByPage(page);
+    await page.goto(stack.webUrl);
+    await signIn(page, TEACHER_A.email);
+    await page.getByText('Today’s tools').waitFor();
+    await openRegister(page, '2A');
+    for (const edit of REGISTER_EDITS) {
+      const row = attendanceRow(page, edit.name);
+      await row.getByRole('button', { name: edit.status, exact: true }).click();
+      if (edit.remarks)
+        await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+    }
+    stack.proxy.setFault({
+      kind: 'delay',
+      delayMs: 1500,
+      match: (m, p) => m === 'POST' && p === REGISTER_PATH,
+    });
+    const answered = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && pathOf(r.url()) === REGISTER_PATH,
+    );
+    await page.getByRole('button', { name: 'Save register' }).click();
+    await backToDashboard(page);
+    // The save's answer arrives while the dashboard is on screen.
+    assert.equal((await answered).status(), 200);
+    assert.equal(storedRegister().length, 10);
+    stack.proxy.clearFault();
+
+    const readsBefore = count(sent, 'GET', REGISTER_PATH);
+    await openRegister(page, '2A');
+    await expectRegisterEdits(page);
+    assert.equal(count(sent, 'GET', REGISTER_PATH), readsBefore + 1);
+  });
+
   for (const [index, fault] of WRITE_FAULTS.entries()) {
     it(`keeps the marks whose save met "${fault.kind}" and saves them on the next tap`, async () => {
       const { page, sent } = await signedIn();
@@ -384,6 +420,7 @@ describe('faults between the app and the school server', () => {
   it('shows a dashboard of the wrong shape as an error at once, without retries', async () => {
     context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
+    await page.clock.install();
     let served = 0;
     // A JSON object, but with a teacher that is no record: the reader refuses it.
     await page.route(`**${DASHBOARD_PATH}`, async (route) => {
@@ -406,9 +443,23 @@ describe('faults between the app and the school server', () => {
     assert.equal(served, 1);
     assert.equal(await page.getByTestId('loading-view').count(), 0);
 
+    // Retry against a dead server: the error view stays through that fetch's retries.
     await page.unroute(`**${DASHBOARD_PATH}`);
+    stack.proxy.setFault({ kind: 'refuse', match: (_m, p) => p === DASHBOARD_PATH });
+    const before = reachedServer('GET', DASHBOARD_PATH);
+    const failedNow = page.getByText(/^Could not load teacher dashboard\. \S/);
     await page.getByRole('button', { name: 'Retry' }).click();
+    for (let step = 0; step < 8; step++) {
+      assert.equal(await failedNow.isVisible(), true, `error view at step ${step}`);
+      assert.equal(await page.getByTestId('loading-view').count(), 0, `no spinner at step ${step}`);
+      await page.clock.runFor(500);
+    }
+    await failedNow.waitFor();
+    stack.proxy.clearFault();
+    await letTimePass(page, 10_000, page.getByText(TEACHER_A.firstName, { exact: true }));
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    // The first attempt of the retry failed, and a retry of that fetch brought the dashboard.
+    assert.ok(reachedServer('GET', DASHBOARD_PATH) >= before + 1);
   });
 
   it('ends a save whose answer never comes with the receive time-out', async () => {
