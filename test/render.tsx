@@ -13,13 +13,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '../src/core/theme';
 import {
   apiProvider,
-  attendanceSaveProvider,
   authProvider,
   dropAllCachedReads,
-  homeworkDeleteProvider,
-  homeworkSendProvider,
-  marksSaveProvider,
   queryClient,
+  resetWriteControllers,
 } from '../src/providers/app_providers';
 import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
@@ -88,12 +85,5 @@ export function resetAppState(api: Partial<ApiService> | null = null): void {
   dropAllCachedReads();
   apiProvider.overrideForTesting(api as ApiService | null);
   authProvider.resetForTesting();
-  for (const provider of [
-    attendanceSaveProvider,
-    marksSaveProvider,
-    homeworkSendProvider,
-    homeworkDeleteProvider,
-  ]) {
-    provider.reset();
-  }
+  resetWriteControllers();
 }
