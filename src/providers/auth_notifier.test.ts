@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { TeacherUser } from '../models/models';
-import { ApiService, TOKEN_KEY, USER_KEY, type KeyValueStore } from '../services/api_service';
+import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import {
   apiProvider,
   AuthState,
@@ -14,19 +14,7 @@ import {
   MutationState,
   queryClient,
 } from './app_providers';
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.values.delete(key);
-  }
-}
+import { MemoryStore } from '../../test/memory_store';
 
 let server: Server;
 let baseUrl: string;

@@ -6,11 +6,12 @@ import type { AddressInfo } from 'node:net';
 
 import { SchoolClassInfo, SubjectInfo, TeachingAssignment } from '../models/models';
 import { attendanceSaveProvider, marksSaveProvider } from '../providers/app_providers';
-import { ApiService, TOKEN_KEY, type KeyValueStore } from '../services/api_service';
+import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
 import { MarksScreen } from './marks_screen';
+import { MemoryStore } from '../../test/memory_store';
 
 type Stored = { student_id: number; [field: string]: unknown }[];
 
@@ -98,26 +99,19 @@ class TinySchool {
   }
 }
 
-class MemoryStore implements KeyValueStore {
-  private readonly values = new Map<string, string>([[TOKEN_KEY, 'token-1']]);
-  async getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async deleteItem(key: string) {
-    this.values.delete(key);
-  }
-}
-
 let school: TinySchool;
 
 beforeEach(async () => {
   hideMessage();
   school = new TinySchool();
   const baseUrl = await school.start();
-  resetAppState(new ApiService({ baseUrl, storage: new MemoryStore(), adapter: 'http' }));
+  resetAppState(
+    new ApiService({
+      baseUrl,
+      storage: new MemoryStore({ [TOKEN_KEY]: 'token-1' }),
+      adapter: 'http',
+    }),
+  );
 });
 
 afterEach(() => school.stop());
