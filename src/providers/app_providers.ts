@@ -11,7 +11,7 @@ import {
   TeacherDashboardData,
   TeacherUser,
 } from '../models/models';
-import { ApiException, ApiService, type PickedImage } from '../services/api_service';
+import { ApiException, ApiService, type HomeworkUpload } from '../services/api_service';
 
 // ---------------------------------------------------------------------------
 // The backend client
@@ -421,7 +421,15 @@ export class AttendanceSaveNotifier extends MutationNotifier {
 }
 
 export class MarksSaveNotifier extends MutationNotifier {
-  save(classId: number, students: readonly MarkStudent[], subjectId: number): Promise<boolean> {
+  save({
+    classId,
+    subjectId,
+    students,
+  }: {
+    classId: number;
+    subjectId: number;
+    students: readonly MarkStudent[];
+  }): Promise<boolean> {
     return this.run(
       (api) => {
         const rows = students.map((s) => ({
@@ -430,7 +438,7 @@ export class MarksSaveNotifier extends MutationNotifier {
           endterm_score: s.endtermScore,
           remarks: s.remarks,
         }));
-        return api.saveMarks(classId, rows, subjectId);
+        return api.saveMarks({ classId, subjectId, rows });
       },
       [markSheetKeys.forArgs(new MarkSheetArgs(classId, subjectId))],
       'Marks saved.',
@@ -448,37 +456,16 @@ export function useHomeworkUploadProgress(): number | null {
 }
 
 export class HomeworkSendNotifier extends MutationNotifier {
-  async send(
-    classId: number,
-    clientRequestId: string,
-    description: string,
-    dueDate: Date | null,
-    image: PickedImage,
-    isGraded: boolean,
-    subjectId: number,
-    title: string,
-    totalMarks: number | null,
-  ): Promise<boolean> {
+  async send(homework: HomeworkUpload): Promise<boolean> {
     homeworkUploadProgress.setState({ fraction: 0 });
     try {
       return await this.run(
         (api) =>
-          api.sendHomework(
-            classId,
-            clientRequestId,
-            description,
-            dueDate,
-            image,
-            isGraded,
-            subjectId,
-            title,
-            totalMarks,
-            ({ sentBytes, totalBytes }) => {
-              if (totalBytes > 0) {
-                homeworkUploadProgress.setState({ fraction: Math.min(1, sentBytes / totalBytes) });
-              }
-            },
-          ),
+          api.sendHomework(homework, ({ sentBytes, totalBytes }) => {
+            if (totalBytes > 0) {
+              homeworkUploadProgress.setState({ fraction: Math.min(1, sentBytes / totalBytes) });
+            }
+          }),
         [homeworkKeys.all, dashboardKeys.all],
         'Homework sent.',
       );

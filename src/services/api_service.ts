@@ -13,7 +13,24 @@ import { datePart } from '../core/dates';
 import type { DateTime } from '../core/dates';
 import type { JsonObject } from '../models/models';
 import { secureStore } from './secure_store';
+import type {
+  AttendanceRow,
+  HomeworkUpload,
+  KeyValueStore,
+  MarkSheetSave,
+  UploadProgress,
+} from './types';
 import { appendImagePart } from './upload_file';
+
+export type {
+  AttendanceRow,
+  HomeworkUpload,
+  KeyValueStore,
+  MarkRow,
+  MarkSheetSave,
+  PickedImage,
+  UploadProgress,
+} from './types';
 
 export const TOKEN_KEY = 'teacher_auth_token';
 export const USER_KEY = 'teacher_auth_user';
@@ -22,39 +39,6 @@ const DEVICE_NAME = 'tavrin-teacher-android';
 const NETWORK_FAILED = 'Network request failed.';
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
-
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
-
-export type AttendanceRow = { student_id: number; status: string; remarks: string };
-
-export type MarkRow = {
-  student_id: number;
-  midterm_score: number | null;
-  endterm_score: number | null;
-  remarks: string;
-};
-
-/**
- * Native: `uri` is a file:// path and `file` is null.
- * Web: `uri` is a blob: or data: URL and `file` is the picked File.
- */
-export interface PickedImage {
-  uri: string;
-  name: string;
-  mimeType: string | null;
-  file: Blob | null;
-  width: number;
-  height: number;
-}
-
-export interface UploadProgress {
-  sentBytes: number;
-  totalBytes: number;
-}
 
 export interface ApiServiceOptions {
   baseUrl: string;
@@ -519,7 +503,7 @@ export class ApiService {
     );
   }
 
-  saveMarks(classId: number, rows: readonly MarkRow[], subjectId: number): Promise<JsonObject> {
+  saveMarks({ classId, subjectId, rows }: MarkSheetSave): Promise<JsonObject> {
     return this.guard(() =>
       this._postJson('/teacher/marks/sheet', {
         class_id: requireId(classId, 'class id'),
@@ -541,17 +525,11 @@ export class ApiService {
    * picture, streamed from its file. The upload itself has no time limit.
    */
   sendHomework(
-    classId: number,
-    clientRequestId: string,
-    description: string,
-    dueDate: Date | DateTime | null,
-    image: PickedImage,
-    isGraded: boolean,
-    subjectId: number,
-    title: string,
-    totalMarks: number | null,
+    homework: HomeworkUpload,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<JsonObject> {
+    const { classId, subjectId, clientRequestId, title, description } = homework;
+    const { dueDate, image, isGraded, totalMarks } = homework;
     return this.guard(async () => {
       const form = new FormData();
       form.append('class_id', String(requireId(classId, 'class id')));

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, RefreshControl } from 'react-native';
 
-import { resetAppState, renderWithProviders } from '../../test/render';
-import { type JsonObject, type JsonValue, TeacherDashboardData } from '../models/models';
-import { authProvider } from '../providers/app_providers';
+import { resetAppState, renderWithProviders } from '../../../test/render';
+import { type JsonObject, type JsonValue, TeacherDashboardData } from '../../models/models';
+import { authProvider } from '../../providers/app_providers';
 import { TeacherDashboardScreen } from './dashboard_screen';
 
 type ClassJson = { id: number; name: string; student_count: number };

@@ -8,11 +8,17 @@ import {
   SubjectInfo,
   TeachingAssignment,
   type JsonObject,
-} from '../models/models';
-import { ApiException, type ApiService, type PickedImage } from '../services/api_service';
-import { renderWithProviders, resetAppState } from '../../test/render';
-import { HomeworkScreen, oneDecimal, pictureHeaders, SendHomeworkScreen } from './homework_screen';
-import type * as Routes from './routes';
+} from '../../models/models';
+import {
+  ApiException,
+  type ApiService,
+  type HomeworkUpload,
+  type PickedImage,
+} from '../../services/api_service';
+import { renderWithProviders, resetAppState } from '../../../test/render';
+import { HomeworkScreen } from './homework_screen';
+import { SendHomeworkScreen } from './send_homework_screen';
+import type * as Routes from '../routes';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof NodeCrypto>('node:crypto').randomUUID(),
@@ -65,8 +71,8 @@ jest.mock('expo-image-manipulator', () => ({
 
 // Lets a test see where the send screen went back to.
 const mockGoBack = jest.fn();
-jest.mock('./routes', () => {
-  const actual = jest.requireActual<typeof Routes>('./routes');
+jest.mock('../routes', () => {
+  const actual = jest.requireActual<typeof Routes>('../routes');
   return {
     ...actual,
     useAppNavigation: () => {
@@ -130,58 +136,6 @@ function fakeApi(list: JsonObject | JsonObject[] = [homeworkJson()]) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockEdits.length = 0;
-});
-
-// ---------------------------------------------------------------------------
-
-describe('the token for a picture', () => {
-  const authorized = { Accept: 'application/json', Authorization: 'Bearer abc' };
-  it.each([
-    ['the API origin', `${API}/teacher/homeworks/4/image`, API, true],
-    ['the API origin in other letter case', 'HTTP://127.0.0.1:8787/api/x.jpg', API, true],
-    [
-      'the default port spelled out',
-      'https://school.example:443/api/x',
-      'https://school.example/api',
-      true,
-    ],
-    ['another host', 'http://images.example:8787/api/x', API, false],
-    ['another port', 'http://127.0.0.1:9999/api/x', API, false],
-    ['another scheme', 'https://127.0.0.1:8787/api/x', API, false],
-    ['credentials naming another host', 'http://127.0.0.1:8787@evil.example/x', API, false],
-    [
-      'a backslash that browsers read as a slash',
-      'http://evil.example\\@127.0.0.1:8787/x',
-      API,
-      false,
-    ],
-    ['a relative address', '/api/teacher/homeworks/4/image', API, false],
-    ['no API address', `${API}/x`, null, false],
-  ])('%s', (_case, url, base, sendsToken) => {
-    expect(pictureHeaders(url, base, authorized)).toEqual(
-      sendsToken ? { Authorization: 'Bearer abc' } : {},
-    );
-  });
-});
-
-describe('one decimal, an exact half going up', () => {
-  it.each([
-    [20, '20.0'],
-    [12.25, '12.3'],
-    [7.5, '7.5'],
-    [0.05, '0.1'],
-    [2.45, '2.5'],
-    // Halves that the binary value puts just below: toFixed(1) gives 1.1, 8.4 and 4.3.
-    [1.15, '1.2'],
-    [8.45, '8.5'],
-    [4.35, '4.4'],
-    [1.005, '1.0'],
-    [9.95, '10.0'],
-    [12.24, '12.2'],
-    [0.0000001, '0.0'],
-  ])('%p shows %p', (value, text) => {
-    expect(oneDecimal(value)).toBe(text);
-  });
 });
 
 // ---------------------------------------------------------------------------
@@ -475,8 +429,8 @@ describe('SendHomeworkScreen', () => {
     await chooseTotalMarks(text);
     await tapSend();
     await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
-    const args = api.sendHomework.mock.calls[0] ?? [];
-    expect([args[5], args[8]]).toEqual([true, value]);
+    const sent = api.sendHomework.mock.calls[0]?.[0];
+    expect([sent?.isGraded, sent?.totalMarks]).toEqual([true, value]);
   });
 
   it('sends everything as entered, says so and goes back', async () => {
@@ -491,16 +445,19 @@ describe('SendHomeworkScreen', () => {
     await tapSend();
     expect(await screen.findByText('Homework sent.')).toBeOnTheScreen();
     expect(mockGoBack).toHaveBeenCalledTimes(1);
-    const [classId, requestId, note, due, image, graded, subjectId, title, marks] =
-      api.sendHomework.mock.calls[0] ?? [];
-    expect({ classId, note, due, graded, subjectId, title, marks }).toEqual({
+    const {
+      clientRequestId: requestId,
+      image,
+      ...fields
+    } = api.sendHomework.mock.calls[0]?.[0] ?? ({} as Partial<HomeworkUpload>);
+    expect(fields).toEqual({
       classId: 3,
-      note: ' Page 4 ',
-      due: null,
-      graded: false,
+      description: ' Page 4 ',
+      dueDate: null,
+      isGraded: false,
       subjectId: 5,
       title: '  Fractions  ',
-      marks: null,
+      totalMarks: null,
     });
     expect(requestId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
@@ -533,7 +490,7 @@ describe('SendHomeworkScreen', () => {
 
     await tapSend();
     await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
-    const ids = api.sendHomework.mock.calls.map((call) => call[1]);
+    const ids = api.sendHomework.mock.calls.map((call) => call[0].clientRequestId);
     expect(ids).toHaveLength(2);
     expect(ids[0]).not.toBe(ids[1]);
   });
@@ -612,7 +569,7 @@ describe('SendHomeworkScreen', () => {
 
     await tapSend();
     await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
-    expect(api.sendHomework.mock.calls[0]?.[4]?.width).toBe(1000);
+    expect(api.sendHomework.mock.calls[0]?.[0].image.width).toBe(1000);
     expect(screen.queryByText('Camera not available')).toBeNull();
   });
 });

@@ -1,0 +1,94 @@
+import { useQuery } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useState } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FAB, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../core/theme';
+import type { TeacherHomework, TeachingAssignment } from '../../models/models';
+import { failureText, homeworksProvider, invalidate } from '../../providers/app_providers';
+import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
+import { TitleBar } from '../../views/title_bar';
+import { useMounted } from '../../views/use_mounted';
+import { useAppNavigation } from '../routes';
+import { HomeworkCard } from './homework_card';
+
+const keyOf = (homework: TeacherHomework) => String(homework.id);
+const renderTile: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard homework={item} />;
+
+export function HomeworkScreen({ assignments }: { assignments: readonly TeachingAssignment[] }) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const query = useQuery(homeworksProvider);
+  const mounted = useMounted();
+  const [pulling, setPulling] = useState(false);
+
+  const refresh = useCallback(() => void invalidate(homeworksProvider.queryKey), []);
+  const pullToRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await invalidate(homeworksProvider.queryKey);
+    } finally {
+      if (mounted.current) setPulling(false);
+    }
+  }, [mounted]);
+
+  let body: ReactNode;
+  if (query.status === 'pending') {
+    body = <LoadingView />;
+  } else if (query.status === 'error') {
+    body = (
+      <ErrorView
+        message={`Could not load homework. ${failureText(query.error)}`}
+        onRetry={refresh}
+      />
+    );
+  } else if (query.data.length === 0) {
+    body = (
+      <EmptyView
+        icon="clipboard-text"
+        title="No homework sent yet"
+        message="Tap the camera button to send homework to your assigned learners."
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={query.data}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
+        // A card with its picture is about a third of a phone screen.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={() => void pullToRefresh()} />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Homework" onBack={() => navigation.goBack()}>
+        <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+      </TitleBar>
+      <View style={styles.body}>{body}</View>
+      <FAB
+        icon="camera"
+        label="Send homework"
+        disabled={assignments.length === 0}
+        onPress={() => navigation.navigate('SendHomework', { assignments })}
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  list: { padding: 16, gap: 12 },
+  fab: { position: 'absolute', right: 16 },
+});
