@@ -2,6 +2,7 @@ import { hashKey, QueryClient, queryOptions, useQuery } from '@tanstack/react-qu
 import { createStore, type StoreApi, useStore } from 'zustand';
 
 import { datePart, type DateTime } from '../core/dates';
+import { isJsonObject, textForm } from '../core/json';
 import {
   AttendanceRegisterData,
   type AttendanceStudent,
@@ -242,10 +243,6 @@ export class AuthState {
 
 const INVALID_LOGIN_RESPONSE = 'Invalid login response from server.';
 
-function isJsonObject(value: unknown): value is Record<string, never> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
 
@@ -315,12 +312,6 @@ export class AuthNotifier {
     resetWriteControllers();
     this.state = AuthState.signedOut;
   }
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 let authNotifier: AuthNotifier | null = null;

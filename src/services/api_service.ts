@@ -11,7 +11,7 @@ import type {
 import { apiBaseUrl } from '../core/config';
 import { datePart } from '../core/dates';
 import type { DateTime } from '../core/dates';
-import type { JsonObject } from '../models/models';
+import { isJsonObject, type JsonObject, textForm } from '../core/json';
 import { secureStore } from './secure_store';
 import type {
   AttendanceRow,
@@ -76,10 +76,6 @@ function seconds(ms: number): string {
   return `${ms / 1000} seconds`;
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasOwn(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
@@ -94,13 +90,6 @@ function requireObject(data: unknown): JsonObject {
 function requireId(value: number, what: string): number {
   if (!Number.isSafeInteger(value)) throw new TypeError(`The ${what} must be a whole number.`);
   return value;
-}
-
-/** The text form of a JSON value from a failure body: a string as is, anything else as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
 }
 
 /**
