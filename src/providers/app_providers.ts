@@ -217,6 +217,7 @@ export const useHomeworks = () => useQuery(homeworksProvider);
 // Session
 
 export class AuthState {
+  // eslint-disable-next-line @typescript-eslint/max-params -- a record, built by its named states below
   constructor(
     readonly isAuthenticated: boolean,
     readonly isLoading: boolean,

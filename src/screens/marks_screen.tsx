@@ -90,11 +90,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
 
   const renderItem = useCallback<ListRenderItem<MarkStudent>>(
     ({ item }) => (
-      <MarkStudentTile
-        student={item}
-        midtermLocked={midtermLocked}
-        endtermLocked={endtermLocked}
-      />
+      <MarkStudentTile student={item} midtermLocked={midtermLocked} endtermLocked={endtermLocked} />
     ),
     [midtermLocked, endtermLocked],
   );

@@ -20,7 +20,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={56} color="#94A3B8" />
+        <MaterialCommunityIcons name="cloud-off-outline" size={56} color={colors.faintIcon} />
         <Text style={styles.errorMessage} accessibilityRole="alert">
           {message}
         </Text>
@@ -44,7 +44,7 @@ export function EmptyView({
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name={icon} size={64} color="#CBD5E1" />
+        <MaterialCommunityIcons name={icon} size={64} color={colors.faint} />
         <Text style={styles.emptyTitle}>{title}</Text>
         <Text style={styles.emptyMessage}>{message}</Text>
       </View>

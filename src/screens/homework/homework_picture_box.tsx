@@ -2,20 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { apiBaseUrl } from '../../core/config';
 import { colors } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
-import { apiProvider } from '../../providers/app_providers';
-import { pictureHeaders } from '../../services/picture_headers';
+import { homeworkPictureHeaders } from '../../providers/picture_headers';
 import { HomeworkPicture } from './homework_picture';
-
-function configuredApiBase(): string | null {
-  try {
-    return apiBaseUrl();
-  } catch {
-    return null;
-  }
-}
 
 function sameHeaders(
   a: Readonly<Record<string, string>>,
@@ -37,20 +27,16 @@ export function HomeworkPictureBox({
 
   useEffect(() => {
     let live = true;
-    apiProvider
-      .read()
-      .authorizedHeaders()
-      .then(
-        (authorized) => {
-          if (!live) return;
-          const next = pictureHeaders(imageUrl, configuredApiBase(), authorized);
-          // Equal headers keep the picture on screen instead of loading it again.
-          setHeaders((previous) =>
-            previous !== null && sameHeaders(previous, next) ? previous : next,
-          );
-        },
-        () => undefined, // without headers the progress box stays
-      );
+    homeworkPictureHeaders(imageUrl).then(
+      (next) => {
+        if (!live) return;
+        // Equal headers keep the picture on screen instead of loading it again.
+        setHeaders((previous) =>
+          previous !== null && sameHeaders(previous, next) ? previous : next,
+        );
+      },
+      () => undefined, // without headers the progress box stays
+    );
     return () => {
       live = false;
     };
