@@ -14,12 +14,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apiBaseUrlCheck } from './core/config';
 import { AppTheme, colors } from './core/theme';
 import { queryClient, useAuthState } from './providers/app_providers';
-import { AttendanceScreen } from './screens/attendance_screen';
 import { TeacherDashboardScreen } from './screens/dashboard/dashboard_screen';
-import { HomeworkScreen } from './screens/homework/homework_screen';
-import { SendHomeworkScreen } from './screens/homework/send_homework_screen';
 import { TeacherLoginScreen } from './screens/login_screen';
-import { MarksScreen } from './screens/marks_screen';
+import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './screens/route_pages';
 import type { RootStackParamList } from './screens/routes';
 import { MessageBarHost } from './views/message_bar';
 
@@ -48,22 +45,20 @@ function SignedInStack() {
       />
       <Stack.Screen
         name="Attendance"
-        options={({ route }) => ({ title: `${route.params.schoolClass.name} Register` })}
-      >
-        {({ route }) => <AttendanceScreen schoolClass={route.params.schoolClass} />}
-      </Stack.Screen>
+        component={AttendancePage}
+        options={({ route }) => ({ title: `${route.params.className} Register` })}
+      />
       <Stack.Screen
         name="Marks"
-        options={({ route }) => ({ title: route.params.assignment.label })}
-      >
-        {({ route }) => <MarksScreen assignment={route.params.assignment} />}
-      </Stack.Screen>
-      <Stack.Screen name="Homework" options={{ title: 'Homework' }}>
-        {({ route }) => <HomeworkScreen assignments={route.params.assignments} />}
-      </Stack.Screen>
-      <Stack.Screen name="SendHomework" options={{ title: 'Send Homework' }}>
-        {({ route }) => <SendHomeworkScreen assignments={route.params.assignments} />}
-      </Stack.Screen>
+        component={MarksPage}
+        options={({ route }) => ({ title: route.params.title })}
+      />
+      <Stack.Screen name="Homework" component={HomeworkPage} options={{ title: 'Homework' }} />
+      <Stack.Screen
+        name="SendHomework"
+        component={SendHomeworkPage}
+        options={{ title: 'Send Homework' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -114,7 +114,11 @@ function initialOf(name: string): string {
   return first === undefined ? 'S' : first.toUpperCase();
 }
 
-export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo }) {
+export function AttendanceScreen({
+  schoolClass,
+}: {
+  schoolClass: Pick<SchoolClassInfo, 'id' | 'name'>;
+}) {
   const navigation = useAppNavigation();
   const [state, setState] = useState<RegisterState>(() => ({
     selectedDate: new Date(),
@@ -128,17 +132,17 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
   const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const mounted = useMounted();
 
-  const _args = new AttendanceArgs(schoolClass.id, state.selectedDate);
-  const register = useQuery(attendanceProvider(_args));
+  const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
+  const register = useQuery(attendanceProvider(args));
   const saveState = useMutationState(attendanceSaveProvider);
 
   // Refill while rendering rather than in an effect, so the rows of another day are never drawn
   // for a frame: React re-renders at once with the new working copy.
   let view = state;
-  if (register.status === 'success' && !(state.loadedArgs?.equals(_args) ?? false)) {
+  if (register.status === 'success' && !(state.loadedArgs?.equals(args) ?? false)) {
     view = {
       ...state,
-      loadedArgs: _args,
+      loadedArgs: args,
       students: copyRows(register.data.students),
       fill: state.fill + 1,
     };
@@ -187,7 +191,7 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
   };
 
   // The working copy may still hold the previous day's rows until the new day's register is in.
-  const copyIsForShownDay = view.loadedArgs !== null && view.loadedArgs.equals(_args);
+  const copyIsForShownDay = view.loadedArgs !== null && view.loadedArgs.equals(args);
   const canSave = !saveState.isLoading && students.length > 0 && copyIsForShownDay;
 
   let body;
@@ -195,7 +199,7 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
     body = (
       <ErrorView
         message={`Could not load register. ${failureText(register.error)}`}
-        onRetry={() => void invalidate(attendanceKeys.forArgs(_args))}
+        onRetry={() => void invalidate(attendanceKeys.forArgs(args))}
       />
     );
   } else if (register.status === 'pending') {

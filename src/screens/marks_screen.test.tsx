@@ -10,6 +10,7 @@ import { ApiException, type ApiService, type MarkSheetSave } from '../services/a
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
+import { marksParams } from './routes';
 
 const MATHS_7A = new TeachingAssignment(
   new SchoolClassInfo(4, '7A', 12),
@@ -71,7 +72,7 @@ function fakeApi(sheet: () => JsonObject = () => sheetJson(ROWS)): FakeApi {
 }
 
 async function openSheet() {
-  renderWithProviders(<MarksScreen assignment={MATHS_7A} />, 'Marks');
+  renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
   await screen.findByTestId('marks-header');
 }
 
@@ -245,7 +246,7 @@ describe('MarksScreen', () => {
   it('shows a failed sheet with a retry, and fills the rows from the first sheet that loads', async () => {
     let broken = true;
     fakeApi(() => (broken ? { students: [] } : sheetJson(ROWS)));
-    renderWithProviders(<MarksScreen assignment={MATHS_7A} />, 'Marks');
+    renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
     expect(await screen.findByText(/^Could not load marks sheet\. .*term/)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     broken = false;

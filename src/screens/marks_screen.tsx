@@ -4,7 +4,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { CARD_RADIUS, colors, FIELD_RADIUS } from '../core/theme';
-import { type MarkSheetData, MarkStudent, type TeachingAssignment } from '../models/models';
+import { type MarkSheetData, MarkStudent } from '../models/models';
 import {
   failureText,
   invalidate,
@@ -19,7 +19,7 @@ import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_vie
 import { BottomActionBar } from '../views/action_bar';
 import { TitleBar } from '../views/title_bar';
 import { useMounted } from '../views/use_mounted';
-import { useAppNavigation } from './routes';
+import { type RootStackParamList, useAppNavigation } from './routes';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
 const SCORE_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
@@ -67,13 +67,14 @@ interface SheetState {
   loaded: boolean;
 }
 
-export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) {
+/** One class's marks in one subject; `title` names the sheet until it has loaded. */
+export function MarksScreen({ classId, subjectId, title }: RootStackParamList['Marks']) {
   const navigation = useAppNavigation();
   const [state, setState] = useState<SheetState>({ students: [], loaded: false });
   const mounted = useMounted();
 
-  const _args = new MarkSheetArgs(assignment.schoolClass.id, assignment.subject.id);
-  const sheet = useQuery(markSheetProvider(_args));
+  const args = new MarkSheetArgs(classId, subjectId);
+  const sheet = useQuery(markSheetProvider(args));
   const saveState = useMutationState(marksSaveProvider);
 
   // Filled while rendering, so the first frame with data already shows the rows.
@@ -98,8 +99,8 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
   const save = async () => {
     const notifier = marksSaveProvider.read();
     const ok = await notifier.save({
-      classId: assignment.schoolClass.id,
-      subjectId: assignment.subject.id,
+      classId,
+      subjectId,
       students,
     });
     if (!mounted.current) return;
@@ -116,7 +117,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
     body = (
       <ErrorView
         message={`Could not load marks sheet. ${failureText(sheet.error)}`}
-        onRetry={() => void invalidate(markSheetKeys.forArgs(_args))}
+        onRetry={() => void invalidate(markSheetKeys.forArgs(args))}
       />
     );
   } else if (sheet.status === 'pending') {
@@ -149,7 +150,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
 
   return (
     <View style={styles.page}>
-      <TitleBar title={assignment.label} onBack={() => navigation.goBack()} />
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
       <BottomActionBar
         label="Save marks"

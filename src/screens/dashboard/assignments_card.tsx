@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
 import type { TeachingAssignment } from '../../models/models';
-import { useAppNavigation } from '../routes';
+import { marksParams, useAppNavigation } from '../routes';
 import { sectionStyles } from './section_styles';
 
 /** Every class and subject the teacher teaches; a row opens its mark sheet. */
@@ -16,7 +16,7 @@ export const AssignmentsCard = memo(function AssignmentsCard({
 }) {
   const navigation = useAppNavigation();
   const open = useCallback(
-    (assignment: TeachingAssignment) => navigation.navigate('Marks', { assignment }),
+    (assignment: TeachingAssignment) => navigation.navigate('Marks', marksParams(assignment)),
     [navigation],
   );
   return (

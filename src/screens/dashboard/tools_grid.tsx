@@ -14,7 +14,7 @@ import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
 import { useMounted } from '../../views/use_mounted';
 import { useQuestion } from '../../views/use_question';
-import { useAppNavigation } from '../routes';
+import { attendanceParams, marksParams, useAppNavigation } from '../routes';
 import { GRID_GAP, sectionStyles } from './section_styles';
 
 /** The four tools: register, marks, homework and refresh. */
@@ -54,17 +54,18 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
 
   const openAttendance = useCallback(async () => {
     const schoolClass = await pickClass(classes);
-    if (schoolClass && mounted.current) navigation.navigate('Attendance', { schoolClass });
+    if (schoolClass && mounted.current)
+      navigation.navigate('Attendance', attendanceParams(schoolClass));
   }, [pickClass, classes, mounted, navigation]);
 
   const openMarks = useCallback(async () => {
     const assignment = await pickAssignment(assignments);
-    if (assignment && mounted.current) navigation.navigate('Marks', { assignment });
+    if (assignment && mounted.current) navigation.navigate('Marks', marksParams(assignment));
   }, [pickAssignment, assignments, mounted, navigation]);
 
   const openHomework = useCallback(() => {
-    navigation.navigate('Homework', { assignments });
-  }, [assignments, navigation]);
+    navigation.navigate('Homework');
+  }, [navigation]);
 
   const refresh = useCallback(() => {
     void invalidate(teacherDashboardProvider.queryKey);

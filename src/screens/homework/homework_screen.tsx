@@ -79,7 +79,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         icon="camera"
         label="Send homework"
         disabled={assignments.length === 0}
-        onPress={() => navigation.navigate('SendHomework', { assignments })}
+        onPress={() => navigation.navigate('SendHomework')}
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
       />
     </View>

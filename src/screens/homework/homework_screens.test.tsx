@@ -300,7 +300,7 @@ describe('HomeworkScreen', () => {
     renderWithProviders(<HomeworkScreen assignments={[MATHS_7A, ENGLISH_2A]} />, 'Homework');
     await screen.findByText('No homework sent yet');
     fireEvent.press(screen.getByRole('button', { name: 'Send homework' }));
-    expect(await screen.findByText('Opened SendHomework assignments=2')).toBeOnTheScreen();
+    expect(await screen.findByText('Opened SendHomework')).toBeOnTheScreen();
   });
 
   it('shows a list that cannot be read in the error view, and fetches again on retry and refresh', async () => {
