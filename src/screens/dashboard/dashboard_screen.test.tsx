@@ -177,7 +177,11 @@ describe('quick actions', () => {
 
   it.each([
     ['Register', { class_teacher_classes: [c2B] }, 'Opened Attendance classId=2 className=2B'],
-    ['Marks', { teaching_assignments: [science7A] }, 'Opened Marks classId=4 subjectId=3 title=7A • Science'],
+    [
+      'Marks',
+      { teaching_assignments: [science7A] },
+      'Opened Marks classId=4 subjectId=3 title=7A • Science',
+    ],
     ['Homework', {}, 'Opened Homework'],
   ])('opens %s directly when there is nothing to choose', async (title, overrides, opened) => {
     await showDashboard(dashboard(overrides));
@@ -283,7 +287,9 @@ describe('teaching assignments', () => {
     await showDashboard();
     fireEvent.press(screen.getByRole('button', { name: '2A • English' }));
     expect(screen.queryByTestId('picker-sheet')).toBeNull();
-    expect(await screen.findByText('Opened Marks classId=1 subjectId=2 title=2A • English')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Opened Marks classId=1 subjectId=2 title=2A • English'),
+    ).toBeOnTheScreen();
   });
 
   it('says so when there are none', async () => {
