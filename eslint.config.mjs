@@ -1,6 +1,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const COLOUR_LITERAL =
+  'Colours come from the theme (core/theme colors), named by what they are for.';
 
 export default tseslint.config(
   {
@@ -54,6 +59,90 @@ export default tseslint.config(
             { name: 'axios', message: 'Only src/services talks to the server.' },
             { name: 'expo-secure-store', message: 'Only src/services uses the secure store.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Layers: screens -> providers -> services/models -> core. No cycles anywhere in the app.
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      // More than three values travel as one object, so none can be passed in the wrong place.
+      '@typescript-eslint/max-params': ['error', { max: 3 }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/views',
+              from: ['./src/screens', './src/providers'],
+              message: 'Views are shared by screens and take what they show as props.',
+            },
+            {
+              target: './src/models',
+              from: './src',
+              except: ['./core', './models'],
+              message: 'Models build on core alone.',
+            },
+            { target: './src', from: './test', message: 'The app never imports test code.' },
+            {
+              target: './src',
+              from: './src/**/*.test.{ts,tsx}',
+              message: 'The app never imports test code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Records are plain data that their own readers build; their constructors keep the fields' order.
+    files: ['src/models/**/*.ts'],
+    rules: { '@typescript-eslint/max-params': 'off' },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*'],
+              allowTypeImports: true,
+              message:
+                'Screens reach the server through providers; they import service types only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/views/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: COLOUR_LITERAL },
+        { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: COLOUR_LITERAL },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/]',
+          message: COLOUR_LITERAL,
         },
       ],
     },

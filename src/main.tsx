@@ -12,13 +12,11 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
-import { AppTheme, PAGE_BACKGROUND } from './core/theme';
+import { AppTheme, colors } from './core/theme';
 import { queryClient, useAuthState } from './providers/app_providers';
-import { AttendanceScreen } from './screens/attendance_screen';
-import { TeacherDashboardScreen } from './screens/dashboard_screen';
-import { HomeworkScreen, SendHomeworkScreen } from './screens/homework_screen';
+import { TeacherDashboardScreen } from './screens/dashboard/dashboard_screen';
 import { TeacherLoginScreen } from './screens/login_screen';
-import { MarksScreen } from './screens/marks_screen';
+import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './screens/route_pages';
 import type { RootStackParamList } from './screens/routes';
 import { MessageBarHost } from './views/message_bar';
 
@@ -27,7 +25,7 @@ registerTranslation('en', en);
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Shown while the stored session is restored and while a sign-in runs. */
-export function _StartupScreen() {
+export function StartupScreen() {
   return (
     <View style={styles.startup} testID="startup-screen">
       <ActivityIndicator size="large" accessibilityLabel="Starting" />
@@ -38,7 +36,7 @@ export function _StartupScreen() {
 function SignedInStack() {
   return (
     <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
     >
       <Stack.Screen
         name="Dashboard"
@@ -47,22 +45,20 @@ function SignedInStack() {
       />
       <Stack.Screen
         name="Attendance"
-        options={({ route }) => ({ title: `${route.params.schoolClass.name} Register` })}
-      >
-        {({ route }) => <AttendanceScreen schoolClass={route.params.schoolClass} />}
-      </Stack.Screen>
+        component={AttendancePage}
+        options={({ route }) => ({ title: `${route.params.className} Register` })}
+      />
       <Stack.Screen
         name="Marks"
-        options={({ route }) => ({ title: route.params.assignment.label })}
-      >
-        {({ route }) => <MarksScreen assignment={route.params.assignment} />}
-      </Stack.Screen>
-      <Stack.Screen name="Homework" options={{ title: 'Homework' }}>
-        {({ route }) => <HomeworkScreen assignments={route.params.assignments} />}
-      </Stack.Screen>
-      <Stack.Screen name="SendHomework" options={{ title: 'Send Homework' }}>
-        {({ route }) => <SendHomeworkScreen assignments={route.params.assignments} />}
-      </Stack.Screen>
+        component={MarksPage}
+        options={({ route }) => ({ title: route.params.title })}
+      />
+      <Stack.Screen name="Homework" component={HomeworkPage} options={{ title: 'Homework' }} />
+      <Stack.Screen
+        name="SendHomework"
+        component={SendHomeworkPage}
+        options={{ title: 'Send Homework' }}
+      />
     </Stack.Navigator>
   );
 }
@@ -70,7 +66,7 @@ function SignedInStack() {
 /** The first page follows the session: start-up view, dashboard or sign-in. */
 function FirstPage() {
   const auth = useAuthState();
-  if (auth.isLoading) return <_StartupScreen />;
+  if (auth.isLoading) return <StartupScreen />;
   if (auth.isAuthenticated) return <SignedInStack />;
   return <TeacherLoginScreen />;
 }
@@ -91,7 +87,7 @@ export function TavrinTeacherApp() {
       ...NavigationDefaultTheme,
       colors: {
         ...NavigationDefaultTheme.colors,
-        background: PAGE_BACKGROUND,
+        background: colors.page,
         primary: theme.colors.primary,
       },
     }),
@@ -124,9 +120,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: colors.page,
     padding: 24,
   },
-  configTitle: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: '#0F172A' },
-  configMessage: { color: '#DC2626', textAlign: 'center' },
+  configTitle: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: colors.text },
+  configMessage: { color: colors.danger, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
 import { LIGHT_SCHEME } from './light_scheme';
-import { AppTheme, SEED_COLOR } from './theme';
+import { AppTheme, colors, SEED_COLOR, withAlpha } from './theme';
 
 describe('the light theme', () => {
   it('uses the Material 3 scheme that the colour library generates from the seed', () => {
@@ -11,26 +11,18 @@ describe('the light theme', () => {
     expect(SEED_COLOR).toBe('#1D4ED8');
   });
 
-  it('sets the page, title bar, card and text field settings', () => {
+  it('puts the app page colour under Paper and builds a fresh theme each time', () => {
     const theme = AppTheme.light();
     expect(theme.colors.primary).toBe(LIGHT_SCHEME.primary);
-    expect(theme.colors.background).toBe('#F8FAFC');
-    expect(theme.app.titleBar).toEqual({
-      backgroundColor: '#FFFFFF',
-      tintColor: '#0F172A',
-      elevated: false,
-      titleAlign: 'left',
-    });
-    expect(theme.app.card).toMatchObject({
-      backgroundColor: '#FFFFFF',
-      borderRadius: 18,
-      elevation: 0,
-    });
-    expect(theme.app.textField).toEqual({
-      backgroundColor: '#FFFFFF',
-      outlineColor: '#E2E8F0',
-      outlineStyle: { borderRadius: 14, borderWidth: 1 },
-    });
+    expect(theme.colors.background).toBe(colors.page);
     expect(AppTheme.light()).not.toBe(theme);
+  });
+
+  it.each([
+    ['#0F172A', 0.4, '#0F172A66'],
+    ['#FFFFFF', 0, '#FFFFFF00'],
+    ['#1D4ED8', 1, '#1D4ED8ff'],
+  ])('writes %s at opacity %p as %s', (hex, alpha, expected) => {
+    expect(withAlpha(hex, alpha)).toBe(expected);
   });
 });

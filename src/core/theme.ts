@@ -1,25 +1,65 @@
-import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { LIGHT_SCHEME, LIGHT_SCHEME_SEED } from './light_scheme';
 
 export const SEED_COLOR = LIGHT_SCHEME_SEED;
-export const PAGE_BACKGROUND = '#F8FAFC';
-export const TITLE_COLOR = '#0F172A';
-export const FIELD_OUTLINE = '#E2E8F0';
+
+/**
+ * The app's own colours, each named once by what it is for. Screens and views read these
+ * (a lint rule keeps colour literals out of them); Paper's widgets take the generated scheme.
+ */
+export const colors = {
+  page: '#F8FAFC',
+  surface: '#FFFFFF',
+  /** Pressed rows and empty picture boxes. */
+  surfaceMuted: '#F1F5F9',
+  text: '#0F172A',
+  mutedText: '#64748B',
+  disabledText: '#9CA3AF',
+  /** Placeholder and chevron icons. */
+  faintIcon: '#94A3B8',
+  /** Empty-state icons and the bottom sheet's handle. */
+  faint: '#CBD5E1',
+  outline: '#E2E8F0',
+  cardOutline: '#E5E7EB',
+  success: '#059669',
+  danger: '#DC2626',
+  warning: '#D97706',
+  brand: '#1D4ED8',
+  brandDeep: '#1E3A8A',
+  accent: '#0EA5E9',
+  /** Text and icons on the brand band. */
+  onBrand: '#FFFFFF',
+  onBrandPill: 'rgba(255, 255, 255, 0.16)',
+  onBrandTile: 'rgba(255, 255, 255, 0.12)',
+  noticeSurface: '#FFFBEB',
+  noticeOutline: '#F59E0B',
+  noticeText: '#92400E',
+  scrim: 'rgba(15, 23, 42, 0.4)',
+} as const;
+
+/** The four attendance statuses' colours. */
+export const statusColors = {
+  present: colors.success,
+  absent: colors.danger,
+  late: colors.warning,
+  excused: colors.brand,
+} as const;
+
 export const CARD_RADIUS = 18;
 export const FIELD_RADIUS = 14;
 
-type SchemeColors = Omit<MD3Theme['colors'], 'elevation'> & {
-  elevation: MD3Theme['colors']['elevation'];
-};
-
-function withAlpha(hex: string, alpha: number): string {
+/** `#RRGGBB` at the given opacity, as `#RRGGBBAA`. */
+export function withAlpha(hex: string, alpha: number): string {
   const value = Math.round(alpha * 255)
     .toString(16)
     .padStart(2, '0');
   return `${hex}${value}`;
 }
+
+type SchemeColors = Omit<MD3Theme['colors'], 'elevation'> & {
+  elevation: MD3Theme['colors']['elevation'];
+};
 
 // Paper's theme shape is built once per process from the generated scheme.
 let schemeColors: SchemeColors | null = null;
@@ -45,7 +85,7 @@ function lightSchemeColors(): SchemeColors {
     onError: c.onError,
     errorContainer: c.errorContainer,
     onErrorContainer: c.onErrorContainer,
-    background: PAGE_BACKGROUND,
+    background: colors.page,
     onBackground: c.onBackground,
     surface: c.surface,
     onSurface: c.onSurface,
@@ -73,20 +113,7 @@ function lightSchemeColors(): SchemeColors {
   return schemeColors;
 }
 
-export interface AppThemeValue extends MD3Theme {
-  /** Settings that Paper's theme has no slot for, applied by the app's own views. */
-  app: {
-    pageBackground: string;
-    titleBar: { backgroundColor: string; tintColor: string; elevated: false; titleAlign: 'left' };
-    card: ViewStyle;
-    textField: {
-      backgroundColor: string;
-      outlineColor: string;
-      outlineStyle: ViewStyle;
-    };
-    titleText: TextStyle;
-  };
-}
+export type AppThemeValue = MD3Theme;
 
 export const AppTheme = {
   /** The app's one theme: Material 3, light, from the school blue. */
@@ -97,27 +124,6 @@ export const AppTheme = {
       roundness: 4,
       animation: { ...MD3LightTheme.animation, scale: 1 },
       colors: lightSchemeColors(),
-      app: {
-        pageBackground: PAGE_BACKGROUND,
-        titleBar: {
-          backgroundColor: '#FFFFFF',
-          tintColor: TITLE_COLOR,
-          elevated: false,
-          titleAlign: 'left',
-        },
-        card: {
-          backgroundColor: '#FFFFFF',
-          borderRadius: CARD_RADIUS,
-          elevation: 0,
-          shadowOpacity: 0,
-        },
-        textField: {
-          backgroundColor: '#FFFFFF',
-          outlineColor: FIELD_OUTLINE,
-          outlineStyle: { borderRadius: FIELD_RADIUS, borderWidth: 1 },
-        },
-        titleText: { color: TITLE_COLOR },
-      },
     };
   },
 };

@@ -8,6 +8,8 @@
 import fc from 'fast-check';
 
 import type { JsonObject } from './models';
+import { textForm } from '../core/json';
+import { readDate, readDouble, readFlag, readInt, readString, readText } from './reading_rules';
 import {
   AcademicYearInfo,
   AttendanceRegisterData,
@@ -17,7 +19,6 @@ import {
   ModelTypeError,
   ParentAbsenceNoticeInfo,
   readHomeworkList,
-  readingRulesForTesting,
   SchoolClassInfo,
   SubjectInfo,
   TeacherCounts,
@@ -449,8 +450,6 @@ describe.each(readers)('$name', (reader) => {
 });
 
 describe('reading rules', () => {
-  const { _int, _double, _string, _date, _text, _flag, _textForm } = readingRulesForTesting;
-
   const anyValue = fc.oneof(
     anyJson,
     edgyText,
@@ -470,24 +469,24 @@ describe('reading rules', () => {
 
   it('never fail and keep their result types for any value', () => {
     check(anyValue, (value) => {
-      const int = _int(value);
-      const double = _double(value);
-      const text = _string(value);
-      const date = _date(value);
+      const int = readInt(value);
+      const double = readDouble(value);
+      const text = readString(value);
+      const date = readDate(value);
       return (
         Number.isInteger(int) &&
         Math.abs(int) <= 2 ** 63 &&
         (double === null || Number.isFinite(double)) &&
         (text === null || (text !== '' && text !== 'null' && text === text.trim())) &&
         (date === null || !Number.isNaN(date.instant.getTime())) &&
-        typeof _textForm(value) === 'string' &&
-        typeof _text(value, 'x') === 'string' &&
-        _flag(value) === (value === true)
+        typeof textForm(value) === 'string' &&
+        typeof readText(value, 'x') === 'string' &&
+        readFlag(value) === (value === true)
       );
     });
   });
 
-  it('_int reads every 64-bit decimal or hexadecimal text, and nothing beyond', () => {
+  it('readInt reads every 64-bit decimal or hexadecimal text, and nothing beyond', () => {
     const limit = BigInt(2) ** BigInt(63);
     const texts = fc.tuple(
       fc.bigInt({ min: -limit * BigInt(2), max: limit * BigInt(2) }),
@@ -497,17 +496,17 @@ describe('reading rules', () => {
       const magnitude = n < 0 ? -n : n;
       const text = `${n < 0 ? '-' : ''}${hex ? `0x${magnitude.toString(16)}` : magnitude.toString()}`;
       const inRange = n >= -limit && n < limit;
-      return _int(` ${text} `) === (inRange ? Number(n) : 0);
+      return readInt(` ${text} `) === (inRange ? Number(n) : 0);
     });
   });
 
-  it('_double reads back the text of any finite number', () => {
+  it('readDouble reads back the text of any finite number', () => {
     check(fc.double({ noNaN: true, noDefaultInfinity: true }), (d) => {
-      return _double(String(d)) === d && Object.is(_double(d), d);
+      return readDouble(String(d)) === d && Object.is(readDouble(d), d);
     });
   });
 
-  it('_date reads back any UTC instant and any local wall-clock time', () => {
+  it('readDate reads back any UTC instant and any local wall-clock time', () => {
     const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
     const dates = fc.date({
       min: new Date(-62135596800000), // 0001-01-01T00:00:00Z
@@ -515,11 +514,11 @@ describe('reading rules', () => {
       noInvalidDate: true,
     });
     check(dates, (d) => {
-      const utc = _date(d.toISOString());
+      const utc = readDate(d.toISOString());
       const localText =
         `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
         `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-      const local = _date(localText);
+      const local = readDate(localText);
       // Wall-clock fields, not the instant: an hour repeated at a clock change has two instants.
       const wall = (x: Date): number[] => [
         x.getFullYear(),

@@ -1,5 +1,17 @@
 import { datePart } from '../core/dates';
 import type { JsonObject } from './models';
+import { textForm } from '../core/json';
+import {
+  arrayOfObjects,
+  optionalObject,
+  readDate,
+  readDouble,
+  readFlag,
+  readInt,
+  readString,
+  readText,
+  requiredObject,
+} from './reading_rules';
 import {
   AcademicYearInfo,
   AttendanceRegisterData,
@@ -9,7 +21,6 @@ import {
   ModelTypeError,
   ParentAbsenceNoticeInfo,
   readHomeworkList,
-  readingRulesForTesting,
   SchoolClassInfo,
   SubjectInfo,
   TeacherCounts,
@@ -20,25 +31,12 @@ import {
   TermInfo,
 } from './models';
 
-const {
-  _int,
-  _double,
-  _string,
-  _date,
-  _text,
-  _flag,
-  _textForm,
-  _requiredObject,
-  _optionalObject,
-  _arrayOfObjects,
-} = readingRulesForTesting;
-
 /** A value as the server would send it: JSON-decoded, so "__proto__" is an own key. */
 const json = (text: string): JsonObject => JSON.parse(text) as JsonObject;
 
 const asPlain = (value: object): Record<string, unknown> => ({ ...value });
 
-describe('_int', () => {
+describe('readInt', () => {
   it.each<[unknown, number]>([
     [7, 7],
     [7.9, 7],
@@ -70,7 +68,7 @@ describe('_int', () => {
     [[7], 0],
     [{ value: 7 }, 0],
   ])('reads %j as %p', (value, expected) => {
-    expect(_int(value)).toBe(expected);
+    expect(readInt(value)).toBe(expected);
   });
 
   it.each<[unknown, number]>([
@@ -91,11 +89,11 @@ describe('_int', () => {
     [Infinity, 0],
     [NaN, 0],
   ])('keeps to the signed 64-bit range: %j gives %p', (value, expected) => {
-    expect(_int(value)).toBe(expected);
+    expect(readInt(value)).toBe(expected);
   });
 });
 
-describe('_double', () => {
+describe('readDouble', () => {
   it.each<[unknown, number | null]>([
     [15, 15],
     [12.5, 12.5],
@@ -122,11 +120,11 @@ describe('_double', () => {
     [undefined, null],
     [[1], null],
   ])('reads %j as %p', (value, expected) => {
-    expect(_double(value)).toBe(expected);
+    expect(readDouble(value)).toBe(expected);
   });
 });
 
-describe('_string', () => {
+describe('readString', () => {
   it.each<[unknown, string | null]>([
     ['  Mr Otieno  ', 'Mr Otieno'],
     ['\t\n', null],
@@ -140,7 +138,7 @@ describe('_string', () => {
     [null, null],
     [undefined, null],
   ])('reads %j as %p', (value, expected) => {
-    expect(_string(value)).toBe(expected);
+    expect(readString(value)).toBe(expected);
   });
 });
 
@@ -155,26 +153,26 @@ describe('text forms', () => {
     [[1, 'a'], '[1,"a"]'],
     [{ a: null }, '{"a":null}'],
   ])('of %j is %p', (value, expected) => {
-    expect(_textForm(value)).toBe(expected);
+    expect(textForm(value)).toBe(expected);
   });
 
   it.each<[string, unknown, string]>([
     ['a value JSON cannot print', [BigInt(1)], '[...]'],
     ['an object without a prototype', Object.create(null) as unknown, '{}'],
   ])('of %s is still a text', (_label, value, expected) => {
-    expect(_textForm(value)).toBe(expected);
+    expect(textForm(value)).toBe(expected);
   });
 
   it('never lets a structure too deep to print make a rule fail', () => {
     const deep = Array.from({ length: 200_000 }).reduce<unknown>((inner) => [inner], []);
     expect(() => [
-      _textForm(deep),
-      _int(deep),
-      _double(deep),
-      _string(deep),
-      _date(deep),
+      textForm(deep),
+      readInt(deep),
+      readDouble(deep),
+      readString(deep),
+      readDate(deep),
     ]).not.toThrow();
-    expect(_int(deep)).toBe(0);
+    expect(readInt(deep)).toBe(0);
   });
 });
 
@@ -187,7 +185,7 @@ describe('text with a default and flags', () => {
     [12, '12'],
     [false, 'false'],
   ])('text %j reads as %p', (value, expected) => {
-    expect(_text(value, 'Teacher')).toBe(expected);
+    expect(readText(value, 'Teacher')).toBe(expected);
   });
 
   it.each<[unknown, boolean]>([
@@ -198,7 +196,7 @@ describe('text with a default and flags', () => {
     [null, false],
     [{}, false],
   ])('flag %j reads as %p', (value, expected) => {
-    expect(_flag(value)).toBe(expected);
+    expect(readFlag(value)).toBe(expected);
   });
 });
 
@@ -207,9 +205,9 @@ describe('nested objects and lists', () => {
 
   it('reads objects and lists of objects with the nested reader', () => {
     const source = json('{"a": {"x": 1}, "b": [{"y": 2}, {}]}');
-    expect(_requiredObject(source, 'a', keys)).toEqual(['x']);
-    expect(_optionalObject(source, 'a', keys)).toEqual(['x']);
-    expect(_arrayOfObjects(source, 'b', keys)).toEqual([['y'], []]);
+    expect(requiredObject(source, 'a', keys)).toEqual(['x']);
+    expect(optionalObject(source, 'a', keys)).toEqual(['x']);
+    expect(arrayOfObjects(source, 'b', keys)).toEqual([['y'], []]);
   });
 
   it.each<[string, string]>([
@@ -218,13 +216,13 @@ describe('nested objects and lists', () => {
     ['{"teacher": [{}]}', 'Expected "teacher" to be an object.'],
     ['{"teacher": "x"}', 'Expected "teacher" to be an object.'],
   ])('a required object fails on %s', (text, message) => {
-    expect(() => _requiredObject(json(text), 'teacher', keys)).toThrow(new ModelTypeError(message));
+    expect(() => requiredObject(json(text), 'teacher', keys)).toThrow(new ModelTypeError(message));
   });
 
   it.each(['{}', '{"a": null}', '{"a": "x"}', '{"a": [{}]}', '{"a": 3}'])(
     'an optional object is none for %s',
     (text) => {
-      expect(_optionalObject(json(text), 'a', keys)).toBeNull();
+      expect(optionalObject(json(text), 'a', keys)).toBeNull();
     },
   );
 
@@ -235,31 +233,29 @@ describe('nested objects and lists', () => {
     ['{"students": [[]]}', 'Expected element 0 of "students" to be an object.'],
     ['{"students": [null]}', 'Expected element 0 of "students" to be an object.'],
   ])('a list of objects fails on %s', (text, message) => {
-    expect(() => _arrayOfObjects(json(text), 'students', keys)).toThrow(
-      new ModelTypeError(message),
-    );
+    expect(() => arrayOfObjects(json(text), 'students', keys)).toThrow(new ModelTypeError(message));
   });
 
   it.each(['{}', '{"students": null}'])('a list of objects is empty for %s', (text) => {
-    expect(_arrayOfObjects(json(text), 'students', keys)).toEqual([]);
+    expect(arrayOfObjects(json(text), 'students', keys)).toEqual([]);
   });
 
   it('reads only own members, never the prototype', () => {
     const empty: JsonObject = {};
-    expect(_optionalObject(empty, '__proto__', keys)).toBeNull();
-    expect(_arrayOfObjects(empty, 'constructor', keys)).toEqual([]);
-    expect(() => _requiredObject(empty, '__proto__', keys)).toThrow(ModelTypeError);
+    expect(optionalObject(empty, '__proto__', keys)).toBeNull();
+    expect(arrayOfObjects(empty, 'constructor', keys)).toEqual([]);
+    expect(() => requiredObject(empty, '__proto__', keys)).toThrow(ModelTypeError);
     const inherited = Object.create({ name: 'Inherited', id: 9 }) as JsonObject;
     expect(TeacherUser.fromJson(inherited)).toMatchObject({ id: 0, name: 'Teacher' });
   });
 
   it('reads a server key "__proto__" as an ordinary member', () => {
     const source = json('{"__proto__": {"x": 1}}');
-    expect(_requiredObject(source, '__proto__', keys)).toEqual(['x']);
+    expect(requiredObject(source, '__proto__', keys)).toEqual(['x']);
   });
 });
 
-describe('_date', () => {
+describe('readDate', () => {
   it.each<[string, [number, number, number, number, number, number, number], string]>([
     ['2025-03-14', [2025, 3, 14, 0, 0, 0, 0], '2025-03-14'],
     ['2025-03-14T08:30', [2025, 3, 14, 8, 30, 0, 0], '2025-03-14'],
@@ -269,7 +265,7 @@ describe('_date', () => {
     ['2024-02-29T00:00:00', [2024, 2, 29, 0, 0, 0, 0], '2024-02-29'],
     ['2000-02-29', [2000, 2, 29, 0, 0, 0, 0], '2000-02-29'],
   ])('reads %s as local time', (text, [y, m, d, h, mi, s, ms], day) => {
-    const value = _date(text);
+    const value = readDate(text);
     expect(value?.isUtc).toBe(false);
     expect(value?.instant.getTime()).toBe(new Date(y, m - 1, d, h, mi, s, ms).getTime());
     expect(value && datePart(value)).toBe(day);
@@ -285,7 +281,7 @@ describe('_date', () => {
     ['2025-03-14T08:30:00.123456Z', Date.UTC(2025, 2, 14, 8, 30, 0, 123), '2025-03-14'],
     ['2025-03-14T08Z', Date.UTC(2025, 2, 14, 8), '2025-03-14'],
   ])('reads %s as a UTC instant', (text, instant, day) => {
-    const value = _date(text);
+    const value = readDate(text);
     expect(value?.isUtc).toBe(true);
     expect(value?.instant.getTime()).toBe(instant);
     expect(value && datePart(value)).toBe(day);
@@ -295,7 +291,7 @@ describe('_date', () => {
     ['0099-07-04', false],
     ['0099-07-04T00:00:00Z', true],
   ])('keeps a year below 100 in %s', (text, isUtc) => {
-    const value = _date(text);
+    const value = readDate(text);
     expect(value && [value.isUtc, value.year, value.month, value.day]).toEqual([isUtc, 99, 7, 4]);
   });
 
@@ -329,7 +325,7 @@ describe('_date', () => {
     null,
     undefined,
   ])('gives none for %j', (value) => {
-    expect(_date(value)).toBeNull();
+    expect(readDate(value)).toBeNull();
   });
 });
 

@@ -232,7 +232,7 @@ describe('write controllers', () => {
     await queryClient.fetchQuery(sheet);
     const result = await marksSaveProvider
       .read()
-      .save(7, [new MarkStudent(1, '', 'A', null, 45.5, '')], 3);
+      .save({ classId: 7, subjectId: 3, students: [new MarkStudent(1, '', 'A', null, 45.5, '')] });
     expect(result).toBe(false);
     expect(marksSaveProvider.read().state).toEqual(MutationState.failed(text));
     expect(queryClient.getQueryState(sheet.queryKey)?.isInvalidated).toBe(false);
@@ -241,12 +241,14 @@ describe('write controllers', () => {
   it('keep the fixed success text whatever the server says', async () => {
     const saveMarks = jest.fn(async () => ({ message: 'Stored 3 rows' }));
     useApi({ saveMarks });
-    await marksSaveProvider.read().save(3, [new MarkStudent(9, '', 'A', null, 45.5, '')], 5);
-    expect(saveMarks).toHaveBeenCalledWith(
-      3,
-      [{ student_id: 9, midterm_score: null, endterm_score: 45.5, remarks: '' }],
-      5,
-    );
+    await marksSaveProvider
+      .read()
+      .save({ classId: 3, subjectId: 5, students: [new MarkStudent(9, '', 'A', null, 45.5, '')] });
+    expect(saveMarks).toHaveBeenCalledWith({
+      classId: 3,
+      subjectId: 5,
+      rows: [{ student_id: 9, midterm_score: null, endterm_score: 45.5, remarks: '' }],
+    });
     expect(marksSaveProvider.read().state.message).toBe('Marks saved.');
   });
 });

@@ -15,6 +15,7 @@ export {
   markSheetProvider,
   teacherDashboardProvider,
   useCachedRead,
+  useTeacherDashboard,
 } from './reads';
 export { AuthNotifier, AuthState, authProvider, useAuthState } from './session';
 export {

@@ -106,6 +106,9 @@ function toDate(value: Date | DateTime): Date {
   return new Date(value.year, value.month - 1, value.day);
 }
 
+/** The dashboard as last fetched, for pages that only borrow its lists. */
+export const useTeacherDashboard = () => useQuery(teacherDashboardProvider);
+
 /** What a screen shows for a cached read: its loading view, its error view or its content. */
 export type CachedRead<T> =
   { status: 'pending' } | { status: 'error'; error: unknown } | { status: 'success'; data: T };

@@ -1,6 +1,7 @@
 // The session: restoring it at start-up, signing in and signing out.
 import { createStore, type StoreApi, useStore } from 'zustand';
 
+import { isJsonObject, textForm } from '../core/json';
 import { TeacherUser } from '../models/models';
 import { ApiException } from '../services/api_service';
 import { apiProvider, failureText } from './api_client';
@@ -9,6 +10,7 @@ import { dashboardKeys } from './reads';
 import { resetWriteControllers } from './write_controllers';
 
 export class AuthState {
+  // eslint-disable-next-line @typescript-eslint/max-params -- a record, built by its named states below
   constructor(
     readonly isAuthenticated: boolean,
     readonly isLoading: boolean,
@@ -34,10 +36,6 @@ export class AuthState {
 }
 
 const INVALID_LOGIN_RESPONSE = 'Invalid login response from server.';
-
-function isJsonObject(value: unknown): value is Record<string, never> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
@@ -117,12 +115,6 @@ export class AuthNotifier {
     resetWriteControllers();
     this.state = failure === null ? AuthState.signedOut : AuthState.signInFailed(failure);
   }
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 let authNotifier: AuthNotifier | null = null;

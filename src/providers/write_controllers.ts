@@ -2,7 +2,7 @@
 import { createStore, type StoreApi, useStore } from 'zustand';
 
 import type { AttendanceStudent, MarkStudent } from '../models/models';
-import type { ApiService, PickedImage } from '../services/api_service';
+import type { ApiService, HomeworkUpload } from '../services/api_service';
 import { apiProvider, failureText } from './api_client';
 import { queryClient } from './query_client';
 import {
@@ -101,7 +101,15 @@ export class AttendanceSaveNotifier extends MutationNotifier {
 }
 
 export class MarksSaveNotifier extends MutationNotifier {
-  save(classId: number, students: readonly MarkStudent[], subjectId: number): Promise<boolean> {
+  save({
+    classId,
+    subjectId,
+    students,
+  }: {
+    classId: number;
+    subjectId: number;
+    students: readonly MarkStudent[];
+  }): Promise<boolean> {
     return this.run(
       (api) => {
         const rows = students.map((s) => ({
@@ -110,7 +118,7 @@ export class MarksSaveNotifier extends MutationNotifier {
           endterm_score: s.endtermScore,
           remarks: s.remarks,
         }));
-        return api.saveMarks(classId, rows, subjectId);
+        return api.saveMarks({ classId, subjectId, rows });
       },
       [markSheetKeys.forArgs(new MarkSheetArgs(classId, subjectId))],
       'Marks saved.',
@@ -128,37 +136,16 @@ export function useHomeworkUploadProgress(): number | null {
 }
 
 export class HomeworkSendNotifier extends MutationNotifier {
-  async send(
-    classId: number,
-    clientRequestId: string,
-    description: string,
-    dueDate: Date | null,
-    image: PickedImage,
-    isGraded: boolean,
-    subjectId: number,
-    title: string,
-    totalMarks: number | null,
-  ): Promise<boolean> {
+  async send(homework: HomeworkUpload): Promise<boolean> {
     homeworkUploadProgress.setState({ fraction: 0 });
     try {
       return await this.run(
         (api) =>
-          api.sendHomework(
-            classId,
-            clientRequestId,
-            description,
-            dueDate,
-            image,
-            isGraded,
-            subjectId,
-            title,
-            totalMarks,
-            ({ sentBytes, totalBytes }) => {
-              if (totalBytes > 0) {
-                homeworkUploadProgress.setState({ fraction: Math.min(1, sentBytes / totalBytes) });
-              }
-            },
-          ),
+          api.sendHomework(homework, ({ sentBytes, totalBytes }) => {
+            if (totalBytes > 0) {
+              homeworkUploadProgress.setState({ fraction: Math.min(1, sentBytes / totalBytes) });
+            }
+          }),
         [homeworkKeys.all, dashboardKeys.all],
         'Homework sent.',
       );

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useReducer, useState } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -15,13 +15,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../core/dates';
 import { rowKey } from '../core/list_keys';
-import {
-  CARD_RADIUS,
-  FIELD_OUTLINE,
-  FIELD_RADIUS,
-  PAGE_BACKGROUND,
-  TITLE_COLOR,
-} from '../core/theme';
+import { CARD_RADIUS, colors, FIELD_RADIUS, statusColors } from '../core/theme';
 import {
   AttendanceStudent,
   type ParentAbsenceNoticeInfo,
@@ -41,6 +35,7 @@ import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../v
 import { showMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
 import { TitleBar } from '../views/title_bar';
+import { useMounted } from '../views/use_mounted';
 import { useAppNavigation } from './routes';
 
 interface StatusChoice {
@@ -60,7 +55,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     letter: 'P',
     spoken: 'Present',
     icon: 'check-circle',
-    color: '#059669',
+    color: statusColors.present,
     bulkLabel: 'All Present',
   },
   {
@@ -68,7 +63,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     letter: 'A',
     spoken: 'Absent',
     icon: 'close-circle',
-    color: '#DC2626',
+    color: statusColors.absent,
     bulkLabel: 'All Absent',
   },
   {
@@ -76,7 +71,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     letter: 'L',
     spoken: 'Late',
     icon: 'clock-outline',
-    color: '#D97706',
+    color: statusColors.late,
     bulkLabel: 'All Late',
   },
   {
@@ -84,13 +79,12 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     letter: 'E',
     spoken: 'Excused',
     icon: 'check-decagram',
-    color: '#1D4ED8',
+    color: statusColors.excused,
     bulkLabel: 'All Excused',
   },
 ];
 
 const DAY_PATTERN = 'EEEE, d MMM yyyy';
-const GREY = '#64748B';
 
 interface RegisterState {
   selectedDate: Date;
@@ -121,7 +115,11 @@ function initialOf(name: string): string {
   return first === undefined ? 'S' : first.toUpperCase();
 }
 
-export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo }) {
+export function AttendanceScreen({
+  schoolClass,
+}: {
+  schoolClass: Pick<SchoolClassInfo, 'id' | 'name'>;
+}) {
   const navigation = useAppNavigation();
   const [state, setState] = useState<RegisterState>(() => ({
     selectedDate: new Date(),
@@ -133,25 +131,19 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
   const [, setVersion] = useState(0);
   const [bulkVersion, setBulkVersion] = useState(0);
   const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const _args = new AttendanceArgs(schoolClass.id, state.selectedDate);
-  const register = useCachedRead(attendanceProvider(_args));
+  const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
+  const register = useCachedRead(attendanceProvider(args));
   const saveState = useMutationState(attendanceSaveProvider);
 
   // Refill while rendering rather than in an effect, so the rows of another day are never drawn
   // for a frame: React re-renders at once with the new working copy.
   let view = state;
-  if (register.status === 'success' && !(state.loadedArgs?.equals(_args) ?? false)) {
+  if (register.status === 'success' && !(state.loadedArgs?.equals(args) ?? false)) {
     view = {
       ...state,
-      loadedArgs: _args,
+      loadedArgs: args,
       students: copyRows(register.data.students),
       fill: state.fill + 1,
     };
@@ -163,12 +155,12 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
 
   const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
     ({ item }) => (
-      <_StudentAttendanceTile student={item} onChanged={onChanged} bulkVersion={bulkVersion} />
+      <StudentAttendanceTile student={item} onChanged={onChanged} bulkVersion={bulkVersion} />
     ),
     [onChanged, bulkVersion],
   );
 
-  const _pickDate = () => {
+  const pickDate = () => {
     // The year is read each time, so a screen left open over New Year offers the new range.
     const year = new Date().getFullYear();
     setPickerRange({ startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 1, 0, 1) });
@@ -182,12 +174,12 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
     setState((s) => ({ ...s, selectedDate: startOfLocalDay(date), loadedArgs: null }));
   };
 
-  const _bulkStatus = (status: string) => {
+  const bulkStatus = (status: string) => {
     for (const student of students) student.status = status;
     setBulkVersion((v) => v + 1);
   };
 
-  const _save = async () => {
+  const save = async () => {
     const notifier = attendanceSaveProvider.read();
     const ok = await notifier.save(schoolClass.id, selectedDate, students);
     if (!mounted.current) return;
@@ -200,7 +192,7 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
   };
 
   // The working copy may still hold the previous day's rows until the new day's register is in.
-  const copyIsForShownDay = view.loadedArgs !== null && view.loadedArgs.equals(_args);
+  const copyIsForShownDay = view.loadedArgs !== null && view.loadedArgs.equals(args);
   const canSave = !saveState.isLoading && students.length > 0 && copyIsForShownDay;
 
   let body;
@@ -208,7 +200,7 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
     body = (
       <ErrorView
         message={`Could not load register. ${failureText(register.error)}`}
-        onRetry={() => void invalidate(attendanceKeys.forArgs(_args))}
+        onRetry={() => void invalidate(attendanceKeys.forArgs(args))}
       />
     );
   } else if (register.status === 'pending') {
@@ -216,11 +208,11 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
   } else {
     body = (
       <>
-        <_RegisterTools
+        <RegisterTools
           date={selectedDate}
           students={students}
-          onPickDate={_pickDate}
-          onBulkStatus={_bulkStatus}
+          onPickDate={pickDate}
+          onBulkStatus={bulkStatus}
         />
         {students.length === 0 ? (
           <EmptyView
@@ -251,9 +243,9 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
         <Tooltip title="Change date">
           <Appbar.Action
             icon="calendar"
-            color={TITLE_COLOR}
+            color={colors.text}
             accessibilityLabel="Change date"
-            onPress={_pickDate}
+            onPress={pickDate}
           />
         </Tooltip>
       </TitleBar>
@@ -264,7 +256,7 @@ export function AttendanceScreen({ schoolClass }: { schoolClass: SchoolClassInfo
         icon="content-save"
         busy={saveState.isLoading}
         disabled={!canSave}
-        onPress={() => void _save()}
+        onPress={() => void save()}
       />
       {pickerRange !== null ? (
         <DatePickerModal
@@ -287,7 +279,7 @@ function keyOf(student: AttendanceStudent, index: number): string {
   return rowKey(student.studentId, index);
 }
 
-function _RegisterTools({
+function RegisterTools({
   date,
   students,
   onPickDate,
@@ -326,7 +318,7 @@ function _RegisterTools({
         contentContainerStyle={styles.bulkRow}
       >
         {STATUS_CHOICES.map((c) => (
-          <_BulkButton
+          <BulkButton
             key={c.status}
             label={c.bulkLabel}
             status={c.status}
@@ -338,7 +330,7 @@ function _RegisterTools({
   );
 }
 
-function _BulkButton({
+function BulkButton({
   label,
   status,
   onSelected,
@@ -366,7 +358,7 @@ const SEGMENTS = STATUS_CHOICES.map((c) => ({
  * this card alone (plus the counters through `onChanged`), and `bulkVersion` changes only when
  * every record was changed at once.
  */
-const _StudentAttendanceTile = memo(function StudentAttendanceTile({
+const StudentAttendanceTile = memo(function StudentAttendanceTile({
   student,
   onChanged,
 }: {
@@ -394,7 +386,7 @@ const _StudentAttendanceTile = memo(function StudentAttendanceTile({
         </View>
       </View>
       {student.parentAbsenceNotice !== null ? (
-        <_ParentNotice notice={student.parentAbsenceNotice} />
+        <ParentNotice notice={student.parentAbsenceNotice} />
       ) : null}
       <SegmentedButtons
         value={student.status}
@@ -414,14 +406,14 @@ const _StudentAttendanceTile = memo(function StudentAttendanceTile({
           student.remarks = text;
         }}
         style={styles.remarks}
-        outlineColor={FIELD_OUTLINE}
+        outlineColor={colors.outline}
         outlineStyle={styles.outline}
       />
     </View>
   );
 });
 
-function _ParentNotice({ notice }: { notice: ParentAbsenceNoticeInfo }) {
+function ParentNotice({ notice }: { notice: ParentAbsenceNoticeInfo }) {
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeTitle}>Parent reported absence</Text>
@@ -434,30 +426,30 @@ function _ParentNotice({ notice }: { notice: ParentAbsenceNoticeInfo }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  tools: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
+  tools: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  day: { fontWeight: '700', color: TITLE_COLOR, flexShrink: 1 },
+  day: { fontWeight: '700', color: colors.text, flexShrink: 1 },
   counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   bulkRow: { gap: 8 },
   bulkButton: { borderRadius: 999 },
   listContent: { padding: 16, paddingBottom: 100, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
+  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   identityText: { flex: 1 },
-  name: { fontWeight: '700', color: TITLE_COLOR },
-  admission: { fontSize: 12, color: GREY },
+  name: { fontWeight: '700', color: colors.text },
+  admission: { fontSize: 12, color: colors.mutedText },
   notice: {
-    backgroundColor: '#FFFBEB',
-    borderColor: '#F59E0B',
+    backgroundColor: colors.noticeSurface,
+    borderColor: colors.noticeOutline,
     borderWidth: 1,
     borderRadius: 12,
     padding: 10,
     gap: 2,
   },
-  noticeTitle: { fontWeight: '700', color: '#92400E' },
-  noticeNote: { color: GREY },
-  remarks: { backgroundColor: '#FFFFFF', maxHeight: 76 },
+  noticeTitle: { fontWeight: '700', color: colors.noticeText },
+  noticeNote: { color: colors.mutedText },
+  remarks: { backgroundColor: colors.surface, maxHeight: 76 },
   outline: { borderRadius: FIELD_RADIUS },
 });

@@ -10,7 +10,7 @@ import {
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import logo from '../../assets/images/logo.png';
-import { FIELD_OUTLINE, FIELD_RADIUS } from '../core/theme';
+import { colors, FIELD_RADIUS } from '../core/theme';
 import { authProvider, useAuthState } from '../providers/app_providers';
 
 export function validateEmail(text: string): string | null {
@@ -72,7 +72,7 @@ export function TeacherLoginScreen() {
             left={<TextInput.Icon icon="email-outline" />}
             error={emailError !== null}
             style={styles.field}
-            outlineColor={FIELD_OUTLINE}
+            outlineColor={colors.outline}
             outlineStyle={styles.outline}
           />
           {emailError ? (
@@ -109,7 +109,7 @@ export function TeacherLoginScreen() {
             }
             error={passwordError !== null}
             style={styles.field}
-            outlineColor={FIELD_OUTLINE}
+            outlineColor={colors.outline}
             outlineStyle={styles.outline}
           />
           {passwordError ? (
@@ -141,13 +141,13 @@ export function TeacherLoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#F8FAFC' },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.page },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
   logo: { height: 88, width: 88, alignSelf: 'center' },
-  title: { textAlign: 'center', fontWeight: '900', color: '#0F172A' },
-  subtitle: { textAlign: 'center', color: '#64748B', marginTop: -8 },
-  field: { backgroundColor: '#FFFFFF' },
+  title: { textAlign: 'center', fontWeight: '900', color: colors.text },
+  subtitle: { textAlign: 'center', color: colors.mutedText, marginTop: -8 },
+  field: { backgroundColor: colors.surface },
   outline: { borderRadius: FIELD_RADIUS },
-  failure: { color: '#DC2626', textAlign: 'center' },
+  failure: { color: colors.danger, textAlign: 'center' },
   buttonContent: { paddingVertical: 6 },
 });

@@ -6,10 +6,11 @@ import {
   TeachingAssignment,
   type JsonObject,
 } from '../models/models';
-import { ApiException, type ApiService, type MarkRow } from '../services/api_service';
+import { ApiException, type ApiService, type MarkSheetSave } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
-import { _score, filterScoreText, MarksScreen } from './marks_screen';
+import { readScore, filterScoreText, MarksScreen } from './marks_screen';
+import { marksParams } from './routes';
 
 const MATHS_7A = new TeachingAssignment(
   new SchoolClassInfo(4, '7A', 12),
@@ -56,13 +57,13 @@ function sheetJson(rows: Row[], term: JsonObject = {}): JsonObject {
 
 interface FakeApi {
   markSheet: jest.Mock<Promise<JsonObject>, [number, number]>;
-  saveMarks: jest.Mock<Promise<JsonObject>, [number, readonly MarkRow[], number]>;
+  saveMarks: jest.Mock<Promise<JsonObject>, [MarkSheetSave]>;
 }
 
 function fakeApi(sheet: () => JsonObject = () => sheetJson(ROWS)): FakeApi {
   const api: FakeApi = {
     markSheet: jest.fn<Promise<JsonObject>, [number, number]>(() => Promise.resolve(sheet())),
-    saveMarks: jest.fn<Promise<JsonObject>, [number, readonly MarkRow[], number]>(() =>
+    saveMarks: jest.fn<Promise<JsonObject>, [MarkSheetSave]>(() =>
       Promise.resolve({ message: 'Saved on the server.' }),
     ),
   };
@@ -71,13 +72,13 @@ function fakeApi(sheet: () => JsonObject = () => sheetJson(ROWS)): FakeApi {
 }
 
 async function openSheet() {
-  renderWithProviders(<MarksScreen assignment={MATHS_7A} />, 'Marks');
+  renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
   await screen.findByTestId('marks-header');
 }
 
 const row = (id: number) => within(screen.getByTestId(`mark-row-${id}`));
 const saveButton = () => screen.getByRole('button', { name: /Save marks|Saving\.\.\./ });
-const sentRows = (api: FakeApi, call = 0) => api.saveMarks.mock.calls[call]?.[1];
+const sentRows = (api: FakeApi, call = 0) => api.saveMarks.mock.calls[call]?.[0].rows;
 
 beforeEach(() => hideMessage());
 
@@ -98,13 +99,13 @@ describe('score boxes', () => {
     ['', '', null],
   ])('%j is kept as %j and scores %p', (typed, kept, score) => {
     expect(filterScoreText(typed)).toBe(kept);
-    expect(_score(kept)).toBe(score);
+    expect(readScore(kept)).toBe(score);
   });
 
   it.each(['abc', '1e2', '12..', ' 12', '0x1F'])(
     'reads %j, which the filter never leaves, as no score',
     (text) => {
-      expect(_score(text)).toBeNull();
+      expect(readScore(text)).toBeNull();
     },
   );
 });
@@ -128,8 +129,8 @@ describe('MarksScreen', () => {
     // Untouched boxes go back with their fetched values.
     fireEvent.press(saveButton());
     expect(await screen.findByText('Marks saved.')).toBeTruthy();
-    expect(api.saveMarks.mock.calls[0]?.[0]).toBe(4);
-    expect(api.saveMarks.mock.calls[0]?.[2]).toBe(1);
+    expect(api.saveMarks.mock.calls[0]?.[0].classId).toBe(4);
+    expect(api.saveMarks.mock.calls[0]?.[0].subjectId).toBe(1);
     expect(sentRows(api)).toEqual([
       { student_id: 1, midterm_score: 45, endterm_score: 67.26, remarks: 'Steady progress.' },
       { student_id: 2, midterm_score: null, endterm_score: null, remarks: '' },
@@ -245,7 +246,7 @@ describe('MarksScreen', () => {
   it('shows a failed sheet with a retry, and fills the rows from the first sheet that loads', async () => {
     let broken = true;
     fakeApi(() => (broken ? { students: [] } : sheetJson(ROWS)));
-    renderWithProviders(<MarksScreen assignment={MATHS_7A} />, 'Marks');
+    renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
     expect(await screen.findByText(/^Could not load marks sheet\. .*term/)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     broken = false;

@@ -1,16 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { rowKey } from '../core/list_keys';
-import {
-  CARD_RADIUS,
-  FIELD_OUTLINE,
-  FIELD_RADIUS,
-  PAGE_BACKGROUND,
-  TITLE_COLOR,
-} from '../core/theme';
-import { type MarkSheetData, MarkStudent, type TeachingAssignment } from '../models/models';
+import { CARD_RADIUS, colors, FIELD_RADIUS } from '../core/theme';
+import { type MarkSheetData, MarkStudent } from '../models/models';
 import {
   failureText,
   invalidate,
@@ -25,9 +19,9 @@ import { showMessage } from '../views/message_bar';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { BottomActionBar } from '../views/action_bar';
 import { TitleBar } from '../views/title_bar';
-import { useAppNavigation } from './routes';
+import { useMounted } from '../views/use_mounted';
+import { type RootStackParamList, useAppNavigation } from './routes';
 
-const GREY = '#64748B';
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
 const SCORE_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
 
@@ -40,7 +34,7 @@ export function filterScoreText(text: string): string {
 }
 
 /** The score a box's text stands for, clamped to 0..100; null when there is no number. */
-export function _score(text: string): number | null {
+export function readScore(text: string): number | null {
   if (!SCORE_TEXT.test(text)) return null;
   const value = Number(text);
   if (Number.isNaN(value)) return null;
@@ -74,19 +68,14 @@ interface SheetState {
   loaded: boolean;
 }
 
-export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) {
+/** One class's marks in one subject; `title` names the sheet until it has loaded. */
+export function MarksScreen({ classId, subjectId, title }: RootStackParamList['Marks']) {
   const navigation = useAppNavigation();
   const [state, setState] = useState<SheetState>({ students: [], loaded: false });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const _args = new MarkSheetArgs(assignment.schoolClass.id, assignment.subject.id);
-  const sheet = useCachedRead(markSheetProvider(_args));
+  const args = new MarkSheetArgs(classId, subjectId);
+  const sheet = useCachedRead(markSheetProvider(args));
   const saveState = useMutationState(marksSaveProvider);
 
   // Filled while rendering, so the first frame with data already shows the rows.
@@ -103,18 +92,18 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
 
   const renderItem = useCallback<ListRenderItem<MarkStudent>>(
     ({ item }) => (
-      <_MarkStudentTile
-        student={item}
-        midtermLocked={midtermLocked}
-        endtermLocked={endtermLocked}
-      />
+      <MarkStudentTile student={item} midtermLocked={midtermLocked} endtermLocked={endtermLocked} />
     ),
     [midtermLocked, endtermLocked],
   );
 
-  const _save = async () => {
+  const save = async () => {
     const notifier = marksSaveProvider.read();
-    const ok = await notifier.save(assignment.schoolClass.id, students, assignment.subject.id);
+    const ok = await notifier.save({
+      classId,
+      subjectId,
+      students,
+    });
     if (!mounted.current) return;
     const outcome = notifier.state;
     showMessage(
@@ -129,7 +118,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
     body = (
       <ErrorView
         message={`Could not load marks sheet. ${failureText(sheet.error)}`}
-        onRetry={() => void invalidate(markSheetKeys.forArgs(_args))}
+        onRetry={() => void invalidate(markSheetKeys.forArgs(args))}
       />
     );
   } else if (sheet.status === 'pending') {
@@ -137,7 +126,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
   } else {
     body = (
       <>
-        <_MarksHeader sheet={sheet.data} />
+        <MarksHeader sheet={sheet.data} />
         {students.length === 0 ? (
           <EmptyView
             icon="account-group"
@@ -162,7 +151,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
 
   return (
     <View style={styles.page}>
-      <TitleBar title={assignment.label} onBack={() => navigation.goBack()} />
+      <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
       <BottomActionBar
         label="Save marks"
@@ -170,7 +159,7 @@ export function MarksScreen({ assignment }: { assignment: TeachingAssignment }) 
         icon="content-save"
         busy={saveState.isLoading}
         disabled={!canSave}
-        onPress={() => void _save()}
+        onPress={() => void save()}
       />
     </View>
   );
@@ -181,7 +170,7 @@ function keyOf(student: MarkStudent, index: number): string {
 }
 
 /** The class, subject and term as the server sent them, with the term's partial locks. */
-function _MarksHeader({ sheet }: { sheet: MarkSheetData }) {
+function MarksHeader({ sheet }: { sheet: MarkSheetData }) {
   return (
     <View style={styles.header} testID="marks-header">
       <InfoChip icon="school" label={sheet.assignment.schoolClass.name} />
@@ -197,7 +186,7 @@ function _MarksHeader({ sheet }: { sheet: MarkSheetData }) {
  * One learner's card. Its boxes start from the record when the card is created (again after
  * it scrolls back into view) and write every change straight back into the record.
  */
-const _MarkStudentTile = memo(function MarkStudentTile({
+const MarkStudentTile = memo(function MarkStudentTile({
   student,
   midtermLocked,
   endtermLocked,
@@ -206,9 +195,9 @@ const _MarkStudentTile = memo(function MarkStudentTile({
   midtermLocked: boolean;
   endtermLocked: boolean;
 }) {
-  const [_midterm, setMidterm] = useState(() => scoreText(student.midtermScore));
-  const [_endterm, setEndterm] = useState(() => scoreText(student.endtermScore));
-  const [_remarks, setRemarks] = useState(() => student.remarks);
+  const [midterm, setMidterm] = useState(() => scoreText(student.midtermScore));
+  const [endterm, setEndterm] = useState(() => scoreText(student.endtermScore));
+  const [remarks, setRemarks] = useState(() => student.remarks);
 
   const midtermLabel = midtermLocked ? 'Midterm locked' : 'Midterm';
   const endtermLabel = endtermLocked ? 'Endterm locked' : 'Endterm';
@@ -226,32 +215,32 @@ const _MarkStudentTile = memo(function MarkStudentTile({
           mode="outlined"
           label={midtermLabel}
           accessibilityLabel={midtermLabel}
-          value={_midterm}
+          value={midterm}
           onChangeText={(text) => {
             const kept = filterScoreText(text);
             setMidterm(kept);
-            student.midtermScore = _score(kept);
+            student.midtermScore = readScore(kept);
           }}
           keyboardType="decimal-pad"
           disabled={midtermLocked}
           style={[styles.field, styles.score]}
-          outlineColor={FIELD_OUTLINE}
+          outlineColor={colors.outline}
           outlineStyle={styles.outline}
         />
         <TextInput
           mode="outlined"
           label={endtermLabel}
           accessibilityLabel={endtermLabel}
-          value={_endterm}
+          value={endterm}
           onChangeText={(text) => {
             const kept = filterScoreText(text);
             setEndterm(kept);
-            student.endtermScore = _score(kept);
+            student.endtermScore = readScore(kept);
           }}
           keyboardType="decimal-pad"
           disabled={endtermLocked}
           style={[styles.field, styles.score]}
-          outlineColor={FIELD_OUTLINE}
+          outlineColor={colors.outline}
           outlineStyle={styles.outline}
         />
       </View>
@@ -260,13 +249,13 @@ const _MarkStudentTile = memo(function MarkStudentTile({
         multiline
         label="Remarks (optional)"
         accessibilityLabel="Remarks (optional)"
-        value={_remarks}
+        value={remarks}
         onChangeText={(text) => {
           setRemarks(text);
           student.remarks = text;
         }}
         style={[styles.field, styles.remarks]}
-        outlineColor={FIELD_OUTLINE}
+        outlineColor={colors.outline}
         outlineStyle={styles.outline}
       />
     </View>
@@ -274,10 +263,10 @@ const _MarkStudentTile = memo(function MarkStudentTile({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   header: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: 8,
@@ -285,12 +274,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   listContent: { padding: 16, paddingBottom: 100, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
-  name: { fontWeight: '700', color: TITLE_COLOR },
-  admission: { fontSize: 12, color: GREY },
+  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
+  name: { fontWeight: '700', color: colors.text },
+  admission: { fontSize: 12, color: colors.mutedText },
   scores: { flexDirection: 'row', gap: 12 },
   score: { flex: 1 },
-  field: { backgroundColor: '#FFFFFF' },
+  field: { backgroundColor: colors.surface },
   remarks: { maxHeight: 88 },
   outline: { borderRadius: FIELD_RADIUS },
 });

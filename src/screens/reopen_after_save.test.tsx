@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { SchoolClassInfo, SubjectInfo, TeachingAssignment } from '../models/models';
+import { SchoolClassInfo } from '../models/models';
 import { attendanceSaveProvider, marksSaveProvider } from '../providers/app_providers';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
@@ -125,10 +125,6 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 const CLASS_2A = new SchoolClassInfo(7, '2A', 2);
-const MATHS_7A = new TeachingAssignment(
-  new SchoolClassInfo(4, '7A', 1),
-  new SubjectInfo(1, 'Mathematics'),
-);
 
 function checkedSegments(id: number): string[] {
   return within(screen.getByTestId(`attendance-row-${id}`))
@@ -151,7 +147,11 @@ const cases = [
   },
   {
     name: 'marks sheet',
-    open: () => renderWithProviders(<MarksScreen assignment={MATHS_7A} />, 'Marks'),
+    open: () =>
+      renderWithProviders(
+        <MarksScreen classId={4} subjectId={1} title="7A • Mathematics" />,
+        'Marks',
+      ),
     shown: () => screen.queryByTestId('mark-row-1') !== null,
     edit: () =>
       fireEvent.changeText(

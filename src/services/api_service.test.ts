@@ -6,8 +6,8 @@ import { DateTime } from '../core/dates';
 import type { JsonObject } from '../models/models';
 import { ApiException, ApiService, TOKEN_KEY, USER_KEY } from './api_service';
 import type { ApiServiceOptions, KeyValueStore, PickedImage } from './api_service';
-import { closedPortBaseUrl, readMultipart, startLocalServer } from './local_test_server';
-import type { LocalServer, Reply } from './local_test_server';
+import { closedPortBaseUrl, readMultipart, startLocalServer } from '../../test/local_test_server';
+import type { LocalServer, Reply } from '../../test/local_test_server';
 
 // Jest resolves axios to its browser build, which has no Node transport; the Node build talks
 // to the local server over real sockets. Blobs stand in for picked files, as on the web.
@@ -310,11 +310,11 @@ describe('teaching calls', () => {
 
   it('asks for the mark sheet and saves marks with empty and fractional scores', async () => {
     await api.markSheet(7, 3);
-    await api.saveMarks(
-      7,
-      [{ student_id: 1, midterm_score: null, endterm_score: 45.5, remarks: '' }],
-      3,
-    );
+    await api.saveMarks({
+      classId: 7,
+      subjectId: 3,
+      rows: [{ student_id: 1, midterm_score: null, endterm_score: 45.5, remarks: '' }],
+    });
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /api/teacher/marks/sheet?class_id=7&subject_id=3',
       'POST /api/teacher/marks/sheet',
@@ -380,15 +380,17 @@ describe('sendHomework', () => {
 
   function send(args: Args, onProgress?: (p: { sentBytes: number; totalBytes: number }) => void) {
     return api.sendHomework(
-      7,
-      uuid,
-      args.description ?? '',
-      args.dueDate ?? null,
-      args.image ?? picture('sheet.jpg'),
-      args.isGraded ?? false,
-      3,
-      args.title ?? '',
-      args.totalMarks ?? null,
+      {
+        classId: 7,
+        subjectId: 3,
+        clientRequestId: uuid,
+        title: args.title ?? '',
+        description: args.description ?? '',
+        dueDate: args.dueDate ?? null,
+        image: args.image ?? picture('sheet.jpg'),
+        isGraded: args.isGraded ?? false,
+        totalMarks: args.totalMarks ?? null,
+      },
       onProgress,
     );
   }

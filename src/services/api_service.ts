@@ -1,60 +1,37 @@
-import axios, { AxiosHeaders } from 'axios';
-import type {
-  AxiosError,
-  AxiosInstance,
-  AxiosProgressEvent,
-  AxiosRequestConfig,
-  AxiosResponse,
-  AxiosResponseHeaders,
-} from 'axios';
+import axios from 'axios';
+import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { apiBaseUrl } from '../core/config';
 import { datePart } from '../core/dates';
 import type { DateTime } from '../core/dates';
-import type { JsonObject } from '../models/models';
+import { isJsonObject, type JsonObject } from '../core/json';
 import { secureStore } from './secure_store';
+import type {
+  AttendanceRow,
+  HomeworkUpload,
+  KeyValueStore,
+  MarkSheetSave,
+  UploadProgress,
+} from './types';
+import { decodeBody, failureMessage, TransportTimeout } from './http_answers';
 import { appendImagePart } from './upload_file';
+
+export type {
+  AttendanceRow,
+  HomeworkUpload,
+  KeyValueStore,
+  MarkRow,
+  MarkSheetSave,
+  PickedImage,
+  UploadProgress,
+} from './types';
 
 export const TOKEN_KEY = 'teacher_auth_token';
 export const USER_KEY = 'teacher_auth_user';
 
 const DEVICE_NAME = 'tavrin-teacher-android';
-const NETWORK_FAILED = 'Network request failed.';
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
-
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
-
-export type AttendanceRow = { student_id: number; status: string; remarks: string };
-
-export type MarkRow = {
-  student_id: number;
-  midterm_score: number | null;
-  endterm_score: number | null;
-  remarks: string;
-};
-
-/**
- * Native: `uri` is a file:// path and `file` is null.
- * Web: `uri` is a blob: or data: URL and `file` is the picked File.
- */
-export interface PickedImage {
-  uri: string;
-  name: string;
-  mimeType: string | null;
-  file: Blob | null;
-  width: number;
-  height: number;
-}
-
-export interface UploadProgress {
-  sentBytes: number;
-  totalBytes: number;
-}
 
 export interface ApiServiceOptions {
   baseUrl: string;
@@ -79,25 +56,8 @@ export class ApiException extends Error {
   }
 }
 
-/** Our own abort of a request that ran past a time limit: a failure of the HTTP client. */
-class TransportTimeout extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TransportTimeout';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
 function seconds(ms: number): string {
   return `${ms / 1000} seconds`;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasOwn(object: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(object, key);
 }
 
 /** The answer every data call needs: a JSON object, handed out as a copy. */
@@ -112,29 +72,6 @@ function requireId(value: number, what: string): number {
   return value;
 }
 
-/** The text form of a JSON value from a failure body: a string as is, anything else as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-/**
- * Errors raised by the platform may come from another realm (a DOMException from a Blob read),
- * where `instanceof Error` is false, so an error is recognised by its shape.
- */
-function errorText(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const { message } = error as { message?: unknown };
-    if (typeof message === 'string' && (error instanceof Error || 'name' in error)) {
-      // The sentence alone reads better to a teacher than "TypeError: ..."; an empty message
-      // falls back to the error's name.
-      return message !== '' ? message : String(error);
-    }
-  }
-  return textForm(error);
-}
-
 /**
  * Shortest decimal that reads back to the same double, always with a fractional part:
  * 20 -> "20.0", 12.5 -> "12.5". JavaScript already switches to exponent form below 1e-6 and
@@ -147,83 +84,6 @@ function decimalText(value: number): string {
   const mantissa = e < 0 ? text : text.slice(0, e);
   const withFraction = mantissa.includes('.') ? mantissa : `${mantissa}.0`;
   return e < 0 ? withFraction : `${withFraction}e${text.slice(e + 1).replace(/^\+/, '')}`;
-}
-
-function declaresJson(headers: AxiosResponseHeaders): boolean {
-  const value = AxiosHeaders.from(headers).get('Content-Type');
-  if (typeof value !== 'string') return false;
-  const mediaType = (value.split(';')[0] ?? '').trim().toLowerCase();
-  return (
-    mediaType === 'application/json' ||
-    mediaType === 'text/json' ||
-    /^[a-z0-9!#$&^_.-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(mediaType)
-  );
-}
-
-/**
- * Decodes JSON only when the answer says it is JSON; anything else stays text, so an HTML page
- * with status 200 reaches the caller as a string (and fails the call) instead of being guessed at.
- * A declared JSON body that does not parse is kept as text in the same way.
- */
-function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
-  if (typeof data !== 'string' || data === '' || !declaresJson(headers)) return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
-}
-
-function statusDescription(status: number): string {
-  const kinds: Record<number, string> = {
-    1: 'informational',
-    2: 'success',
-    3: 'redirection',
-    4: 'client error',
-    5: 'server error',
-  };
-  const kind = kinds[Math.floor(status / 100)];
-  return kind === undefined
-    ? `The server answered with status ${status}.`
-    : `The server answered with status ${status} (${kind}).`;
-}
-
-/** Socket errors that mean the connection was never made (Node's http adapter names them). */
-const CONNECT_FAILURES = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EADDRNOTAVAIL',
-  'ETIMEDOUT',
-]);
-
-/**
- * React Native's XHR fires a bare error event but keeps the native reason ("Failed to connect
- * to ...", "Unable to resolve host ...") as the response text; browsers give no reason at all.
- */
-function nativeNetworkReason(request: unknown): string | null {
-  if (typeof request !== 'object' || request === null) return null;
-  const reason = (request as { _response?: unknown })._response;
-  return typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null;
-}
-
-/** The HTTP client's own description of a failure, when it has one. */
-function clientDescription(error: AxiosError): string | null {
-  if (error.response !== undefined) return statusDescription(error.response.status);
-  if (error.code !== undefined && CONNECT_FAILURES.has(error.code)) {
-    return `Could not connect to the server: ${error.message}`;
-  }
-  if (error.code === 'ERR_NETWORK') {
-    const reason = nativeNetworkReason(error.request);
-    return reason === null
-      ? 'Could not connect to the server.'
-      : `Could not connect to the server: ${reason}`;
-  }
-  return null;
 }
 
 /**
@@ -302,23 +162,7 @@ export class ApiService {
   }
 
   _messageFromError(error: unknown): string {
-    if (error instanceof TransportTimeout) return error.message;
-    if (!axios.isAxiosError(error)) return errorText(error);
-    const body: unknown = error.response?.data;
-    if (isJsonObject(body)) {
-      if (hasOwn(body, 'message') && body.message !== null) return textForm(body.message);
-      const errors = hasOwn(body, 'errors') ? body.errors : undefined;
-      if (isJsonObject(errors)) {
-        // Object key order is the body's order, except that integer-like keys come first;
-        // field names never look like integers.
-        const first = Object.keys(errors)[0];
-        if (first !== undefined) {
-          const value = errors[first];
-          return Array.isArray(value) && value.length > 0 ? textForm(value[0]) : textForm(value);
-        }
-      }
-    }
-    return clientDescription(error) ?? NETWORK_FAILED;
+    return failureMessage(error);
   }
 
   _date(value: Date | DateTime): string {
@@ -519,7 +363,7 @@ export class ApiService {
     );
   }
 
-  saveMarks(classId: number, rows: readonly MarkRow[], subjectId: number): Promise<JsonObject> {
+  saveMarks({ classId, subjectId, rows }: MarkSheetSave): Promise<JsonObject> {
     return this.guard(() =>
       this._postJson('/teacher/marks/sheet', {
         class_id: requireId(classId, 'class id'),
@@ -541,17 +385,11 @@ export class ApiService {
    * picture, streamed from its file. The upload itself has no time limit.
    */
   sendHomework(
-    classId: number,
-    clientRequestId: string,
-    description: string,
-    dueDate: Date | DateTime | null,
-    image: PickedImage,
-    isGraded: boolean,
-    subjectId: number,
-    title: string,
-    totalMarks: number | null,
+    homework: HomeworkUpload,
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<JsonObject> {
+    const { classId, subjectId, clientRequestId, title, description } = homework;
+    const { dueDate, image, isGraded, totalMarks } = homework;
     return this.guard(async () => {
       const form = new FormData();
       form.append('class_id', String(requireId(classId, 'class id')));

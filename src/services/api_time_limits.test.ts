@@ -83,7 +83,18 @@ let api: ApiService;
 let progress: UploadProgress[];
 
 function upload() {
-  return api.sendHomework(7, 'id', '', null, image, false, 3, '', null, (p) => progress.push(p));
+  const homework = {
+    classId: 7,
+    subjectId: 3,
+    clientRequestId: 'id',
+    title: '',
+    description: '',
+    dueDate: null,
+    image,
+    isGraded: false,
+    totalMarks: null,
+  };
+  return api.sendHomework(homework, (p) => progress.push(p));
 }
 
 beforeEach(() => {

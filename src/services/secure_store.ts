@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStore } from './api_service';
+import type { KeyValueStore } from './types';
 
 /** The platform's secure store (Android Keystore, iOS Keychain) with its default protection. */
 export const secureStore: KeyValueStore = {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './api_service';
+import type { KeyValueStore } from './types';
 
 /**
  * Browsers have no secure store; sessionStorage keeps the session to this tab and drops it

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { PickedImage } from './api_service';
+import type { PickedImage } from './types';
 import { fileNameFromPath, mediaTypeFor } from './upload_part';
 import type { ImagePart } from './upload_part';
 

@@ -1,4 +1,4 @@
-import type { PickedImage } from './api_service';
+import type { PickedImage } from './types';
 import { fileNameFromPath, mediaTypeFor } from './upload_part';
 import type { ImagePart } from './upload_part';
 

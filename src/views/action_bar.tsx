@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FIELD_OUTLINE } from '../core/theme';
+import { colors } from '../core/theme';
 
 /**
  * The one action at the bottom of a write screen. While the write runs it shows a small
@@ -49,11 +49,11 @@ export function BottomActionBar({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     paddingHorizontal: 16,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: FIELD_OUTLINE,
+    borderTopColor: colors.outline,
   },
   content: { paddingVertical: 6 },
 });

@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { colors, withAlpha } from '../core/theme';
 
-const SLATE = '#64748B';
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** Fills the space it is given with one spinner. */
 export function LoadingView() {
@@ -29,7 +29,7 @@ export function ErrorView({
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={56} color="#94A3B8" />
+        <MaterialCommunityIcons name="cloud-off-outline" size={56} color={colors.faintIcon} />
         <Text style={styles.errorMessage} accessibilityRole="alert">
           {message}
         </Text>
@@ -58,7 +58,7 @@ export function EmptyView({
   return (
     <View style={styles.centre}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name={icon} size={64} color="#CBD5E1" />
+        <MaterialCommunityIcons name={icon} size={64} color={colors.faint} />
         <Text style={styles.emptyTitle}>{title}</Text>
         <Text style={styles.emptyMessage}>{message}</Text>
       </View>
@@ -66,17 +66,10 @@ export function EmptyView({
   );
 }
 
-/** `#RRGGBB` plus an alpha channel. */
-function tint(hex: string, alpha: number): string {
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`;
-}
-
 export function InfoChip({
   icon,
   label,
-  color = SLATE,
+  color = colors.mutedText,
 }: {
   icon: IconName;
   label: string;
@@ -84,7 +77,10 @@ export function InfoChip({
 }) {
   return (
     <View
-      style={[styles.chip, { backgroundColor: tint(color, 0.08), borderColor: tint(color, 0.2) }]}
+      style={[
+        styles.chip,
+        { backgroundColor: withAlpha(color, 0.08), borderColor: withAlpha(color, 0.2) },
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={14} color={color} />
       <Text style={[styles.chipLabel, { color }]}>{label}</Text>
@@ -97,7 +93,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 12, maxWidth: 480 },
   errorMessage: { fontWeight: '700', textAlign: 'center' },
   emptyTitle: { fontSize: 18, fontWeight: '800' },
-  emptyMessage: { color: SLATE, textAlign: 'center' },
+  emptyMessage: { color: colors.mutedText, textAlign: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

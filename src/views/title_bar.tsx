@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { TITLE_COLOR } from '../core/theme';
+import { colors } from '../core/theme';
 
 /** A page's title bar: white, flat, title at the start, with a back arrow when the page can go back. */
 export function TitleBar({
@@ -15,14 +15,14 @@ export function TitleBar({
 }) {
   return (
     <Appbar.Header
-      style={{ backgroundColor: '#FFFFFF', elevation: 0 }}
+      style={{ backgroundColor: colors.surface, elevation: 0 }}
       elevated={false}
       statusBarHeight={undefined}
     >
       {onBack ? (
-        <Appbar.BackAction color={TITLE_COLOR} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.BackAction color={colors.text} onPress={onBack} accessibilityLabel="Back" />
       ) : null}
-      <Appbar.Content title={title} color={TITLE_COLOR} titleStyle={{ fontWeight: '700' }} />
+      <Appbar.Content title={title} color={colors.text} titleStyle={{ fontWeight: '700' }} />
       {children}
     </Appbar.Header>
   );

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, RefreshControl } from 'react-native';
 
-import { resetAppState, renderWithProviders } from '../../test/render';
-import { type JsonObject, type JsonValue, TeacherDashboardData } from '../models/models';
-import { authProvider, queryClient } from '../providers/app_providers';
+import { resetAppState, renderWithProviders } from '../../../test/render';
+import { type JsonObject, type JsonValue, TeacherDashboardData } from '../../models/models';
+import { authProvider, queryClient } from '../../providers/app_providers';
 import { TeacherDashboardScreen } from './dashboard_screen';
 
 type ClassJson = { id: number; name: string; student_count: number };
@@ -189,9 +189,13 @@ describe('quick actions', () => {
   });
 
   it.each([
-    ['Register', { class_teacher_classes: [c2B] }, 'Opened Attendance schoolClass=2B'],
-    ['Marks', { teaching_assignments: [science7A] }, 'Opened Marks assignment=7A • Science'],
-    ['Homework', {}, 'Opened Homework assignments=3'],
+    ['Register', { class_teacher_classes: [c2B] }, 'Opened Attendance classId=2 className=2B'],
+    [
+      'Marks',
+      { teaching_assignments: [science7A] },
+      'Opened Marks classId=4 subjectId=3 title=7A • Science',
+    ],
+    ['Homework', {}, 'Opened Homework'],
   ])('opens %s directly when there is nothing to choose', async (title, overrides, opened) => {
     await showDashboard(dashboard(overrides));
     fireEvent.press(card(title));
@@ -204,13 +208,13 @@ describe('quick actions', () => {
       'Register',
       { class_teacher_classes: [c7B, c2A, c2B] },
       ['7B31 learners', '2A10 learners', '2B9 learners'],
-      'Opened Attendance schoolClass=2A',
+      'Opened Attendance classId=1 className=2A',
     ],
     [
       'Marks',
       {},
       ['7AMathematics', '7AScience', '2AEnglish'],
-      'Opened Marks assignment=7A • Science',
+      'Opened Marks classId=4 subjectId=3 title=7A • Science',
     ],
   ])('lets %s choose from a sheet in the server order', async (title, overrides, rows, opened) => {
     await showDashboard(dashboard(overrides));
@@ -287,7 +291,7 @@ describe('quick actions', () => {
     await waitFor(() => expect(statTexts('Classes')).toEqual(['3', 'Classes']));
     expect(sheetRows()).toHaveLength(2);
     fireEvent.press(sheetRows()[1]!);
-    expect(await screen.findByText('Opened Attendance schoolClass=2B')).toBeOnTheScreen();
+    expect(await screen.findByText('Opened Attendance classId=2 className=2B')).toBeOnTheScreen();
   });
 });
 
@@ -296,7 +300,9 @@ describe('teaching assignments', () => {
     await showDashboard();
     fireEvent.press(screen.getByRole('button', { name: '2A • English' }));
     expect(screen.queryByTestId('picker-sheet')).toBeNull();
-    expect(await screen.findByText('Opened Marks assignment=2A • English')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Opened Marks classId=1 subjectId=2 title=2A • English'),
+    ).toBeOnTheScreen();
   });
 
   it('says so when there are none', async () => {

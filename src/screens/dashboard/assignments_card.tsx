@@ -1,0 +1,87 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
+import type { TeachingAssignment } from '../../models/models';
+import { marksParams, useAppNavigation } from '../routes';
+import { sectionStyles } from './section_styles';
+
+/** Every class and subject the teacher teaches; a row opens its mark sheet. */
+export const AssignmentsCard = memo(function AssignmentsCard({
+  assignments,
+}: {
+  assignments: readonly TeachingAssignment[];
+}) {
+  const navigation = useAppNavigation();
+  const open = useCallback(
+    (assignment: TeachingAssignment) => navigation.navigate('Marks', marksParams(assignment)),
+    [navigation],
+  );
+  return (
+    <View style={[styles.section, styles.card]} testID="teaching-assignments">
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Teaching assignments
+      </Text>
+      {assignments.length === 0 ? (
+        <Text style={styles.emptyText}>No subject-class assignments found.</Text>
+      ) : (
+        assignments.map((assignment, index) => (
+          <Pressable
+            key={index}
+            onPress={() => open(assignment)}
+            accessibilityRole="button"
+            accessibilityLabel={assignment.label}
+            style={({ pressed }) => [styles.assignmentRow, pressed ? styles.rowPressed : null]}
+          >
+            <View style={styles.bookAvatar}>
+              <MaterialCommunityIcons
+                name="book-open-page-variant"
+                size={20}
+                color={colors.brand}
+              />
+            </View>
+            <View style={styles.assignmentText}>
+              <Text style={styles.rowTitle}>{assignment.schoolClass.name}</Text>
+              <Text style={styles.rowSubtitle}>{assignment.subject.name}</Text>
+            </View>
+            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.faintIcon} />
+          </Pressable>
+        ))
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  ...sectionStyles,
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: CARD_RADIUS,
+    borderWidth: 1,
+    borderColor: colors.cardOutline,
+    padding: 16,
+    gap: 4,
+  },
+  emptyText: { color: colors.mutedText, marginTop: 4 },
+  assignmentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  bookAvatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: withAlpha(colors.brand, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  assignmentText: { flex: 1 },
+  rowTitle: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  rowSubtitle: { color: colors.mutedText, fontSize: 13 },
+  rowPressed: { backgroundColor: colors.surfaceMuted },
+});

@@ -1,0 +1,194 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import { colors } from '../../core/theme';
+import type { AcademicYearInfo, TeacherCounts, TermInfo } from '../../models/models';
+import { authProvider } from '../../providers/app_providers';
+import type { IconName } from '../../views/status_views';
+
+/**
+ * The band's left-to-right gradient. Browsers take the CSS property as it is; native views
+ * draw it through the experimental style. The solid colour in the band's own style stays
+ * underneath wherever neither applies.
+ */
+const BAND_GRADIENT = `linear-gradient(90deg, ${colors.brandDeep}, ${colors.brand})`;
+const bandGradient = (
+  Platform.OS === 'web'
+    ? { backgroundImage: BAND_GRADIENT }
+    : { experimental_backgroundImage: BAND_GRADIENT }
+) as ViewStyle;
+
+/** The part before the first space; empty when the name is empty or starts with a space. */
+function firstNameOf(name: string): string {
+  return name.split(' ')[0] ?? '';
+}
+
+/** The name's first character in upper case, or "T" (for teacher) when there is no name. */
+function avatarLetterOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? 'T' : first.toUpperCase();
+}
+
+function assignmentsLabel(count: number): string {
+  return `${count} assignment${count === 1 ? '' : 's'}`;
+}
+
+/** The greeting band: the teacher's first name, the account menu, the year, term and counts. */
+export const DashboardHeader = memo(function DashboardHeader({
+  name,
+  academicYear,
+  term,
+  counts,
+  topInset,
+}: {
+  name: string;
+  academicYear: AcademicYearInfo | null;
+  term: TermInfo | null;
+  counts: TeacherCounts;
+  topInset: number;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu runs a closing animation when it mounts closed, so it is only mounted once
+  // the teacher first opens it.
+  const [menuUsed, setMenuUsed] = useState(false);
+  const openMenu = useCallback(() => {
+    setMenuUsed(true);
+    setMenuOpen(true);
+  }, []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const logOut = useCallback(() => {
+    setMenuOpen(false);
+    // The root view swaps in the sign-in screen once the session says signed out.
+    void authProvider.read().logout();
+  }, []);
+
+  const avatar = (
+    <Pressable
+      onPress={openMenu}
+      accessibilityRole="button"
+      accessibilityLabel="Account menu"
+      style={styles.avatar}
+    >
+      <Text style={styles.avatarLetter}>{avatarLetterOf(name)}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.band, bandGradient, { paddingTop: topInset + 20 }]}>
+      <View style={styles.greetingRow}>
+        <View style={styles.greeting}>
+          <Text style={styles.greetingText}>Good day,</Text>
+          <Text style={styles.firstName} numberOfLines={1} testID="greeting-name">
+            {firstNameOf(name)}
+          </Text>
+        </View>
+        {menuUsed ? (
+          <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
+            <LogOutItem onPress={logOut} />
+          </Menu>
+        ) : (
+          avatar
+        )}
+      </View>
+
+      <View style={styles.pills} testID="header-pills">
+        {academicYear ? <HeaderPill icon="school" label={academicYear.name} /> : null}
+        {term ? <HeaderPill icon="calendar" label={term.name} /> : null}
+        <HeaderPill icon="book-open-variant" label={assignmentsLabel(counts.teachingAssignments)} />
+      </View>
+
+      <View style={styles.stats}>
+        <MiniStat label="Classes" value={counts.classTeacherClasses} icon="account-group" />
+        <MiniStat label="Homework" value={counts.homeworks} icon="clipboard-text" />
+        <MiniStat label="Absences" value={counts.pendingAbsenceNotices} icon="calendar-remove" />
+      </View>
+    </View>
+  );
+});
+
+/**
+ * The menu's one entry. Paper's own menu item makes its label transparent to pointer events,
+ * which leaves web clicks on the label to its row; this one keeps the label pressable.
+ */
+function LogOutItem({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="menuitem" style={styles.menuItem}>
+      <View style={styles.menuItemRow}>
+        <MaterialCommunityIcons name="logout" size={24} color={colors.mutedText} />
+        <Text variant="bodyLarge" style={styles.menuItemText}>
+          Log out
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function HeaderPill({ icon, label }: { icon: IconName; label: string }) {
+  return (
+    <View style={styles.pill}>
+      <MaterialCommunityIcons name={icon} size={14} color={colors.onBrand} />
+      <Text style={styles.pillText}>{label}</Text>
+    </View>
+  );
+}
+
+function MiniStat({ label, value, icon }: { label: string; value: number; icon: IconName }) {
+  return (
+    <View style={styles.stat} testID={`stat-${label}`}>
+      <MaterialCommunityIcons name={icon} size={18} color={colors.onBrand} />
+      {/* Plain decimal digits: counters are shown as the server sends them, ungrouped. */}
+      <Text style={styles.statValue}>{String(value)}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.brand,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingBottom: 22,
+    gap: 16,
+  },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  greeting: { flex: 1 },
+  greetingText: { color: colors.onBrand, fontSize: 15, opacity: 0.9 },
+  firstName: { color: colors.onBrand, fontSize: 28, fontWeight: '900' },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: colors.brandDeep, fontSize: 20, fontWeight: '800' },
+  menuItem: { minWidth: 160, height: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  menuItemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  menuItemText: { color: colors.text },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: colors.onBrandPill,
+  },
+  pillText: { color: colors.onBrand, fontSize: 12, fontWeight: '600' },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: {
+    flex: 1,
+    gap: 2,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: colors.onBrandTile,
+  },
+  statValue: { color: colors.onBrand, fontSize: 24, fontWeight: '900' },
+  statLabel: { color: colors.onBrand, fontSize: 12, opacity: 0.85 },
+});

@@ -1,0 +1,71 @@
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  authProvider,
+  failureText,
+  invalidate,
+  teacherDashboardProvider,
+  useCachedRead,
+} from '../../providers/app_providers';
+import { ErrorView, LoadingView } from '../../views/status_views';
+import { usePullToRefresh } from '../use_pull_to_refresh';
+import { AssignmentsCard } from './assignments_card';
+import { DashboardHeader } from './dashboard_header';
+import { ToolsGrid } from './tools_grid';
+
+const END_SPACE = 90;
+
+/** The root view swaps in the sign-in screen once the session says signed out. */
+function logOut(): void {
+  void authProvider.read().logout();
+}
+
+export function TeacherDashboardScreen() {
+  const query = useCachedRead(teacherDashboardProvider);
+  const insets = useSafeAreaInsets();
+  const { refreshing, refresh } = usePullToRefresh(teacherDashboardProvider.queryKey);
+
+  const retry = useCallback(() => {
+    void invalidate(teacherDashboardProvider.queryKey);
+  }, []);
+
+  if (query.status === 'error') {
+    return (
+      <ErrorView
+        message={`Could not load teacher dashboard. ${failureText(query.error)}`}
+        onRetry={retry}
+        // The header with its menu is not shown, and a revoked token fails every fetch:
+        // without this the teacher could never leave.
+        onLogOut={logOut}
+      />
+    );
+  }
+  if (query.status === 'pending') return <LoadingView />;
+
+  const data = query.data;
+  return (
+    <ScrollView
+      testID="dashboard"
+      style={styles.page}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <DashboardHeader
+        name={data.teacher.name}
+        academicYear={data.academicYear}
+        term={data.term}
+        counts={data.counts}
+        topInset={insets.top}
+      />
+      <ToolsGrid data={data} />
+      <AssignmentsCard assignments={data.teachingAssignments} />
+      <View style={styles.endSpace} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  endSpace: { height: END_SPACE },
+});

@@ -1,0 +1,187 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
+import type {
+  SchoolClassInfo,
+  TeacherDashboardData,
+  TeachingAssignment,
+} from '../../models/models';
+import { invalidate, teacherDashboardProvider } from '../../providers/app_providers';
+import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
+import type { IconName } from '../../views/status_views';
+import { useMounted } from '../../views/use_mounted';
+import { useQuestion } from '../../views/use_question';
+import { attendanceParams, marksParams, useAppNavigation } from '../routes';
+import { GRID_GAP, sectionStyles } from './section_styles';
+
+/** The four tools: register, marks, homework and refresh. */
+export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashboardData }) {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  // A sheet still open when the dashboard goes away chooses nothing.
+  const [sheet, askSheet, settleSheet] = useQuestion<readonly PickerRow[], number | null>(null);
+
+  /**
+   * One item is chosen without asking; otherwise a sheet lists them. The sheet keeps the
+   * items it was opened with, even if the dashboard is refreshed while it is open.
+   */
+  const pickFrom = useCallback(
+    async <T,>(items: readonly T[], row: (item: T) => PickerRow): Promise<T | null> => {
+      if (items.length === 1) return items[0] ?? null;
+      const index = await askSheet(items.map(row));
+      return index === null ? null : (items[index] ?? null);
+    },
+    [askSheet],
+  );
+
+  const pickClass = useCallback(
+    (classes: readonly SchoolClassInfo[]) =>
+      pickFrom(classes, (c) => ({ title: c.name, subtitle: `${c.studentCount} learners` })),
+    [pickFrom],
+  );
+
+  const pickAssignment = useCallback(
+    (assignments: readonly TeachingAssignment[]) =>
+      pickFrom(assignments, (a) => ({ title: a.schoolClass.name, subtitle: a.subject.name })),
+    [pickFrom],
+  );
+
+  const classes = data.classTeacherClasses;
+  const assignments = data.teachingAssignments;
+
+  const openAttendance = useCallback(async () => {
+    const schoolClass = await pickClass(classes);
+    if (schoolClass && mounted.current)
+      navigation.navigate('Attendance', attendanceParams(schoolClass));
+  }, [pickClass, classes, mounted, navigation]);
+
+  const openMarks = useCallback(async () => {
+    const assignment = await pickAssignment(assignments);
+    if (assignment && mounted.current) navigation.navigate('Marks', marksParams(assignment));
+  }, [pickAssignment, assignments, mounted, navigation]);
+
+  const openHomework = useCallback(() => {
+    navigation.navigate('Homework');
+  }, [navigation]);
+
+  const refresh = useCallback(() => {
+    void invalidate(teacherDashboardProvider.queryKey);
+  }, []);
+
+  const hasClasses = classes.length > 0;
+  const hasAssignments = assignments.length > 0;
+
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Today’s tools
+      </Text>
+      <View style={styles.gridRow}>
+        <ToolCard
+          title="Register"
+          subtitle={hasClasses ? 'Take attendance' : 'No class assigned'}
+          accent={colors.success}
+          icon="clipboard-check-outline"
+          enabled={hasClasses}
+          onPress={openAttendance}
+        />
+        <ToolCard
+          title="Marks"
+          subtitle={hasAssignments ? 'Enter marks' : 'No subjects'}
+          accent={colors.brand}
+          icon="note-edit-outline"
+          enabled={hasAssignments}
+          onPress={openMarks}
+        />
+      </View>
+      <View style={styles.gridRow}>
+        <ToolCard
+          title="Homework"
+          subtitle={hasAssignments ? 'Photo and send' : 'No subjects'}
+          accent={colors.accent}
+          icon="camera-outline"
+          enabled={hasAssignments}
+          onPress={openHomework}
+        />
+        <ToolCard
+          title="Refresh"
+          subtitle="Sync latest data"
+          accent={colors.warning}
+          icon="refresh"
+          enabled
+          onPress={refresh}
+        />
+      </View>
+      {sheet ? <PickerSheet open={sheet.open} rows={sheet.asked} onSettle={settleSheet} /> : null}
+    </View>
+  );
+});
+
+function ToolCard({
+  title,
+  subtitle,
+  accent,
+  icon,
+  enabled,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  accent: string;
+  icon: IconName;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !enabled }}
+      style={({ pressed }) => [styles.toolCard, pressed && enabled ? styles.pressed : null]}
+    >
+      <View style={[styles.toolTile, { backgroundColor: withAlpha(accent, 0.1) }]}>
+        <MaterialCommunityIcons
+          name={icon}
+          size={24}
+          color={enabled ? accent : colors.disabledText}
+        />
+      </View>
+      <View>
+        <Text style={[styles.toolTitle, { color: enabled ? colors.text : colors.disabledText }]}>
+          {title}
+        </Text>
+        <Text style={styles.toolSubtitle}>{subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...sectionStyles,
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  toolCard: {
+    flex: 1,
+    aspectRatio: 1.1,
+    justifyContent: 'space-between',
+    padding: 14,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.cardOutline,
+    borderRadius: CARD_RADIUS,
+  },
+  pressed: { opacity: 0.7 },
+  toolTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toolTitle: { fontSize: 16, fontWeight: '800' },
+  toolSubtitle: { color: colors.mutedText, fontSize: 12, marginTop: 2 },
+});

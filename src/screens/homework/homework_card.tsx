@@ -1,0 +1,94 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { CARD_RADIUS, colors } from '../../core/theme';
+import type { TeacherHomework } from '../../models/models';
+import { homeworkDeleteProvider } from '../../providers/app_providers';
+import { showMessage } from '../../views/message_bar';
+import { InfoChip } from '../../views/status_views';
+import { useMounted } from '../../views/use_mounted';
+import { useDeleteDialog } from './delete_dialog';
+import { HomeworkPictureBox } from './homework_picture_box';
+import { dayText, oneDecimal } from './homework_text';
+
+/** One sent homework: its title, class, dates, marks, note and picture. */
+export const HomeworkCard = memo(function HomeworkCard({
+  homework,
+}: {
+  homework: TeacherHomework;
+}) {
+  const mounted = useMounted();
+  const [dialog, ask] = useDeleteDialog();
+
+  const confirmDelete = async () => {
+    const yes = await ask();
+    if (!yes || !mounted.current) return;
+    const notifier = homeworkDeleteProvider.read();
+    const ok = await notifier.delete(homework.id);
+    if (!mounted.current) return;
+    const state = notifier.state;
+    showMessage(
+      ok ? (state.message ?? 'Homework deleted.') : (state.error ?? 'Could not delete homework.'),
+    );
+  };
+
+  const chips: { icon: 'calendar-today' | 'calendar-check' | 'star' | 'broom'; label: string }[] =
+    [];
+  if (homework.assignedDate !== null) {
+    chips.push({ icon: 'calendar-today', label: dayText(homework.assignedDate.toWallClock()) });
+  }
+  if (homework.dueDate !== null) {
+    chips.push({ icon: 'calendar-check', label: `Due ${dayText(homework.dueDate.toWallClock())}` });
+  }
+  if (homework.isGraded && homework.totalMarks !== null) {
+    chips.push({ icon: 'star', label: `Out of ${oneDecimal(homework.totalMarks)}` });
+  }
+  if (homework.attachmentRemoved) chips.push({ icon: 'broom', label: 'File cleaned' });
+
+  const imageUrl = homework.hasImage && !homework.attachmentRemoved ? homework.imageUrl : null;
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.headingRow}>
+        <View style={styles.headingText}>
+          <Text style={styles.cardTitle}>{homework.title}</Text>
+          <Text
+            style={styles.muted}
+          >{`${homework.schoolClass.name} \u2022 ${homework.subject.name}`}</Text>
+        </View>
+        {homework.canDelete ? (
+          <Tooltip title="Delete homework">
+            <IconButton
+              icon="delete-outline"
+              iconColor={colors.danger}
+              accessibilityLabel="Delete homework"
+              onPress={() => void confirmDelete()}
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+      {chips.length > 0 ? (
+        <View style={styles.chips}>
+          {chips.map((chip) => (
+            <InfoChip key={chip.icon} icon={chip.icon} label={chip.label} />
+          ))}
+        </View>
+      ) : null}
+      {homework.description !== null ? (
+        <Text style={styles.muted}>{homework.description}</Text>
+      ) : null}
+      {imageUrl !== null ? <HomeworkPictureBox homework={homework} imageUrl={imageUrl} /> : null}
+      {dialog}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 16, gap: 12 },
+  headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  headingText: { flex: 1, minWidth: 0 },
+  cardTitle: { fontSize: 16, fontWeight: '900', color: colors.text },
+  muted: { color: colors.mutedText },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

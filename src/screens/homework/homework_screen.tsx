@@ -1,0 +1,91 @@
+import { type ReactNode, useCallback } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { rowKey } from '../../core/list_keys';
+import { colors } from '../../core/theme';
+import type { TeacherHomework, TeachingAssignment } from '../../models/models';
+import {
+  failureText,
+  homeworksProvider,
+  invalidate,
+  useCachedRead,
+} from '../../providers/app_providers';
+import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
+import { TitleBar } from '../../views/title_bar';
+import { useAppNavigation } from '../routes';
+import { usePullToRefresh } from '../use_pull_to_refresh';
+import { HomeworkCard } from './homework_card';
+
+const keyOf = (homework: TeacherHomework, index: number) => rowKey(homework.id, index);
+const renderTile: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard homework={item} />;
+
+export function HomeworkScreen({ assignments }: { assignments: readonly TeachingAssignment[] }) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const query = useCachedRead(homeworksProvider);
+  const pull = usePullToRefresh(homeworksProvider.queryKey);
+  const refresh = useCallback(() => void invalidate(homeworksProvider.queryKey), []);
+
+  let body: ReactNode;
+  if (query.status === 'pending') {
+    body = <LoadingView />;
+  } else if (query.status === 'error') {
+    body = (
+      <ErrorView
+        message={`Could not load homework. ${failureText(query.error)}`}
+        onRetry={refresh}
+      />
+    );
+  } else if (query.data.length === 0) {
+    body = (
+      <EmptyView
+        icon="clipboard-text"
+        title="No homework sent yet"
+        message="Tap the camera button to send homework to your assigned learners."
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={query.data}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
+        // A card with its picture is about a third of a phone screen.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        refreshControl={
+          <RefreshControl refreshing={pull.refreshing} onRefresh={() => void pull.refresh()} />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Homework" onBack={() => navigation.goBack()}>
+        <Tooltip title="Refresh">
+          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
+        </Tooltip>
+      </TitleBar>
+      <View style={styles.body}>{body}</View>
+      <FAB
+        icon="camera"
+        label="Send homework"
+        disabled={assignments.length === 0}
+        onPress={() => navigation.navigate('SendHomework')}
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  list: { padding: 16, gap: 12 },
+  fab: { position: 'absolute', right: 16 },
+});

@@ -1,0 +1,339 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImageManipulatorModule from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import type * as NodeCrypto from 'node:crypto';
+
+import type { JsonObject, TeachingAssignment } from '../../models/models';
+import { ApiException, type HomeworkUpload, type PickedImage } from '../../services/api_service';
+import { renderWithProviders } from '../../../test/render';
+import { ENGLISH_2A, fakeApi, MATHS_7A } from '../../../test/homework_fixtures';
+import type * as Routes from '../routes';
+import { SendHomeworkScreen } from './send_homework_screen';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof NodeCrypto>('node:crypto').randomUUID(),
+}));
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+// The manipulator remembers what each picture went through: its resizes and its one save.
+const mockEdits: { uri: string; resizes: unknown[]; saves: unknown[] }[] = [];
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: {
+    manipulate: jest.fn((uri: string) => {
+      const edit = { uri, resizes: [] as unknown[], saves: [] as unknown[] };
+      mockEdits.push(edit);
+      let width = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
+      let height = Number(/h(\d+)/.exec(uri)?.[1] ?? 0);
+      const context = {
+        resize(size: { width: number }) {
+          edit.resizes.push(size);
+          height = Math.round((height * size.width) / width);
+          width = size.width;
+          return context;
+        },
+        renderAsync: () =>
+          Promise.resolve({
+            width,
+            height,
+            release() {},
+            saveAsync(options: unknown) {
+              edit.saves.push(options);
+              return Promise.resolve({
+                uri: `file:///cache/ImageManipulator/out-${mockEdits.length}.jpg`,
+                width,
+                height,
+              });
+            },
+          }),
+        release() {},
+      };
+      return context;
+    }),
+  },
+}));
+
+// Lets a test see where the send screen went back to.
+const mockGoBack = jest.fn();
+jest.mock('../routes', () => {
+  const actual = jest.requireActual<typeof Routes>('../routes');
+  return {
+    ...actual,
+    useAppNavigation: () => {
+      const navigation = actual.useAppNavigation();
+      return Object.assign(Object.create(navigation) as typeof navigation, { goBack: mockGoBack });
+    },
+  };
+});
+
+const picker = jest.mocked(ImagePicker);
+const manipulate = jest.mocked(ImageManipulatorModule.ImageManipulator.manipulate);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockEdits.length = 0;
+});
+
+// ---------------------------------------------------------------------------
+
+/** The file's real size is in its name; `reported` is what the gallery says it is. */
+function pickedAsset(width: number, height: number, reported = width) {
+  const uri = `file:///picked/w${width}h${height}.heic`;
+  return {
+    canceled: false as const,
+    assets: [{ uri, width: reported, height: reported === 0 ? 0 : height }],
+  };
+}
+
+async function pickFromGallery(width = 2400, height = 3200, reported = width) {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce(pickedAsset(width, height, reported));
+  fireEvent.press(screen.getByText('Gallery'));
+  await screen.findByLabelText('Homework picture preview');
+}
+
+function sendScreen(assignments: readonly TeachingAssignment[] = [MATHS_7A]) {
+  renderWithProviders(<SendHomeworkScreen assignments={assignments} />, 'SendHomework');
+}
+
+async function tapSend() {
+  fireEvent.press(screen.getByText('Send to parents'));
+  await act(() => Promise.resolve());
+}
+
+async function chooseTotalMarks(text: string) {
+  fireEvent(screen.getByLabelText('Track marks for this homework'), 'valueChange', true);
+  fireEvent.changeText(await screen.findByLabelText('Total marks'), text);
+}
+
+describe('SendHomeworkScreen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('preselects the only assignment, and none of several until one is chosen', async () => {
+    jest.useFakeTimers();
+    fakeApi();
+    sendScreen([MATHS_7A]);
+    expect(screen.getByText('7A \u2022 Mathematics')).toBeOnTheScreen();
+    screen.unmount();
+
+    sendScreen([MATHS_7A, ENGLISH_2A]);
+    expect(screen.queryByText('7A \u2022 Mathematics')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Class and subject' }));
+    fireEvent.press(await screen.findByText('2A \u2022 English'));
+    // The menu's closing animation ends on a timer.
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(
+      within(screen.getByRole('button', { name: 'Class and subject' })).getByText(
+        '2A \u2022 English',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it.each<[string, TeachingAssignment[], boolean, string | null, string]>([
+    [
+      'nothing chosen, no picture',
+      [MATHS_7A, ENGLISH_2A],
+      false,
+      null,
+      'Select a class and subject.',
+    ],
+    [
+      'nothing chosen, a picture',
+      [MATHS_7A, ENGLISH_2A],
+      true,
+      null,
+      'Select a class and subject.',
+    ],
+    [
+      'a class, no picture, bad marks',
+      [MATHS_7A],
+      false,
+      '0',
+      'Take or choose a homework picture.',
+    ],
+    ['a class and a picture, bad marks', [MATHS_7A], true, 'abc', 'Enter valid total marks.'],
+  ])('checks before sending: %s', async (_case, assignments, withPicture, marks, message) => {
+    const api = fakeApi();
+    sendScreen(assignments);
+    if (withPicture) await pickFromGallery();
+    if (marks !== null) await chooseTotalMarks(marks);
+    await tapSend();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(api.sendHomework).not.toHaveBeenCalled();
+  });
+
+  it.each(['', '0', '-3', '12,5', 'Infinity', '1e999'])(
+    'refuses the total marks %p',
+    async (text) => {
+      const api = fakeApi();
+      sendScreen();
+      await pickFromGallery();
+      await chooseTotalMarks(text);
+      await tapSend();
+      expect(screen.getByText('Enter valid total marks.')).toBeOnTheScreen();
+      expect(api.sendHomework).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['12.5', 12.5],
+    ['20', 20],
+    [' 7 ', 7],
+    ['.5', 0.5],
+  ])('sends the total marks %p as %p', async (text, value) => {
+    const api = fakeApi();
+    sendScreen();
+    await pickFromGallery();
+    await chooseTotalMarks(text);
+    await tapSend();
+    await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+    const sent = api.sendHomework.mock.calls[0]?.[0];
+    expect([sent?.isGraded, sent?.totalMarks]).toEqual([true, value]);
+  });
+
+  it('sends everything as entered, says so and goes back', async () => {
+    const api = fakeApi();
+    sendScreen();
+    await pickFromGallery(2400, 3200);
+    fireEvent.changeText(screen.getByLabelText('Title (optional)'), '  Fractions  ');
+    fireEvent.changeText(screen.getByLabelText('Note (optional)'), ' Page 4 ');
+    // Marks typed and then switched off are ignored.
+    await chooseTotalMarks('not a number');
+    fireEvent(screen.getByLabelText('Track marks for this homework'), 'valueChange', false);
+    await tapSend();
+    expect(await screen.findByText('Homework sent.')).toBeOnTheScreen();
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    const {
+      clientRequestId: requestId,
+      image,
+      ...fields
+    } = api.sendHomework.mock.calls[0]?.[0] ?? ({} as Partial<HomeworkUpload>);
+    expect(fields).toEqual({
+      classId: 3,
+      description: ' Page 4 ',
+      dueDate: null,
+      isGraded: false,
+      subjectId: 5,
+      title: '  Fractions  ',
+      totalMarks: null,
+    });
+    expect(requestId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(image).toEqual<PickedImage>({
+      uri: 'file:///cache/ImageManipulator/out-1.jpg',
+      name: 'out-1.jpg',
+      mimeType: 'image/jpeg',
+      file: null,
+      width: 1600,
+      height: 2133,
+    });
+  });
+
+  it('keeps everything after a refused send, shows why, and sends a new request id next time', async () => {
+    const api = fakeApi();
+    api.sendHomework.mockRejectedValueOnce(
+      new ApiException('The due date must be today or a later date.'),
+    );
+    sendScreen();
+    await pickFromGallery();
+    fireEvent.changeText(screen.getByLabelText('Title (optional)'), 'Fractions');
+    await tapSend();
+    await waitFor(() =>
+      expect(screen.getAllByText('The due date must be today or a later date.')).toHaveLength(2),
+    );
+    expect(mockGoBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Title (optional)').props.value).toBe('Fractions');
+    expect(screen.getByLabelText('Homework picture preview')).toBeOnTheScreen();
+
+    await tapSend();
+    await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
+    const ids = api.sendHomework.mock.calls.map((call) => call[0].clientRequestId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('shows a send in flight on its button and in a progress bar', async () => {
+    const api = fakeApi();
+    let finish!: (answer: JsonObject) => void;
+    api.sendHomework.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    sendScreen();
+    expect(screen.queryByLabelText('Upload progress')).toBeNull();
+    await pickFromGallery();
+    await tapSend();
+    expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
+    expect(screen.getByLabelText('Upload progress')).toBeOnTheScreen();
+    await act(async () => finish({}));
+    expect(screen.getByRole('button', { name: 'Send to parents' })).toBeEnabled();
+    expect(screen.queryByLabelText('Upload progress')).toBeNull();
+  });
+
+  it('keeps the total marks text while the switch is off', async () => {
+    fakeApi();
+    sendScreen();
+    await chooseTotalMarks('15');
+    fireEvent(screen.getByLabelText('Track marks for this homework'), 'valueChange', false);
+    expect(screen.queryByLabelText('Total marks')).toBeNull();
+    fireEvent(screen.getByLabelText('Track marks for this homework'), 'valueChange', true);
+    expect(screen.getByLabelText('Total marks').props.value).toBe('15');
+  });
+
+  it.each([
+    ['a wide picture is narrowed to 1600', 2400, 3200, 2400, [{ width: 1600 }]],
+    ['a 1200-wide picture is not enlarged', 1200, 900, 1200, []],
+    ['a wide picture of unknown size is measured and narrowed', 2400, 3200, 0, [{ width: 1600 }]],
+    ['a narrow picture of unknown size is measured and kept', 1200, 900, 0, []],
+  ])('%s, and written once at quality 0.82', async (_case, width, height, reported, resizes) => {
+    fakeApi();
+    sendScreen();
+    await pickFromGallery(width, height, reported);
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        mediaTypes: ['images'],
+        quality: 1,
+        allowsEditing: false,
+        cameraType: 'back',
+      }),
+    );
+    expect(manipulate).toHaveBeenCalledWith(`file:///picked/w${width}h${height}.heic`);
+    expect(mockEdits.map((edit) => [edit.resizes, edit.saves])).toEqual([
+      [resizes, [{ compress: 0.82, format: 'jpeg' }]],
+    ]);
+  });
+
+  it('asks for the camera first; a refusal or a cancel keeps the earlier picture and says nothing', async () => {
+    const api = fakeApi();
+    sendScreen();
+    await pickFromGallery(1000, 800);
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({
+      granted: false,
+    } as ImagePicker.CameraPermissionResponse);
+    fireEvent.press(screen.getByText('Camera'));
+    await act(() => Promise.resolve());
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+
+    picker.requestCameraPermissionsAsync.mockResolvedValue({
+      granted: true,
+    } as ImagePicker.CameraPermissionResponse);
+    picker.launchCameraAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    fireEvent.press(screen.getByText('Camera'));
+    await act(() => Promise.resolve());
+    picker.launchCameraAsync.mockRejectedValueOnce(new Error('Camera not available'));
+    fireEvent.press(screen.getByText('Camera'));
+    await act(() => Promise.resolve());
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ cameraType: 'back', quality: 1 }),
+    );
+
+    await tapSend();
+    await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+    expect(api.sendHomework.mock.calls[0]?.[0].image.width).toBe(1000);
+    expect(screen.queryByText('Camera not available')).toBeNull();
+  });
+});

@@ -1,0 +1,275 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Crypto from 'expo-crypto';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { startOfLocalDay } from '../../core/dates';
+import { colors, FIELD_RADIUS } from '../../core/theme';
+import type { TeachingAssignment } from '../../models/models';
+import {
+  homeworkSendProvider,
+  useHomeworkUploadProgress,
+  useMutationState,
+} from '../../providers/app_providers';
+import type { PickedImage } from '../../services/api_service';
+import { BottomActionBar } from '../../views/action_bar';
+import { DropDownField } from '../../views/drop_down_field';
+import { showMessage } from '../../views/message_bar';
+import { TitleBar } from '../../views/title_bar';
+import { useMounted } from '../../views/use_mounted';
+import { useAppNavigation } from '../routes';
+import { dayText, readTotalMarks } from './homework_text';
+import { pickHomeworkImage, type PictureSource, releasePickedImage } from './pick_picture';
+import { StepCard } from './step_card';
+
+const labelOf = (assignment: TeachingAssignment) => assignment.label;
+const assignmentKey = (assignment: TeachingAssignment) =>
+  `${assignment.schoolClass.id}-${assignment.subject.id}`;
+
+const fieldProps = {
+  mode: 'outlined' as const,
+  outlineColor: colors.outline,
+  outlineStyle: { borderRadius: FIELD_RADIUS },
+  style: { backgroundColor: colors.surface },
+};
+
+export function SendHomeworkScreen({
+  assignments,
+}: {
+  assignments: readonly TeachingAssignment[];
+}) {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const sendState = useMutationState(homeworkSendProvider);
+  const progress = useHomeworkUploadProgress();
+
+  const [title, setTitle] = useState('');
+  const [note, setNote] = useState('');
+  const [totalMarks, setTotalMarks] = useState('');
+  const [selected, setSelected] = useState<TeachingAssignment | null>(
+    assignments.length === 1 ? (assignments[0] ?? null) : null,
+  );
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [dueDate, setDueDate] = useState<Date | null>(null);
+  const [isGraded, setIsGraded] = useState(false);
+  const [datePickerFrom, setDatePickerFrom] = useState<Date | null>(null);
+
+  // A browser keeps a picked picture's object URL alive until it is revoked.
+  useEffect(() => {
+    if (image === null) return undefined;
+    return () => releasePickedImage(image);
+  }, [image]);
+
+  const pick = async (source: PictureSource) => {
+    try {
+      const picked = await pickHomeworkImage(source);
+      if (picked !== null && mounted.current) setImage(picked);
+    } catch {
+      // A refused permission or a picker failure leaves the picture as it was, silently.
+    }
+  };
+
+  const pickDueDate = () => setDatePickerFrom(new Date());
+
+  const send = async () => {
+    if (selected === null) return showMessage('Select a class and subject.');
+    if (image === null) return showMessage('Take or choose a homework picture.');
+    let marks: number | null = null;
+    if (isGraded) {
+      marks = readTotalMarks(totalMarks);
+      if (marks === null) return showMessage('Enter valid total marks.');
+    }
+    // A new id for every attempt: the server treats a repeated id as the same homework.
+    const clientRequestId = Crypto.randomUUID();
+    const notifier = homeworkSendProvider.read();
+    const ok = await notifier.send({
+      classId: selected.schoolClass.id,
+      subjectId: selected.subject.id,
+      clientRequestId,
+      title,
+      description: note,
+      dueDate,
+      image,
+      isGraded,
+      totalMarks: marks,
+    });
+    if (!mounted.current) return;
+    const state = notifier.state;
+    if (ok) {
+      showMessage(state.message ?? 'Homework sent.');
+      navigation.goBack();
+    } else {
+      showMessage(state.error ?? 'Could not send homework.');
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Send Homework" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.steps} keyboardShouldPersistTaps="handled">
+        <StepCard title="1. Select class and subject">
+          <DropDownField
+            label="Class and subject"
+            options={assignments}
+            selected={selected}
+            labelOf={labelOf}
+            keyOf={assignmentKey}
+            onSelect={setSelected}
+          />
+        </StepCard>
+
+        <StepCard title="2. Take a picture">
+          {image === null ? (
+            <View style={styles.previewEmpty}>
+              <MaterialCommunityIcons name="camera-outline" size={56} color={colors.faintIcon} />
+            </View>
+          ) : (
+            <Image
+              source={{ uri: image.uri }}
+              style={styles.preview}
+              contentFit="cover"
+              accessibilityLabel="Homework picture preview"
+            />
+          )}
+          <View style={styles.pickRow}>
+            <Button
+              mode="contained"
+              icon="camera"
+              style={styles.pickButton}
+              onPress={() => void pick('camera')}
+            >
+              Camera
+            </Button>
+            <Button
+              mode="outlined"
+              icon="image-multiple"
+              style={styles.pickButton}
+              onPress={() => void pick('gallery')}
+            >
+              Gallery
+            </Button>
+          </View>
+        </StepCard>
+
+        <StepCard title="3. Optional details">
+          <TextInput
+            {...fieldProps}
+            label="Title (optional)"
+            accessibilityLabel="Title (optional)"
+            placeholder="Backend will use subject homework if empty"
+            value={title}
+            onChangeText={setTitle}
+            autoCapitalize="sentences"
+          />
+          <TextInput
+            {...fieldProps}
+            style={[fieldProps.style, styles.note]}
+            label="Note (optional)"
+            accessibilityLabel="Note (optional)"
+            value={note}
+            onChangeText={setNote}
+            multiline
+            autoCapitalize="sentences"
+          />
+          <View style={styles.dueRow}>
+            <Text style={styles.headingText}>
+              {dueDate === null ? 'No due date selected' : `Due: ${dayText(dueDate)}`}
+            </Text>
+            <Button mode="text" icon="calendar" onPress={pickDueDate}>
+              Due date
+            </Button>
+          </View>
+          <View style={styles.switchRow}>
+            <View style={styles.headingText}>
+              <Text style={styles.switchTitle}>Track marks for this homework</Text>
+              <Text style={styles.muted}>Optional: enter what the homework is out of.</Text>
+            </View>
+            <Switch
+              value={isGraded}
+              onValueChange={setIsGraded}
+              accessibilityLabel="Track marks for this homework"
+            />
+          </View>
+          {isGraded ? (
+            <TextInput
+              {...fieldProps}
+              label="Total marks"
+              accessibilityLabel="Total marks"
+              value={totalMarks}
+              onChangeText={setTotalMarks}
+              keyboardType="decimal-pad"
+            />
+          ) : null}
+        </StepCard>
+
+        {sendState.error ? (
+          <Text style={styles.failure} accessibilityRole="alert">
+            {sendState.error}
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <BottomActionBar
+        label="Send to parents"
+        busyLabel="Sending..."
+        icon="send"
+        busy={sendState.isLoading}
+        onPress={() => void send()}
+      >
+        {progress !== null ? (
+          <ProgressBar
+            progress={progress}
+            style={styles.progress}
+            accessibilityLabel="Upload progress"
+          />
+        ) : null}
+      </BottomActionBar>
+
+      {datePickerFrom !== null ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={dueDate ?? datePickerFrom}
+          validRange={{
+            startDate: startOfLocalDay(datePickerFrom),
+            endDate: new Date(datePickerFrom.getFullYear() + 1, 0, 1),
+          }}
+          onDismiss={() => setDatePickerFrom(null)}
+          onConfirm={({ date }) => {
+            setDatePickerFrom(null);
+            if (date !== undefined) setDueDate(startOfLocalDay(date));
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  steps: { padding: 16, gap: 16 },
+  headingText: { flex: 1, minWidth: 0 },
+  muted: { color: colors.mutedText },
+  previewEmpty: {
+    height: 170,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: colors.surfaceMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  preview: { height: 230, width: '100%', borderRadius: 14 },
+  pickRow: { flexDirection: 'row', gap: 12 },
+  pickButton: { flex: 1 },
+  note: { minHeight: 72, maxHeight: 128 },
+  dueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTitle: { fontWeight: '700', color: colors.text },
+  failure: { color: colors.danger, textAlign: 'center' },
+  progress: { marginTop: 8, height: 3, borderRadius: 2 },
+});

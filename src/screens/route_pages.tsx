@@ -1,0 +1,38 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { TeachingAssignment } from '../models/models';
+import { useTeacherDashboard } from '../providers/app_providers';
+import { AttendanceScreen } from './attendance_screen';
+import { HomeworkScreen } from './homework/homework_screen';
+import { SendHomeworkScreen } from './homework/send_homework_screen';
+import { MarksScreen } from './marks_screen';
+import type { RootStackParamList } from './routes';
+
+type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+const NO_ASSIGNMENTS: readonly TeachingAssignment[] = [];
+
+/** The teacher's classes and subjects from the cached dashboard that opened the page. */
+function useTeachingAssignments(): readonly TeachingAssignment[] {
+  return useTeacherDashboard().data?.teachingAssignments ?? NO_ASSIGNMENTS;
+}
+
+export function AttendancePage({ route }: PageProps<'Attendance'>) {
+  const { classId, className } = route.params;
+  return <AttendanceScreen schoolClass={{ id: classId, name: className }} />;
+}
+
+export function MarksPage({ route }: PageProps<'Marks'>) {
+  return <MarksScreen {...route.params} />;
+}
+
+export function HomeworkPage() {
+  return <HomeworkScreen assignments={useTeachingAssignments()} />;
+}
+
+export function SendHomeworkPage() {
+  return <SendHomeworkScreen assignments={useTeachingAssignments()} />;
+}

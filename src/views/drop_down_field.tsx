@@ -1,0 +1,106 @@
+import { useCallback, useState } from 'react';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import { colors, FIELD_RADIUS } from '../core/theme';
+
+/**
+ * A form field that opens a menu of choices under itself and shows the chosen one's label.
+ * `label` is both the caption and what a screen reader calls the field.
+ */
+export function DropDownField<T>({
+  label,
+  options,
+  selected,
+  labelOf,
+  keyOf,
+  onSelect,
+}: {
+  label: string;
+  options: readonly T[];
+  selected: T | null;
+  labelOf: (option: T) => string;
+  /** Also decides which option shows as selected. */
+  keyOf: (option: T) => string;
+  onSelect: (option: T) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  // Paper's menu plays its closing animation when it mounts closed, and a tap during that
+  // animation would be undone when it ends; so the menu is mounted on the first tap.
+  const [used, setUsed] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    [],
+  );
+  const selectedKey = selected === null ? null : keyOf(selected);
+  const field = (
+    <TouchableRipple
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      onLayout={onLayout}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.field}
+      borderless
+    >
+      <View style={styles.row}>
+        <View style={styles.text}>
+          <Text style={styles.caption}>{label}</Text>
+          <Text numberOfLines={1} style={styles.value}>
+            {selected === null ? '' : labelOf(selected)}
+          </Text>
+        </View>
+        <IconButton icon={open ? 'menu-up' : 'menu-down'} size={20} style={styles.noMargin} />
+      </View>
+    </TouchableRipple>
+  );
+  if (!used) return field;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={width === undefined ? undefined : { width }}
+      anchor={field}
+    >
+      <ScrollView style={styles.menuList}>
+        {options.map((option, index) => (
+          <TouchableRipple
+            // Options may repeat (the server does not remove duplicates), so the index keys them.
+            key={index}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: keyOf(option) === selectedKey }}
+            onPress={() => {
+              setOpen(false);
+              onSelect(option);
+            }}
+            style={styles.menuEntry}
+          >
+            <Text numberOfLines={2}>{labelOf(option)}</Text>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: FIELD_RADIUS,
+    backgroundColor: colors.surface,
+    paddingLeft: 14,
+    paddingVertical: 6,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, minWidth: 0 },
+  caption: { fontSize: 12, color: colors.mutedText },
+  value: { fontSize: 16, color: colors.text, minHeight: 22 },
+  noMargin: { margin: 0 },
+  menuList: { maxHeight: 360 },
+  menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
+});

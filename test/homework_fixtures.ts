@@ -1,0 +1,57 @@
+// Homework answers and a fake backend client for the homework screens' tests.
+import {
+  SchoolClassInfo,
+  SubjectInfo,
+  TeachingAssignment,
+  type JsonObject,
+} from '../src/models/models';
+import type { ApiService } from '../src/services/api_service';
+import { resetAppState } from './render';
+
+export const API = 'http://127.0.0.1:8787/api';
+export const MATHS_7A = new TeachingAssignment(
+  new SchoolClassInfo(3, '7A', 30),
+  new SubjectInfo(5, 'Mathematics'),
+);
+export const ENGLISH_2A = new TeachingAssignment(
+  new SchoolClassInfo(1, '2A', 25),
+  new SubjectInfo(9, 'English'),
+);
+
+export function homeworkJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 11,
+    title: 'Fractions',
+    description: null,
+    class: { id: 3, name: '7A' },
+    subject: { id: 5, name: 'Mathematics' },
+    term: { name: 'Term 1' },
+    is_graded: false,
+    total_marks: null,
+    assigned_date: null,
+    due_date: null,
+    has_image: false,
+    image_url: null,
+    attachment_removed: false,
+    can_delete: false,
+    ...overrides,
+  };
+}
+
+export function fakeApi(list: JsonObject | JsonObject[] = [homeworkJson()]) {
+  const api = {
+    homeworks: jest.fn(() => Promise.resolve(Array.isArray(list) ? { homeworks: list } : list)),
+    deleteHomework: jest.fn((_id: number) => Promise.resolve()),
+    sendHomework: jest.fn((..._args: Parameters<ApiService['sendHomework']>) =>
+      Promise.resolve<JsonObject>({}),
+    ),
+    authorizedHeaders: jest.fn(() =>
+      Promise.resolve<Record<string, string>>({
+        Accept: 'application/json',
+        Authorization: 'Bearer t0ken',
+      }),
+    ),
+  };
+  resetAppState(api as unknown as Partial<ApiService>);
+  return api;
+}
