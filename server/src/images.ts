@@ -1,4 +1,5 @@
 /** Recognises the picture formats a phone camera or gallery produces, by their first bytes. */
+import sharp from 'sharp';
 
 export type ImageKind = { mime: string; extension: string };
 
@@ -28,4 +29,37 @@ export function sniffImage(head: Buffer): ImageKind | null {
     if (HEIF_BRANDS.has(brand)) return { mime: 'image/heif', extension: 'heif' };
   }
   return null;
+}
+
+/** Large enough for any phone camera; bounds the memory one decode may take. */
+const MAX_PIXELS = 100_000_000;
+
+/**
+ * Decodes a picture and encodes it afresh, so that what is stored and served is pixels only:
+ * whatever rode along in the file (EXIF with the GPS position and the camera, comments, bytes
+ * after the image, a page disguised behind an image header) is dropped. The camera's orientation
+ * is applied to the pixels first, since the tag that carried it goes. Answers null for anything
+ * that does not decode as a whole picture.
+ */
+export async function reencodeImage(
+  input: string | Buffer,
+): Promise<{ bytes: Buffer; kind: ImageKind } | null> {
+  try {
+    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_PIXELS }).rotate();
+    const { format } = await image.metadata();
+    if (format === 'png') {
+      return { bytes: await image.png().toBuffer(), kind: { mime: 'image/png', extension: 'png' } };
+    }
+    if (format === 'webp') {
+      const bytes = await image.webp({ quality: 85 }).toBuffer();
+      return { bytes, kind: { mime: 'image/webp', extension: 'webp' } };
+    }
+    if (format === 'jpeg' || format === 'heif') {
+      const bytes = await image.flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
+      return { bytes, kind: { mime: 'image/jpeg', extension: 'jpg' } };
+    }
+    return null;
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
+import sharp from 'sharp';
 import { addDays } from '../src/dates';
 import { BENCH_LARGE_EMAIL, BENCH_SMALL_EMAIL } from '../src/seed';
 import {
@@ -17,14 +18,15 @@ import {
   tinyPng,
   today,
   type Row,
-  type TestServer,
   homeworkForm,
   jpeg,
   sevenAMaths,
+  sentHomework,
+  uploadedFiles,
   type Picture,
 } from './helpers';
 
-const storedFiles = (server: TestServer): string[] => readdirSync(server.uploadsDir);
+const storedFiles = uploadedFiles;
 
 async function fetchImage(url: string, token?: string): Promise<Response> {
   return fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
@@ -90,7 +92,7 @@ test('sent homework is listed newest first with its picture at an absolute addre
 
   const list = await call(server.base, 'GET', '/teacher/homeworks', { token });
   assert.equal(list.status, 200);
-  assert.deepEqual(rows(list.body.homeworks), [...sent].reverse());
+  assert.deepEqual(sentHomework(server, list.body.homeworks), [...sent].reverse());
 
   for (const [i, homework] of sent.entries()) {
     assert.equal(homework.image_url, `${server.base}/teacher/homeworks/${homework.id}/image`);
@@ -98,7 +100,18 @@ test('sent homework is listed newest first with its picture at an absolute addre
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), i === 0 ? 'image/jpeg' : 'image/png');
     assert.equal(response.headers.get('cache-control'), 'private, no-store');
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), sends[i]?.picture.bytes);
+    assert.equal(response.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(
+      response.headers.get('content-disposition'),
+      `inline; filename="homework-${homework.id}.${i === 0 ? 'jpg' : 'png'}"`,
+    );
+    // Decoded and encoded afresh: the same picture, not the same bytes.
+    const served = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    assert.deepEqual(
+      [served.format, served.width, served.height],
+      [i === 0 ? 'jpeg' : 'png', 8, 8],
+    );
   }
   // Stored under generated names only; nothing was written beside the uploads folder.
   assert.deepEqual(
@@ -108,8 +121,9 @@ test('sent homework is listed newest first with its picture at an absolute addre
     ['*.jpg', '*.png'],
   );
   assert.equal(existsSync(join(dirname(server.uploadsDir), 'escape.jpg')), false);
+  // Beside the seeded worksheet.
   const dashboard = await call(server.base, 'GET', '/teacher/dashboard', { token });
-  assert.equal(obj(dashboard.body.counts).homeworks, 2);
+  assert.equal(obj(dashboard.body.counts).homeworks, 3);
 });
 
 test('homework with a bad picture or bad fields is refused and leaves no file behind', async (t) => {
@@ -251,7 +265,10 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
 
   assert.deepEqual(storedFiles(server), []);
   assert.deepEqual(
-    rows((await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks),
+    sentHomework(
+      server,
+      (await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks,
+    ),
     [],
   );
 });
@@ -295,8 +312,10 @@ test('a repeated request id gets the homework already made', async (t) => {
   assert.equal(again.status, 200);
   assert.deepEqual(again.body.homework, first.body.homework);
   assert.equal(
-    rows((await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks)
-      .length,
+    sentHomework(
+      server,
+      (await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks,
+    ).length,
     1,
   );
   assert.equal(storedFiles(server).length, 1);
@@ -364,7 +383,8 @@ test("a homework's picture is served to its teacher only, and deleting removes i
   assert.equal((await fetchImage(url, amina)).status, 404);
 
   // The teacher keeps it in the list as cleaned; it can no longer be deleted.
-  const listed = rows(
+  const listed = sentHomework(
+    server,
     (await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks,
   );
   assert.equal(listed.length, 1);
@@ -374,8 +394,9 @@ test("a homework's picture is served to its teacher only, and deleting removes i
   );
   const twice = await call(server.base, 'DELETE', `/teacher/homeworks/${id}`, { token: amina });
   assert.equal(twice.status, 422);
+  // Parents still see the seeded worksheet only.
   const dashboard = await call(server.base, 'GET', '/teacher/dashboard', { token: amina });
-  assert.equal(obj(dashboard.body.counts).homeworks, 0);
+  assert.equal(obj(dashboard.body.counts).homeworks, 1);
 });
 
 test('the bench school has the large classes, sheets and homework lists', async (t) => {
