@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
@@ -433,4 +434,270 @@ test('the bench school has the large classes, sheets and homework lists', async 
     assert.equal(picture.headers.get('content-type'), 'image/png');
     await picture.arrayBuffer();
   }
+});
+
+test('a reused request id answers its homework only for the same content, never once withdrawn', async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const { subjectId } = ids(server.db);
+  const send = (fields: Record<string, string>, picture: Picture = jpeg()) =>
+    call(server.base, 'POST', '/teacher/homeworks', { token, body: homeworkForm(fields, picture) });
+  const first = {
+    ...sevenAMaths(server),
+    title: 'Fractions',
+    description: 'Page 12',
+    due_date: addDays(today(), 2),
+    is_graded: 'true',
+    total_marks: '20.0',
+  };
+  const made = await send(first);
+  assert.equal(made.status, 201);
+  const reused = 'This request id was already used for a different homework.';
+  const cases: {
+    name: string;
+    fields?: Record<string, string>;
+    picture?: Picture;
+    status: number;
+  }[] = [
+    { name: 'the same send again', status: 200 },
+    {
+      name: 'the same with blanks around the title',
+      fields: { title: ' Fractions ' },
+      status: 200,
+    },
+    { name: 'another title', fields: { title: 'Decimals' }, status: 409 },
+    { name: 'another note', fields: { description: 'Page 13' }, status: 409 },
+    {
+      name: 'another subject',
+      fields: { subject_id: String(subjectId('Science')) },
+      status: 409,
+    },
+    { name: 'another due date', fields: { due_date: addDays(today(), 3) }, status: 409 },
+    { name: 'other marks', fields: { total_marks: '25.0' }, status: 409 },
+    { name: 'not graded', fields: { is_graded: 'false' }, status: 409 },
+    {
+      name: 'another picture',
+      picture: { bytes: tinyPng(), name: 'sheet.jpg', type: 'image/jpeg' },
+      status: 409,
+    },
+  ];
+  for (const c of cases) {
+    const answer = await send({ ...first, ...c.fields }, c.picture);
+    assert.equal(answer.status, c.status, c.name);
+    if (c.status === 200) assert.deepEqual(answer.body, made.body, c.name);
+    else {
+      assert.deepEqual(
+        answer.body,
+        { message: reused, errors: { client_request_id: [reused] } },
+        c.name,
+      );
+    }
+  }
+  assert.equal(uploadedFiles(server).length, 1);
+
+  const id = Number(obj(made.body.homework).id);
+  assert.equal(
+    (await call(server.base, 'DELETE', `/teacher/homeworks/${id}`, { token })).status,
+    200,
+  );
+  const replay = await send(first);
+  assert.equal(replay.status, 409);
+  assert.equal(replay.body.message, 'This homework was deleted, so it is not sent again.');
+  assert.deepEqual(uploadedFiles(server), []);
+  const listed = sentHomework(
+    server,
+    (await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks,
+  );
+  assert.deepEqual(
+    listed.map((h) => [h.id, h.attachment_removed]),
+    [[id, true]],
+  );
+});
+
+/** A GET with a Host header of our choosing, which fetch would not send. */
+function getWithHost(url: string, host: string, token: string): Promise<Row> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { headers: { Host: host, Authorization: `Bearer ${token}`, Accept: 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(obj(JSON.parse(text))));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+test('picture addresses start with the public base URL, whatever Host the request names', async (t) => {
+  const cases: { name: string; publicBaseUrl?: string; expect: (base: string) => string }[] = [
+    { name: 'no setting: the address listened on', expect: (base) => base },
+    {
+      name: 'a public address with a path',
+      publicBaseUrl: 'https://school.example.org/demo/',
+      expect: () => 'https://school.example.org/demo/api',
+    },
+  ];
+  for (const c of cases) {
+    const server = await startTestServer(t, { publicBaseUrl: c.publicBaseUrl });
+    const token = await signIn(server.base, AMINA);
+    for (const host of ['evil.example', 'evil.example:8787', '127.0.0.1:1']) {
+      const list = await getWithHost(`${server.base}/teacher/homeworks`, host, token);
+      const urls = rows(list.homeworks)
+        .map((h) => h.image_url)
+        .filter((url) => url !== null);
+      assert.ok(urls.length > 0, c.name);
+      for (const url of urls) {
+        assert.match(String(url), /\/teacher\/homeworks\/\d+\/image$/, c.name);
+        assert.ok(String(url).startsWith(`${c.expect(server.base)}/teacher/`), `${c.name}: ${url}`);
+      }
+    }
+  }
+});
+
+test('pictures are decoded and encoded afresh: what rides along is dropped, what does not decode is refused', async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  // 16 wide and 8 high, turned a quarter by its EXIF orientation, with camera and GPS tags.
+  const camera = await sharp({
+    create: { width: 16, height: 8, channels: 3, background: '#c03020' },
+  })
+    .withExif({
+      IFD0: { Make: 'PhoneCam', Model: 'X1' },
+      IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '1/1 17/1 0/1' },
+    })
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toBuffer();
+  const png = await sharp({ create: { width: 5, height: 3, channels: 4, background: '#00000000' } })
+    .png()
+    .toBuffer();
+  const webp = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#20c030' } })
+    .webp()
+    .toBuffer();
+  const cases: {
+    name: string;
+    bytes: Buffer;
+    served?: { format: string; width: number; height: number };
+  }[] = [
+    {
+      name: 'a camera photo with its tags',
+      bytes: camera,
+      served: { format: 'jpeg', width: 8, height: 16 },
+    },
+    {
+      name: 'a page after the end of a picture',
+      bytes: Buffer.concat([tinyJpeg(), html]),
+      served: { format: 'jpeg', width: 8, height: 8 },
+    },
+    { name: 'a PNG', bytes: png, served: { format: 'png', width: 5, height: 3 } },
+    { name: 'a WebP', bytes: webp, served: { format: 'webp', width: 6, height: 4 } },
+    {
+      name: 'a JPEG header before a page',
+      bytes: Buffer.concat([tinyJpeg().subarray(0, 4), html]),
+    },
+    { name: 'a JPEG cut short', bytes: camera.subarray(0, Math.floor(camera.length / 2)) },
+    { name: 'a PNG signature before a page', bytes: Buffer.concat([png.subarray(0, 8), html]) },
+    {
+      name: 'a HEIC box with no picture',
+      bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), html]),
+    },
+  ];
+  for (const c of cases) {
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token,
+      body: homeworkForm(sevenAMaths(server), {
+        bytes: c.bytes,
+        name: 'sheet.jpg',
+        type: 'image/jpeg',
+      }),
+    });
+    if (!c.served) {
+      assert.equal(answer.status, 422, c.name);
+      assert.deepEqual(
+        answer.body.errors,
+        { image: ['The image could not be read as a picture.'] },
+        c.name,
+      );
+      continue;
+    }
+    assert.equal(answer.status, 201, c.name);
+    const response = await fetchImage(String(obj(answer.body.homework).image_url), token);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(response.headers.get('content-type'), `image/${c.served.format}`, c.name);
+    const meta = await sharp(bytes).metadata();
+    assert.deepEqual(
+      { format: meta.format, width: meta.width, height: meta.height },
+      c.served,
+      c.name,
+    );
+    assert.equal(meta.exif, undefined, c.name);
+    assert.equal(meta.orientation, undefined, c.name);
+    for (const text of ['PhoneCam', '<html', 'script'])
+      assert.equal(bytes.includes(text), false, c.name);
+  }
+  // Only the four pictures that decoded were kept; nothing of the refused ones.
+  assert.equal(uploadedFiles(server).length, 4);
+});
+
+test("one teacher's uploads of a day are capped, withdrawn ones included", async (t) => {
+  const bytes = tinyJpeg().length;
+  const server = await startTestServer(t, { uploadBytesPerDay: bytes * 2 });
+  const amina = await signIn(server.base, AMINA);
+  const brian = await signIn(server.base, BRIAN);
+  const { classId, subjectId } = ids(server.db);
+  const brianFields = () => ({
+    ...sevenAMaths(server),
+    class_id: String(classId('3C')),
+    subject_id: String(subjectId('Mathematics')),
+  });
+  const limit = `You have reached today's limit of 1 KB of homework pictures. Please try again tomorrow.`;
+  const cases: {
+    name: string;
+    token: string;
+    fields: () => Record<string, string>;
+    status: number;
+  }[] = [
+    { name: 'first of the day', token: amina, fields: () => sevenAMaths(server), status: 201 },
+    {
+      name: 'second, up to the limit',
+      token: amina,
+      fields: () => sevenAMaths(server),
+      status: 201,
+    },
+    { name: 'one more', token: amina, fields: () => sevenAMaths(server), status: 413 },
+    { name: 'another teacher', token: brian, fields: brianFields, status: 201 },
+  ];
+  for (const c of cases) {
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token: c.token,
+      body: homeworkForm(c.fields(), jpeg()),
+    });
+    assert.equal(answer.status, c.status, c.name);
+    if (c.status === 413)
+      assert.deepEqual(answer.body, { message: limit, errors: { image: [limit] } });
+  }
+  // Withdrawing does not give the day's bytes back.
+  const mine = sentHomework(
+    server,
+    (await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks,
+  );
+  await call(server.base, 'DELETE', `/teacher/homeworks/${String(mine[0]?.id)}`, { token: amina });
+  const again = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: homeworkForm(sevenAMaths(server), jpeg()),
+  });
+  assert.equal(again.status, 413);
+  // The next day starts afresh.
+  server.db.prepare('UPDATE homeworks SET assigned_date = ?').run(addDays(today(), -1));
+  const tomorrow = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: homeworkForm(sevenAMaths(server), jpeg()),
+  });
+  assert.equal(tomorrow.status, 201);
+  assert.equal(uploadedFiles(server).length, 3);
 });

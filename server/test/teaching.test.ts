@@ -840,3 +840,53 @@ test('the test hook locks the current term for a signed-in teacher, only when en
     );
   }
 });
+
+test('a register is written only for the days the date picker offers, from 1 January of last year to today', async (t) => {
+  const { base, db } = await startTestServer(t);
+  const token = await signIn(base, AMINA);
+  const { classId, studentsOf } = ids(db);
+  const pupil = studentsOf('2A')[0]?.id;
+  const year = Number(today().slice(0, 4));
+  const earliest = `${year - 1}-01-01`;
+  // A register of a closed year, taken by someone else, that must stay as it is.
+  const closedDay = `${year - 3}-03-02`;
+  db.prepare(
+    `INSERT INTO attendance (student_id, date, status, remarks, recorded_by, updated_at)
+     VALUES (?, ?, 'absent', NULL, NULL, '2020-01-01T00:00:00.000Z')`,
+  ).run(pupil, closedDay);
+  const before = `The date must not be before ${earliest}.`;
+  const cases: { date: string; status: number; message?: string }[] = [
+    { date: today(), status: 200 },
+    { date: earliest, status: 200 },
+    { date: addDays(earliest, -1), status: 422, message: before },
+    { date: closedDay, status: 422, message: before },
+    { date: '0001-01-01', status: 422, message: before },
+    { date: addDays(today(), 1), status: 422, message: 'The date must not be after today.' },
+  ];
+  for (const c of cases) {
+    const answer = await call(base, 'POST', '/teacher/attendance/register', {
+      token,
+      json: {
+        class_id: classId('2A'),
+        date: c.date,
+        students: [{ student_id: pupil, status: 'present' }],
+      },
+    });
+    assert.equal(answer.status, c.status, c.date);
+    if (c.message)
+      assert.deepEqual(answer.body, { message: c.message, errors: { date: [c.message] } });
+  }
+  const stored = db
+    .prepare('SELECT date, status, recorded_by FROM attendance WHERE student_id = ? ORDER BY date')
+    .all(pupil);
+  const aminaId = (
+    db
+      .prepare('SELECT te.id FROM teachers te JOIN users u ON u.id = te.user_id WHERE u.email = ?')
+      .get(AMINA) as { id: number }
+  ).id;
+  assert.deepEqual(stored, [
+    { date: closedDay, status: 'absent', recorded_by: null },
+    { date: earliest, status: 'present', recorded_by: aminaId },
+    { date: today(), status: 'present', recorded_by: aminaId },
+  ]);
+});
