@@ -60,9 +60,14 @@ describe('homework', () => {
     await page.getByRole('button', { name: 'Send to parents' }).click();
 
     await page.getByText('Homework sent.').waitFor();
-    await page.getByText('Fractions worksheet').waitFor();
-    await page.getByText('7A • Mathematics').waitFor();
-    const picture = page.getByRole('img', { name: 'Homework picture' });
+    // The demo school's own homework of Amina's are listed too; this is the card just sent.
+    const card = page
+      .locator('div')
+      .filter({ has: page.getByText('Fractions worksheet', { exact: true }) })
+      .filter({ has: page.getByText('7A • Mathematics', { exact: true }) })
+      .filter({ has: page.getByLabel('Delete homework') })
+      .last();
+    const picture = card.getByRole('img', { name: 'Homework picture' });
     await picture.waitFor();
     await page.waitForFunction(
       (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
@@ -81,13 +86,18 @@ describe('homework', () => {
       .waitFor();
 
     await page.getByRole('button', { name: 'Homework', exact: true }).click();
-    await page.getByLabel('Delete homework').click();
+    await card.getByLabel('Delete homework').click();
     await page.getByText('Delete homework?').waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Homework deleted.').waitFor();
     // The server keeps a withdrawn homework in the teacher's list, without its picture.
-    await page.getByText('File cleaned').waitFor();
-    assert.equal(await page.getByRole('img', { name: 'Homework picture' }).count(), 0);
+    const cleaned = page
+      .locator('div')
+      .filter({ has: page.getByText('Fractions worksheet', { exact: true }) })
+      .filter({ has: page.getByText('File cleaned', { exact: true }) })
+      .last();
+    await cleaned.waitFor();
+    assert.equal(await cleaned.getByRole('img', { name: 'Homework picture' }).count(), 0);
     await opened.context.close();
   });
 

@@ -307,7 +307,7 @@ export async function seedDemoSchool(
       c7a,
       maths,
       termId,
-      'Fractions worksheet',
+      'Equivalent fractions',
       'Answer all six questions; show your working.',
       addDays(today, 3),
       today,
@@ -450,6 +450,41 @@ export async function seedBenchSchool(db: Db, options: BenchOptions): Promise<vo
           new Date(started - i * 60_000).toISOString(),
         );
       }
+    }
+  })();
+}
+
+/** Sign-in of the load school's teacher number `index` (from 0). */
+export const loadTeacherEmail = (index: number): string => `load.teacher${index}@load.school`;
+
+/**
+ * The load school of the server bench: `teachers` teachers (see loadTeacherEmail), each the class
+ * teacher of one class of `classSize` learners, all with one password.
+ */
+export async function seedLoadSchool(
+  db: Db,
+  options: { password: string; teachers: number; classSize: number },
+): Promise<void> {
+  const password = await hashPassword(options.password);
+  db.transaction(() => {
+    ensureCurrentTerm(db);
+    let next = 1;
+    const admissionNo = (): string => `LOD-${String(next++).padStart(6, '0')}`;
+    for (let t = 0; t < options.teachers; t++) {
+      const teacherId = insertTeacher(
+        db,
+        `Load Teacher ${t + 1}`,
+        loadTeacherEmail(t),
+        `LOD-T${String(t).padStart(4, '0')}`,
+        password,
+      );
+      const classId = insertClass(db, `Load ${t + 1}`, 'Grade 6', teacherId);
+      const names = Array.from(
+        { length: options.classSize },
+        (_, i) =>
+          `${BENCH_FIRST[i % BENCH_FIRST.length]} ${BENCH_LAST[t % BENCH_LAST.length]} ${i + 1}`,
+      );
+      insertStudents(db, classId, names, admissionNo);
     }
   })();
 }
