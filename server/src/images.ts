@@ -1,4 +1,7 @@
-/** Recognises the picture formats a phone camera or gallery produces, by their first bytes. */
+/**
+ * Recognises the picture formats that are stored, by their first bytes. HEIC is not among them:
+ * the image library's prebuilt decoder has no HEVC, and the app sends JPEG anyway.
+ */
 import sharp from 'sharp';
 
 export type ImageKind = { mime: string; extension: string };
@@ -6,9 +9,6 @@ export type ImageKind = { mime: string; extension: string };
 export const SNIFF_BYTES = 32;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
-const HEIF_BRANDS = new Set(['mif1', 'msf1']);
-
 function ascii(bytes: Buffer, start: number, end: number): string {
   return bytes.subarray(start, end).toString('latin1');
 }
@@ -22,11 +22,6 @@ export function sniffImage(head: Buffer): ImageKind | null {
   }
   if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') {
     return { mime: 'image/webp', extension: 'webp' };
-  }
-  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp') {
-    const brand = ascii(head, 8, 12);
-    if (HEIC_BRANDS.has(brand)) return { mime: 'image/heic', extension: 'heic' };
-    if (HEIF_BRANDS.has(brand)) return { mime: 'image/heif', extension: 'heif' };
   }
   return null;
 }
@@ -54,8 +49,8 @@ export async function reencodeImage(
       const bytes = await image.webp({ quality: 85 }).toBuffer();
       return { bytes, kind: { mime: 'image/webp', extension: 'webp' } };
     }
-    if (format === 'jpeg' || format === 'heif') {
-      const bytes = await image.flatten({ background: '#ffffff' }).jpeg({ quality: 85 }).toBuffer();
+    if (format === 'jpeg') {
+      const bytes = await image.jpeg({ quality: 85 }).toBuffer();
       return { bytes, kind: { mime: 'image/jpeg', extension: 'jpg' } };
     }
     return null;

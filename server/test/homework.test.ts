@@ -147,7 +147,7 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
         type: 'image/jpeg',
       },
       field: 'image',
-      message: 'The image must be a JPEG, PNG, WebP or HEIC picture.',
+      message: 'The image must be a JPEG, PNG or WebP picture.',
     },
     { name: 'GIF', picture: { bytes: gif, name: 'sheet.gif', type: 'image/gif' }, field: 'image' },
     {
@@ -583,6 +583,7 @@ test('pictures are decoded and encoded afresh: what rides along is dropped, what
     name: string;
     bytes: Buffer;
     served?: { format: string; width: number; height: number };
+    message?: string;
   }[] = [
     {
       name: 'a camera photo with its tags',
@@ -603,8 +604,9 @@ test('pictures are decoded and encoded afresh: what rides along is dropped, what
     { name: 'a JPEG cut short', bytes: camera.subarray(0, Math.floor(camera.length / 2)) },
     { name: 'a PNG signature before a page', bytes: Buffer.concat([png.subarray(0, 8), html]) },
     {
-      name: 'a HEIC box with no picture',
+      name: 'a HEIC photo',
       bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), html]),
+      message: 'The image must be a JPEG, PNG or WebP picture.',
     },
   ];
   for (const c of cases) {
@@ -620,7 +622,7 @@ test('pictures are decoded and encoded afresh: what rides along is dropped, what
       assert.equal(answer.status, 422, c.name);
       assert.deepEqual(
         answer.body.errors,
-        { image: ['The image could not be read as a picture.'] },
+        { image: [c.message ?? 'The image could not be read as a picture.'] },
         c.name,
       );
       continue;

@@ -593,7 +593,7 @@ test('input of the wrong shape gets 422 with the field named, never a server err
         '--b\r\nContent-Disposition: form-data; name="image"; filename="sheet.jpg"\r\nContent-Type: image/jpeg\r\n\r\nnot a picture\r\n--b--\r\n',
       ),
       field: 'image',
-      message: 'The image must be a JPEG, PNG, WebP or HEIC picture.',
+      message: 'The image must be a JPEG, PNG or WebP picture.',
     },
     {
       name: 'two pictures',
