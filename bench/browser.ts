@@ -108,6 +108,8 @@ async function startBenchStack(proxyPort: number, distDir: string): Promise<Stac
     uploadsDir: join(dataDir, 'uploads'),
     password: PASSWORD,
     seed: 'bench',
+    // Pictures go through the recording proxy like every other request.
+    publicBaseUrl: `http://127.0.0.1:${proxyPort}`,
   });
   const proxy = new RecordingProxy(school.port);
   await proxy.listen(proxyPort);

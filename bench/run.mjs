@@ -1,6 +1,7 @@
 // `npm run bench`: exports the web build once, then measures it in Chromium against a demo
-// server seeded with the bench school, counts learner-card renders in Jest, and weighs the
-// JavaScript. Prints one line per figure and how many are over target; exits 0 either way.
+// server seeded with the bench school, counts learner-card renders in Jest, weighs the
+// JavaScript, and loads the demo server with 200 teachers (bench/server_load.ts). Prints one
+// line per figure and how many are over target; exits 0 either way.
 //   BENCH_RUNS=5            timed runs per figure (the median is kept; one more warms up)
 //   BENCH_CPU_SLOWDOWN=4    Chromium's CPU slowdown, roughly a mid-range phone
 //   BENCH_REUSE_BUILD=1     keep bench/.build/dist from an earlier run (app code unchanged)
@@ -152,6 +153,19 @@ const bundle = bundleReport(distDir);
       figures.push(failedFigure(key, key, '', error));
     }
   }
+}
+
+// --- The server under load (also `npm run bench:server`) -------------------------------------
+{
+  console.log('Loading the demo server with 200 teachers...');
+  const out = join(buildDir, 'server-figures.json');
+  rmSync(out, { force: true });
+  const status = quiet('node', ['--import', 'tsx', 'bench/server_load.ts'], { BENCH_OUT: out });
+  figures.push(
+    ...readFigures(out, [
+      failedFigure('server-rps', 'server requests per second', '>= 300', `exited with ${status}`),
+    ]),
+  );
 }
 
 // --- Report -------------------------------------------------------------------------------------

@@ -78,6 +78,8 @@ export async function startStack(): Promise<Stack> {
     uploadsDir: join(dataDir, 'uploads'),
     password: DEMO_PASSWORD,
     seed: 'demo',
+    // The web build reaches the server through the proxy, pictures included.
+    publicBaseUrl: `http://127.0.0.1:${proxyPort}`,
   });
   const proxy = new FaultProxy(school.port);
   await proxy.listen(proxyPort);

@@ -19,7 +19,8 @@ import {
 // assignments by class, then subject.
 const A_DASHBOARD = {
   pills: ['2026/2027', 'Term 1', '3 assignments'],
-  stats: { Classes: '2', Homework: '0', Absences: '1' },
+  // One homework with its picture; the withdrawn one is not counted.
+  stats: { Classes: '2', Homework: '1', Absences: '1' },
   rows: ['2A • English', '7A • Mathematics', '7A • Science'],
 };
 const B_DASHBOARD = {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   newPage,
@@ -12,6 +12,15 @@ import {
   TEACHER_A,
 } from '../harness';
 import { browserJpeg, expectShownInBarAndRed } from '../pages';
+
+/** The innermost element that holds the card title and the given part: that card, or a part of it. */
+function cardOf(page: Page, title: string, part: Locator): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: part })
+    .last();
+}
 
 async function homeworkCounter(page: Page): Promise<number> {
   const text = await page.getByTestId('stat-Homework').innerText();
@@ -60,10 +69,13 @@ describe('homework', () => {
     await page.getByRole('button', { name: 'Send to parents' }).click();
 
     await page.getByText('Homework sent.').waitFor();
-    await page.getByText('Fractions worksheet').waitFor();
-    await page.getByText('7A • Mathematics').waitFor();
-    const picture = page.getByRole('img', { name: 'Homework picture' });
+    // The demo school's own homework of Amina's are listed too; this is the card just sent.
+    const title = 'Fractions worksheet';
+    const pictureOf = (card: Locator | Page) => card.getByRole('img', { name: 'Homework picture' });
+    const card = cardOf(page, title, pictureOf(page));
+    const picture = pictureOf(card);
     await picture.waitFor();
+    await card.getByText('7A • Mathematics', { exact: true }).waitFor();
     await page.waitForFunction(
       (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
       await picture.elementHandle(),
@@ -81,13 +93,16 @@ describe('homework', () => {
       .waitFor();
 
     await page.getByRole('button', { name: 'Homework', exact: true }).click();
-    await page.getByLabel('Delete homework').click();
+    await cardOf(page, title, page.getByLabel('Delete homework'))
+      .getByLabel('Delete homework')
+      .click();
     await page.getByText('Delete homework?').waitFor();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Homework deleted.').waitFor();
     // The server keeps a withdrawn homework in the teacher's list, without its picture.
-    await page.getByText('File cleaned').waitFor();
-    assert.equal(await page.getByRole('img', { name: 'Homework picture' }).count(), 0);
+    const cleaned = cardOf(page, title, page.getByText('File cleaned', { exact: true }));
+    await cleaned.waitFor();
+    assert.equal(await pictureOf(cleaned).count(), 0);
     await opened.context.close();
   });
 

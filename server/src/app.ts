@@ -4,9 +4,20 @@ import { dirname } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { bearerAuth, registerLogin, registerLogout } from './auth';
+import {
+  bearerAuth,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  purgeTokens,
+  registerLogin,
+  registerLogout,
+} from './auth';
 import { currentTerm, isEmpty, openDatabase, type Db } from './db';
-import { registerHomeworkRoutes } from './homework';
+import { DEFAULT_UPLOAD_BYTES_PER_DAY, registerHomeworkRoutes } from './homework';
+import {
+  DEFAULT_LOGIN_THROTTLE,
+  LoginThrottle,
+  type LoginThrottleSettings,
+} from './login_throttle';
 import { registerTeachingRoutes } from './teaching';
 import { DEFAULT_DEMO_PASSWORD, seedBenchSchool, seedDemoSchool } from './seed';
 import { HttpError, isObject, member } from './validation';
@@ -14,12 +25,20 @@ import { HttpError, isObject, member } from './validation';
 export type ServerOptions = {
   dbPath: string;
   uploadsDir: string;
-  /** Origin (scheme, host, port) that image addresses are built on; else each request's own. */
+  /**
+   * Address (scheme, host, port, and any path before "/api") that image addresses are built on;
+   * else the address the server listens on. Never the request's Host header, which anyone can set.
+   */
   publicBaseUrl?: string;
   /** Web origins allowed besides http://localhost:* and http://127.0.0.1:*. */
   corsOrigins?: string[];
   maxImageBytes?: number;
-  /** Adds POST /api/testing/term-locks so end-to-end runs can lock the current term. */
+  /** Picture bytes one teacher may upload per local day. */
+  uploadBytesPerDay?: number;
+  /** Lifetime of a token from its sign-in. */
+  tokenTtlSeconds?: number;
+  loginThrottle?: Partial<LoginThrottleSettings>;
+  /** Adds POST /api/testing/term-locks (for a signed-in teacher) so end-to-end runs can lock the current term. */
   testHooks?: boolean;
 };
 
@@ -28,6 +47,18 @@ export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const BAD_JSON = 'The request body is not valid JSON.';
 const BAD_ADDRESS = 'The request address could not be read.';
+
+/** The origin and path prefix of a base address, without a trailing slash; throws when unusable. */
+export function publicBase(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`The public base URL must be http or https: ${url}`);
+  }
+  if (parsed.search || parsed.hash || parsed.username || parsed.password) {
+    throw new Error(`The public base URL must be a plain address: ${url}`);
+  }
+  return `${parsed.origin}${parsed.pathname.replace(/\/+$/, '')}`;
+}
 
 function failureBody(error: HttpError): { message: string; errors?: Record<string, string[]> } {
   return error.errors
@@ -53,6 +84,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     db.close();
+  });
+  const session = { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS };
+  purgeTokens(db, session);
+  const limits = options.loginThrottle ?? {};
+  const throttle = new LoginThrottle(db, {
+    perEmail: limits.perEmail ?? DEFAULT_LOGIN_THROTTLE.perEmail,
+    perClient: limits.perClient ?? DEFAULT_LOGIN_THROTTLE.perClient,
+    windowSeconds: limits.windowSeconds ?? DEFAULT_LOGIN_THROTTLE.windowSeconds,
+  });
+
+  let base = options.publicBaseUrl === undefined ? null : publicBase(options.publicBaseUrl);
+  app.addHook('onListen', async () => {
+    if (base !== null) return;
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') return;
+    const host =
+      address.address === '0.0.0.0' || address.address === '::'
+        ? '127.0.0.1'
+        : address.family === 'IPv6'
+          ? `[${address.address}]`
+          : address.address;
+    base = `http://${host}:${address.port}`;
   });
   app.decorateRequest('teacher', null);
 
@@ -93,7 +146,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(failureBody(error));
+    if (error instanceof HttpError) {
+      if (error.headers) void reply.headers(error.headers);
+      return reply.code(error.statusCode).send(failureBody(error));
+    }
     const status: unknown = (error as { statusCode?: unknown }).statusCode;
     if (status === 413) return reply.code(413).send({ message: 'The request is too large.' });
     if (typeof status === 'number' && status >= 400 && status < 500) {
@@ -106,19 +162,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
-      registerLogin(api, db);
+      registerLogin(api, { db, session, throttle });
       void api.register(async (teacher) => {
-        teacher.addHook('onRequest', bearerAuth(db));
+        teacher.addHook('onRequest', bearerAuth(db, session));
         registerLogout(teacher, db);
         registerTeachingRoutes(teacher, db);
         registerHomeworkRoutes(teacher, {
           db,
           uploadsDir: options.uploadsDir,
           maxImageBytes: options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES,
-          publicBaseUrl: options.publicBaseUrl,
+          uploadBytesPerDay: options.uploadBytesPerDay ?? DEFAULT_UPLOAD_BYTES_PER_DAY,
+          apiBase: () => `${base ?? 'http://127.0.0.1'}/api`,
         });
+        if (options.testHooks) registerTestHooks(teacher, db);
       });
-      if (options.testHooks) registerTestHooks(api, db);
     },
     { prefix: '/api' },
   );
@@ -169,7 +226,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     if (seed !== 'none' && isEmpty(setup)) {
       const password = options.password ?? DEFAULT_DEMO_PASSWORD;
-      if (seed === 'demo') await seedDemoSchool(setup, { password });
+      if (seed === 'demo')
+        await seedDemoSchool(setup, { password, uploadsDir: options.uploadsDir });
       else await seedBenchSchool(setup, { password, uploadsDir: options.uploadsDir });
     }
   } finally {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { LoginThrottle } from './login_throttle';
 import { teacherJson, type Teacher } from './school';
 import { decoyHash, newToken, tokenDigest, verifyPassword } from './security';
 import { Checks, HttpError, invalid, isObject, member, unauthenticated } from './validation';
@@ -12,6 +13,20 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/i;
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
+
+/** Tokens made at or before this instant have lapsed (ISO text, as `created_at` is stored). */
+function lapsedBefore(ttlSeconds: number): string {
+  return new Date(Date.now() - ttlSeconds * 1000).toISOString();
+}
+
+function tooManyAttempts(seconds: number): HttpError {
+  const minutes = Math.ceil(seconds / 60);
+  const wait = minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  const message = `Too many sign-in attempts. Please try again in ${wait}.`;
+  return new HttpError(429, message, { email: [message] }, { 'Retry-After': String(seconds) });
+}
 
 /** The teacher of the request; only called inside the signed-in routes. */
 export function teacherOf(request: FastifyRequest): Teacher {
@@ -35,18 +50,24 @@ type LoginRow = {
   password_salt: string;
 };
 
-/** Hook of every signed-in route: a live bearer token, or 401 before the body is even read. */
-export function bearerAuth(db: Db) {
+export type SessionSettings = { tokenTtlSeconds: number };
+
+/**
+ * Hook of every signed-in route: a live bearer token, or 401 before the body is even read. A token
+ * lives a fixed time from its sign-in, however much it is used.
+ */
+export function bearerAuth(db: Db, settings: SessionSettings) {
   const lookup = db.prepare(
     `SELECT t.id AS token_id, te.id AS teacher_id, u.id AS user_id, u.name, u.email
      FROM tokens t JOIN teachers te ON te.id = t.teacher_id JOIN users u ON u.id = te.user_id
-     WHERE t.token_hash = ? AND t.revoked = 0`,
+     WHERE t.token_hash = ? AND t.revoked = 0 AND t.created_at > ?`,
   );
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match?.[1]) throw unauthenticated();
-    const row = lookup.get(tokenDigest(match[1])) as TokenRow | undefined;
+    const row = lookup.get(tokenDigest(match[1]), lapsedBefore(settings.tokenTtlSeconds)) as
+      TokenRow | undefined;
     if (!row) throw unauthenticated();
     request.teacher = {
       id: row.teacher_id,
@@ -58,7 +79,17 @@ export function bearerAuth(db: Db) {
   };
 }
 
-export function registerLogin(app: FastifyInstance, db: Db): void {
+/** Deletes the tokens that can no longer sign anybody in: signed out, or past their lifetime. */
+export function purgeTokens(db: Db, settings: SessionSettings): void {
+  db.prepare('DELETE FROM tokens WHERE revoked = 1 OR created_at <= ?').run(
+    lapsedBefore(settings.tokenTtlSeconds),
+  );
+}
+
+export type LoginOptions = { db: Db; session: SessionSettings; throttle: LoginThrottle };
+
+export function registerLogin(app: FastifyInstance, options: LoginOptions): void {
+  const { db, throttle } = options;
   const findTeacher = db.prepare(
     `SELECT te.id AS teacher_id, u.id AS user_id, u.name, u.email, u.password_hash, u.password_salt
      FROM users u JOIN teachers te ON te.user_id = u.id WHERE u.email = ?`,
@@ -86,11 +117,17 @@ export function registerLogin(app: FastifyInstance, db: Db): void {
       throw new HttpError(422, BAD_CREDENTIALS);
     }
 
+    // Refused before the password is hashed, so that a flood of guesses costs nothing.
+    const wait = await throttle.attempt(email, request.ip);
+    if (wait !== null) throw tooManyAttempts(wait);
     const row = findTeacher.get(email) as LoginRow | undefined;
     const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
     const matches = await verifyPassword(password, stored);
     if (!row || !matches) throw invalid('email', BAD_CREDENTIALS);
+    await throttle.succeeded(email, request.ip);
 
+    purgeTokens(db, options.session);
+    throttle.purge();
     const token = newToken();
     insertToken.run(row.teacher_id, tokenDigest(token), deviceName, new Date().toISOString());
     return {
@@ -107,9 +144,10 @@ export function registerLogin(app: FastifyInstance, db: Db): void {
 }
 
 export function registerLogout(app: FastifyInstance, db: Db): void {
-  const revoke = db.prepare('UPDATE tokens SET revoked = 1 WHERE id = ?');
+  // A signed-out token is of no further use, so its row goes at once.
+  const remove = db.prepare('DELETE FROM tokens WHERE id = ?');
   app.post('/auth/logout', async (request) => {
-    revoke.run(teacherOf(request).tokenId);
+    remove.run(teacherOf(request).tokenId);
     return { message: 'Logged out.' };
   });
 }

@@ -40,6 +40,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at TEXT NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0 CHECK (revoked IN (0, 1))
 );
+-- Sign-ins look tokens up by digest; the purge of expired ones goes by age.
+CREATE INDEX IF NOT EXISTS tokens_by_age ON tokens(created_at);
 
 CREATE TABLE IF NOT EXISTS academic_years (
   id INTEGER PRIMARY KEY,
@@ -143,14 +145,31 @@ CREATE TABLE IF NOT EXISTS homeworks (
   -- Set when the teacher withdraws the homework: parents no longer see it.
   withdrawn_at TEXT,
   client_request_id TEXT NOT NULL,
+  -- SHA-256 of what the send carried (fields and the picture as uploaded), so that a repeated
+  -- request id is answered with its homework only when it carries the same homework.
+  content_digest TEXT,
+  -- Bytes of the picture as uploaded, counted against the teacher's daily quota.
+  upload_bytes INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   UNIQUE (teacher_id, client_request_id)
 );
 CREATE INDEX IF NOT EXISTS homeworks_by_teacher ON homeworks(teacher_id, created_at, id);
 `;
 
+/** Columns added after the first release; a database made before them gets them on opening. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'homeworks', column: 'content_digest', definition: 'TEXT' },
+  { table: 'homeworks', column: 'upload_bytes', definition: 'INTEGER NOT NULL DEFAULT 0' },
+];
+
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
 }
 
 /** True when the database holds no school yet (first start). */

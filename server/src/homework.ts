@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { open, rename, stat, unlink } from 'node:fs/promises';
+import { open, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { teacherOf } from './auth';
 import { localDay } from './dates';
 import type { Db } from './db';
-import { SNIFF_BYTES, sniffImage, type ImageKind } from './images';
+import { reencodeImage, SNIFF_BYTES, sniffImage, type ImageKind } from './images';
 import { findAssignment, requireCurrentTerm, type Teacher } from './school';
 import { Checks, HttpError, invalid, isObject, member, notFound } from './validation';
 
@@ -16,17 +16,24 @@ export type HomeworkOptions = {
   db: Db;
   uploadsDir: string;
   maxImageBytes: number;
-  /** Origin that image addresses are built on, e.g. "http://192.168.1.20:8787"; else the request's. */
-  publicBaseUrl?: string;
+  uploadBytesPerDay: number;
+  /** The API's public address that picture addresses start with, e.g. "http://192.168.1.20:8787/api". */
+  apiBase: () => string;
 };
+
+export const DEFAULT_UPLOAD_BYTES_PER_DAY = 200 * 1024 * 1024;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DECIMAL = /^\s*(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-const HOST = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
 const TITLE_MAX = 150;
 const DESCRIPTION_MAX = 2000;
 const TOTAL_MARKS_MAX = 1000;
-const IMAGE_TYPES_TEXT = 'The image must be a JPEG, PNG, WebP or HEIC picture.';
+const IMAGE_TYPES_TEXT = 'The image must be a JPEG, PNG or WebP picture.';
+const UNREADABLE_TEXT = 'The image could not be read as a picture.';
+const REUSED_ID_TEXT = 'This request id was already used for a different homework.';
+const WITHDRAWN_TEXT = 'This homework was deleted, so it is not sent again.';
+// Pictures are served only to be shown: no script, no sniffing, never as a page of this origin.
+const PICTURE_POLICY = "default-src 'none'; sandbox";
 
 type HomeworkRow = {
   id: number;
@@ -40,6 +47,8 @@ type HomeworkRow = {
   image_path: string | null;
   image_mime: string | null;
   attachment_removed: number;
+  withdrawn_at: string | null;
+  content_digest: string | null;
   class_id: number;
   class_name: string;
   class_level: string;
@@ -56,7 +65,7 @@ type HomeworkRow = {
 
 const HOMEWORK_SELECT = `SELECT h.id, h.teacher_id, h.title, h.description, h.due_date,
     h.assigned_date, h.is_graded, h.total_marks, h.image_path, h.image_mime, h.attachment_removed,
-    c.id AS class_id, c.name AS class_name, c.level AS class_level,
+    h.withdrawn_at, h.content_digest, c.id AS class_id, c.name AS class_name, c.level AS class_level,
     (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id) AS class_student_count,
     sub.id AS subject_id, sub.name AS subject_name, sub.code AS subject_code,
     t.id AS term_id, t.name AS term_name, t.locked AS term_locked,
@@ -71,8 +80,14 @@ function sizeText(bytes: number): string {
   return mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
-/** A picture received into the uploads folder under a temporary name. */
-type Upload = { tempPath: string; size: number; tooLarge: boolean; kind: ImageKind | null };
+/** A picture received into the uploads folder under a temporary name, with its SHA-256. */
+type Upload = {
+  tempPath: string;
+  size: number;
+  sha256: string;
+  tooLarge: boolean;
+  kind: ImageKind | null;
+};
 
 async function readHead(path: string): Promise<Buffer> {
   const handle = await open(path, 'r');
@@ -93,14 +108,9 @@ async function discard(path: string | null | undefined): Promise<void> {
 type MultipartFile = Readable & { truncated?: boolean };
 
 export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOptions): void {
-  const { db, uploadsDir, maxImageBytes } = options;
+  const { db, uploadsDir, maxImageBytes, uploadBytesPerDay } = options;
   const tooLargeText = `The image must not be larger than ${sizeText(maxImageBytes)}.`;
-
-  function apiBase(request: FastifyRequest): string {
-    if (options.publicBaseUrl) return `${options.publicBaseUrl.replace(/\/+$/, '')}/api`;
-    const host = HOST.test(request.host) ? request.host : `127.0.0.1:${request.port ?? 80}`;
-    return `${request.protocol}://${host}/api`;
-  }
+  const quotaText = `You have reached today's limit of ${sizeText(uploadBytesPerDay)} of homework pictures. Please try again tomorrow.`;
 
   function homeworkJson(row: HomeworkRow, base: string) {
     const removed = row.attachment_removed === 1;
@@ -155,7 +165,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
 
   app.get('/teacher/homeworks', async (request) => {
     const teacher = teacherOf(request);
-    const base = apiBase(request);
+    const base = options.apiBase();
     const rows = listOf.all(teacher.id) as HomeworkRow[];
     return { homeworks: rows.map((row) => homeworkJson(row, base)) };
   });
@@ -170,10 +180,13 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     const path = join(uploadsDir, basename(row.image_path));
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) throw notFound('The homework picture has been removed.');
+    const extension = row.image_mime?.split('/')[1]?.replace('jpeg', 'jpg') ?? 'bin';
     return reply
       .header('Content-Type', row.image_mime ?? 'application/octet-stream')
       .header('Content-Length', String(info.size))
       .header('Cache-Control', 'private, no-store')
+      .header('Content-Security-Policy', PICTURE_POLICY)
+      .header('Content-Disposition', `inline; filename="homework-${row.id}.${extension}"`)
       .send(createReadStream(path));
   });
 
@@ -196,22 +209,37 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
   const insert = db.prepare(
     `INSERT INTO homeworks (teacher_id, class_id, subject_id, term_id, title, description,
        due_date, assigned_date, is_graded, total_marks, image_path, image_mime,
-       client_request_id, created_at)
+       client_request_id, content_digest, upload_bytes, created_at)
      VALUES (@teacher_id, @class_id, @subject_id, @term_id, @title, @description, @due_date,
        @assigned_date, @is_graded, @total_marks, @image_path, @image_mime, @client_request_id,
-       @created_at)`,
+       @content_digest, @upload_bytes, @created_at)`,
+  );
+  const uploadedOn = db.prepare(
+    `SELECT COALESCE(SUM(upload_bytes), 0) AS bytes FROM homeworks
+     WHERE teacher_id = ? AND assigned_date = ?`,
   );
 
   /** Streams the picture into the uploads folder, never trusting the client's name or type. */
   async function receive(file: MultipartFile): Promise<Upload> {
     const tempPath = join(uploadsDir, `.incoming-${randomBytes(12).toString('hex')}`);
-    const upload: Upload = { tempPath, size: 0, tooLarge: false, kind: null };
+    const upload: Upload = { tempPath, size: 0, sha256: '', tooLarge: false, kind: null };
+    const hash = createHash('sha256');
     try {
-      await pipeline(file, createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
+      await pipeline(
+        file,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            hash.update(chunk);
+            yield chunk;
+          }
+        },
+        createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }),
+      );
     } catch (error) {
       await discard(tempPath);
       throw error;
     }
+    upload.sha256 = hash.digest('hex');
     upload.size = (await stat(tempPath)).size;
     upload.tooLarge = file.truncated === true;
     if (!upload.tooLarge && upload.size > 0) upload.kind = sniffImage(await readHead(tempPath));
@@ -249,117 +277,181 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     return { fields, upload };
   }
 
+  /**
+   * What a send carried, read as the app sends it: the fields and the picture's SHA-256. A repeat
+   * of one send carries the same; another homework under a reused request id does not.
+   */
+  function contentDigest(fields: Map<string, string>, upload: Upload | null): string {
+    const text = (name: string): string => (fields.get(name) ?? '').trim();
+    const graded = ['true', '1'].includes(text('is_graded').toLowerCase());
+    const total = text('total_marks');
+    const content = [
+      text('class_id'),
+      text('subject_id'),
+      text('title'),
+      text('description'),
+      text('due_date'),
+      graded,
+      graded ? (DECIMAL.test(total) ? Number(total) : total) : null,
+      upload?.sha256 ?? null,
+    ];
+    return createHash('sha256').update(JSON.stringify(content)).digest('hex');
+  }
+
+  /** The answer to a request id already used: its homework, if it is the same and still sent. */
+  function repeatedSend(existing: HomeworkRow, digest: string) {
+    if (existing.withdrawn_at !== null || existing.attachment_removed === 1) {
+      throw new HttpError(409, WITHDRAWN_TEXT, { client_request_id: [WITHDRAWN_TEXT] });
+    }
+    if (existing.content_digest !== digest) {
+      throw new HttpError(409, REUSED_ID_TEXT, { client_request_id: [REUSED_ID_TEXT] });
+    }
+    return { message: 'Homework sent.', homework: homeworkJson(existing, options.apiBase()) };
+  }
+
+  function checkQuota(teacherId: number, day: string, bytes: number): void {
+    const used = (uploadedOn.get(teacherId, day) as { bytes: number }).bytes;
+    if (used + bytes > uploadBytesPerDay) {
+      throw new HttpError(413, quotaText, { image: [quotaText] });
+    }
+  }
+
+  /** Stores the homework if the teacher's uploads of the day still leave room for it. */
+  const insertWithinQuota = db.transaction(
+    (
+      row: Record<string, unknown> & {
+        teacher_id: number;
+        assigned_date: string;
+        upload_bytes: number;
+      },
+    ) => {
+      checkQuota(row.teacher_id, row.assigned_date, row.upload_bytes);
+      return Number(insert.run(row).lastInsertRowid);
+    },
+  );
+
+  type Answer = { status: number; body: unknown };
+
+  async function send(
+    teacher: Teacher,
+    fields: Map<string, string>,
+    upload: Upload | null,
+  ): Promise<Answer> {
+    const field = (name: string): string | undefined => fields.get(name);
+    const checks = new Checks();
+
+    // A repeated attempt of a send that already went through gets that homework back.
+    const requestIdText = field('client_request_id');
+    let clientRequestId: string | undefined;
+    if (checks.required('client_request_id', requestIdText)) {
+      if (requestIdText && UUID.test(requestIdText.trim())) {
+        clientRequestId = requestIdText.trim().toLowerCase();
+      } else checks.fail('client_request_id', 'The client request id must be a valid UUID.');
+    }
+    const digest = contentDigest(fields, upload);
+    if (clientRequestId) {
+      const existing = byRequestId.get(teacher.id, clientRequestId) as HomeworkRow | undefined;
+      if (existing) return { status: 200, body: repeatedSend(existing, digest) };
+    }
+
+    const classId = checks.id('class_id', field('class_id'));
+    const subjectId = checks.id('subject_id', field('subject_id'));
+    const title = checks.optionalText('title', field('title'), TITLE_MAX);
+    const description = checks.optionalText('description', field('description'), DESCRIPTION_MAX);
+    const dueText = field('due_date');
+    let dueDate: string | null = null;
+    if (dueText !== undefined && dueText.trim() !== '') {
+      const day = checks.day('due_date', dueText.trim());
+      if (day !== undefined && day < localDay()) {
+        checks.fail('due_date', 'The due date must be today or a later date.');
+      } else if (day !== undefined) dueDate = day;
+    }
+    const gradedText = (field('is_graded') ?? 'false').trim().toLowerCase();
+    const isGraded = gradedText === 'true' || gradedText === '1';
+    if (!['true', 'false', '1', '0', ''].includes(gradedText)) {
+      checks.fail('is_graded', 'The is graded field must be true or false.');
+    }
+    let totalMarks: number | null = null;
+    if (isGraded) {
+      const text = field('total_marks');
+      if (checks.required('total_marks', text)) {
+        const value = text !== undefined && DECIMAL.test(text) ? Number(text) : Number.NaN;
+        if (Number.isNaN(value)) checks.fail('total_marks', 'The total marks must be a number.');
+        else if (!(value > 0))
+          checks.fail('total_marks', 'The total marks must be greater than 0.');
+        else if (value > TOTAL_MARKS_MAX) {
+          checks.fail(
+            'total_marks',
+            `The total marks must not be greater than ${TOTAL_MARKS_MAX}.`,
+          );
+        } else totalMarks = value;
+      }
+    }
+    if (!upload || upload.size === 0) checks.fail('image', 'The image field is required.');
+    else if (upload.tooLarge) checks.fail('image', tooLargeText);
+    else if (!upload.kind) checks.fail('image', IMAGE_TYPES_TEXT);
+    checks.throwIfAny();
+    if (!upload?.kind || classId === undefined || subjectId === undefined || !clientRequestId) {
+      throw invalid('image', IMAGE_TYPES_TEXT);
+    }
+
+    const assignment = findAssignment(db, teacher, classId, subjectId, (what) =>
+      invalid(`${what}_id`, `The selected ${what} id is invalid.`),
+    );
+    const term = requireCurrentTerm(db);
+    const today = localDay();
+    // Before the decode, which is the costly part; checked again beside the insert, since
+    // one teacher's uploads may run side by side.
+    checkQuota(teacher.id, today, upload.size);
+
+    const picture = await reencodeImage(upload.tempPath);
+    if (!picture) throw invalid('image', UNREADABLE_TEXT);
+    const storedName = `${randomBytes(16).toString('hex')}.${picture.kind.extension}`;
+    const finalPath = join(uploadsDir, storedName);
+    await writeFile(finalPath, picture.bytes, { flag: 'wx', mode: 0o600 });
+    let id: number;
+    try {
+      id = insertWithinQuota({
+        teacher_id: teacher.id,
+        class_id: classId,
+        subject_id: subjectId,
+        term_id: term.id,
+        title: title ?? `${assignment.json.subject.name} homework`,
+        description: description ?? null,
+        due_date: dueDate,
+        assigned_date: today,
+        is_graded: isGraded ? 1 : 0,
+        total_marks: totalMarks,
+        image_path: storedName,
+        image_mime: picture.kind.mime,
+        client_request_id: clientRequestId,
+        content_digest: digest,
+        upload_bytes: upload.size,
+        created_at: new Date().toISOString(),
+      });
+    } catch (error) {
+      await discard(finalPath);
+      if (error instanceof HttpError) throw error;
+      // Two attempts with one request id raced; the one that lost answers as a repeat.
+      const existing = byRequestId.get(teacher.id, clientRequestId) as HomeworkRow | undefined;
+      if (!existing) throw error;
+      return { status: 200, body: repeatedSend(existing, digest) };
+    }
+    const created = byId.get(id) as HomeworkRow;
+    const homework = homeworkJson(created, options.apiBase());
+    return { status: 201, body: { message: 'Homework sent.', homework } };
+  }
+
   app.post('/teacher/homeworks', async (request, reply) => {
     const teacher = teacherOf(request);
     const { fields, upload } = await readForm(request);
-    let keep: string | null = null;
+    let answer: Answer;
     try {
-      const field = (name: string): string | undefined => fields.get(name);
-      const checks = new Checks();
-
-      // A repeated attempt of a send that already went through gets that homework back.
-      const requestIdText = field('client_request_id');
-      let clientRequestId: string | undefined;
-      if (checks.required('client_request_id', requestIdText)) {
-        if (requestIdText && UUID.test(requestIdText.trim())) {
-          clientRequestId = requestIdText.trim().toLowerCase();
-        } else checks.fail('client_request_id', 'The client request id must be a valid UUID.');
-      }
-      if (clientRequestId) {
-        const existing = byRequestId.get(teacher.id, clientRequestId) as HomeworkRow | undefined;
-        if (existing) {
-          return reply.code(200).send({
-            message: 'Homework sent.',
-            homework: homeworkJson(existing, apiBase(request)),
-          });
-        }
-      }
-
-      const classId = checks.id('class_id', field('class_id'));
-      const subjectId = checks.id('subject_id', field('subject_id'));
-      const title = checks.optionalText('title', field('title'), TITLE_MAX);
-      const description = checks.optionalText('description', field('description'), DESCRIPTION_MAX);
-      const dueText = field('due_date');
-      let dueDate: string | null = null;
-      if (dueText !== undefined && dueText.trim() !== '') {
-        const day = checks.day('due_date', dueText.trim());
-        if (day !== undefined && day < localDay()) {
-          checks.fail('due_date', 'The due date must be today or a later date.');
-        } else if (day !== undefined) dueDate = day;
-      }
-      const gradedText = (field('is_graded') ?? 'false').trim().toLowerCase();
-      const isGraded = gradedText === 'true' || gradedText === '1';
-      if (!['true', 'false', '1', '0', ''].includes(gradedText)) {
-        checks.fail('is_graded', 'The is graded field must be true or false.');
-      }
-      let totalMarks: number | null = null;
-      if (isGraded) {
-        const text = field('total_marks');
-        if (checks.required('total_marks', text)) {
-          const value = text !== undefined && DECIMAL.test(text) ? Number(text) : Number.NaN;
-          if (Number.isNaN(value)) checks.fail('total_marks', 'The total marks must be a number.');
-          else if (!(value > 0))
-            checks.fail('total_marks', 'The total marks must be greater than 0.');
-          else if (value > TOTAL_MARKS_MAX) {
-            checks.fail(
-              'total_marks',
-              `The total marks must not be greater than ${TOTAL_MARKS_MAX}.`,
-            );
-          } else totalMarks = value;
-        }
-      }
-      if (!upload || upload.size === 0) checks.fail('image', 'The image field is required.');
-      else if (upload.tooLarge) checks.fail('image', tooLargeText);
-      else if (!upload.kind) checks.fail('image', IMAGE_TYPES_TEXT);
-      checks.throwIfAny();
-      if (!upload?.kind || classId === undefined || subjectId === undefined || !clientRequestId) {
-        throw invalid('image', IMAGE_TYPES_TEXT);
-      }
-
-      const assignment = findAssignment(db, teacher, classId, subjectId, (what) =>
-        invalid(`${what}_id`, `The selected ${what} id is invalid.`),
-      );
-      const term = requireCurrentTerm(db);
-
-      const storedName = `${randomBytes(16).toString('hex')}.${upload.kind.extension}`;
-      const finalPath = join(uploadsDir, storedName);
-      await rename(upload.tempPath, finalPath);
-      keep = finalPath;
-      let id: number;
-      try {
-        const result = insert.run({
-          teacher_id: teacher.id,
-          class_id: classId,
-          subject_id: subjectId,
-          term_id: term.id,
-          title: title ?? `${assignment.json.subject.name} homework`,
-          description: description ?? null,
-          due_date: dueDate,
-          assigned_date: localDay(),
-          is_graded: isGraded ? 1 : 0,
-          total_marks: totalMarks,
-          image_path: storedName,
-          image_mime: upload.kind.mime,
-          client_request_id: clientRequestId,
-          created_at: new Date().toISOString(),
-        });
-        id = Number(result.lastInsertRowid);
-      } catch (error) {
-        // Two attempts with one request id raced; the one that lost answers with the winner.
-        keep = null;
-        await discard(finalPath);
-        const existing = byRequestId.get(teacher.id, clientRequestId) as HomeworkRow | undefined;
-        if (!existing) throw error;
-        return reply
-          .code(200)
-          .send({ message: 'Homework sent.', homework: homeworkJson(existing, apiBase(request)) });
-      }
-      const created = byId.get(id) as HomeworkRow;
-      return reply
-        .code(201)
-        .send({ message: 'Homework sent.', homework: homeworkJson(created, apiBase(request)) });
+      answer = await send(teacher, fields, upload);
     } finally {
-      if (upload && keep === null) await discard(upload.tempPath);
+      // The stored picture is the re-encoded one; what arrived is removed before answering.
+      if (upload) await discard(upload.tempPath);
     }
+    return reply.code(answer.status).send(answer.body);
   });
 }

@@ -1,7 +1,11 @@
 /**
  * `npm run server`: serves the demo school, creating and seeding its database on first start.
  *   PORT (8787), HOST (127.0.0.1; 0.0.0.0 to reach it from a phone on the same network),
- *   DATA_DIR (.data at the repository root), DEMO_PASSWORD (password of the demo sign-ins).
+ *   DATA_DIR (.data at the repository root), DEMO_PASSWORD (password of the demo sign-ins),
+ *   PUBLIC_BASE_URL (what picture addresses start with; else http://LAN_ADDRESS:PORT when HOST is
+ *   0.0.0.0 and LAN_ADDRESS is set, else the address listened on), TOKEN_TTL_SECONDS,
+ *   LOGIN_MAX_FAILURES_PER_EMAIL, LOGIN_MAX_FAILURES_PER_CLIENT, LOGIN_THROTTLE_SECONDS,
+ *   UPLOAD_MB_PER_DAY (defaults in the README).
  *   --reset        wipe the data, seed afresh, then serve
  *   --reset-only   wipe the data, seed afresh, and exit
  */
@@ -18,6 +22,17 @@ import {
 } from './seed';
 
 const repoRoot = typeof __dirname === 'string' ? resolve(__dirname, '..', '..') : process.cwd();
+
+/** A whole number from the environment, or undefined when unset; anything else stops the start. */
+function positiveSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number above 0, not ${text}`);
+  }
+  return value;
+}
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -42,7 +57,7 @@ async function main(): Promise<void> {
   if (resetOnly) {
     mkdirSync(dataDir, { recursive: true });
     const db = openDatabase(dbPath);
-    await seedDemoSchool(db, { password });
+    await seedDemoSchool(db, { password, uploadsDir });
     db.close();
     process.stdout.write(`Demo school data reset in ${dataDir}\n`);
     return;
@@ -52,6 +67,11 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Bad PORT: ${process.env.PORT}`);
+  const lan = process.env.LAN_ADDRESS;
+  const publicBaseUrl =
+    process.env.PUBLIC_BASE_URL ||
+    (host === '0.0.0.0' && lan ? `http://${lan}:${port}` : undefined);
+  const uploadMb = positiveSetting('UPLOAD_MB_PER_DAY');
   const server = await startServer({
     host,
     port,
@@ -59,6 +79,14 @@ async function main(): Promise<void> {
     uploadsDir,
     password,
     seed: 'demo',
+    publicBaseUrl,
+    tokenTtlSeconds: positiveSetting('TOKEN_TTL_SECONDS'),
+    loginThrottle: {
+      perEmail: positiveSetting('LOGIN_MAX_FAILURES_PER_EMAIL'),
+      perClient: positiveSetting('LOGIN_MAX_FAILURES_PER_CLIENT'),
+      windowSeconds: positiveSetting('LOGIN_THROTTLE_SECONDS'),
+    },
+    uploadBytesPerDay: uploadMb === undefined ? undefined : uploadMb * 1024 * 1024,
     testHooks: process.env.TEST_HOOKS === '1',
   });
 

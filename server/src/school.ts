@@ -138,8 +138,8 @@ export function classTeacherClasses(db: Db, teacher: Teacher): ClassRow[] {
     .all(teacher.id) as ClassRow[];
 }
 
-/** Two scores are the same mark when both are missing or they differ by no more than rounding. */
+/** Two scores are the same mark when both are missing or they agree to two decimals. */
 export function sameScore(a: number | null, b: number | null): boolean {
   if (a === null || b === null) return a === b;
-  return Math.abs(a - b) < 1e-9;
+  return Math.round(a * 100) === Math.round(b * 100);
 }

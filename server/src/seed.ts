@@ -2,8 +2,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { addDays, localDay } from './dates';
 import { currentTerm, type Db } from './db';
+import { reencodeImage } from './images';
 import { hashPassword, type PasswordHash } from './security';
 
 /** Password of the demo accounts unless DEMO_PASSWORD says otherwise. */
@@ -149,14 +151,62 @@ const CLASS_7A = [
 ];
 
 /**
+ * A photographed fractions worksheet, drawn here (shapes only, so no font is needed): a title
+ * band, numbered questions with answer lines, and two fraction bars.
+ */
+function worksheetSvg(): string {
+  const width = 900;
+  const height = 1200;
+  const questions = Array.from({ length: 6 }, (_, i) => {
+    const y = 300 + i * 140;
+    const bar = (x: number, w: number, shade: string) =>
+      `<rect x="${x}" y="${y - 22}" width="${w}" height="18" rx="4" fill="${shade}"/>`;
+    return [
+      `<circle cx="110" cy="${y - 13}" r="22" fill="none" stroke="#1f3b73" stroke-width="4"/>`,
+      bar(160, 420 - (i % 3) * 60, '#5a6472'),
+      `<line x1="160" y1="${y + 48}" x2="800" y2="${y + 48}" stroke="#9aa7b8" stroke-width="3"/>`,
+      ...Array.from(
+        { length: 2 + (i % 3) },
+        (_, k) =>
+          `<rect x="${620 + k * 44}" y="${y - 40}" width="36" height="36" fill="${k === 0 ? '#f2a93b' : 'none'}" stroke="#1f3b73" stroke-width="3"/>`,
+      ),
+    ].join('');
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <rect width="${width}" height="${height}" fill="#e9e4d8"/>
+    <rect x="40" y="30" width="${width - 80}" height="${height - 60}" fill="#fdfcf7"/>
+    <rect x="80" y="80" width="${width - 160}" height="120" rx="10" fill="#1f3b73"/>
+    <rect x="120" y="118" width="380" height="22" rx="6" fill="#fdfcf7"/>
+    <rect x="120" y="156" width="240" height="14" rx="5" fill="#b8c6e3"/>
+    ${questions.join('\n')}
+  </svg>`;
+}
+
+/** The picture of Amina's demo worksheet, stored as an upload is: after the same re-encoding. */
+async function worksheetPicture(uploadsDir: string): Promise<{ name: string; mime: string }> {
+  const photo = await sharp(Buffer.from(worksheetSvg())).jpeg({ quality: 90 }).toBuffer();
+  const picture = await reencodeImage(photo);
+  if (!picture) throw new Error('The demo worksheet picture did not encode.');
+  mkdirSync(uploadsDir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${picture.kind.extension}`;
+  writeFileSync(join(uploadsDir, name), picture.bytes, { mode: 0o600 });
+  return { name, mime: picture.kind.mime };
+}
+
+/**
  * The demo school: two demo teachers (see DEMO_TEACHER_A_EMAIL and DEMO_TEACHER_B_EMAIL) and a
  * colleague without a demo sign-in who keeps 7A, four classes, the current term without locks,
- * one pending parent notice for today and a few marks already entered.
+ * one pending parent notice for today, a few marks already entered, and two homework of Amina's:
+ * one with its picture and one withdrawn.
  */
-export async function seedDemoSchool(db: Db, options: { password: string }): Promise<void> {
-  const [demo, closed] = await Promise.all([
+export async function seedDemoSchool(
+  db: Db,
+  options: { password: string; uploadsDir: string },
+): Promise<void> {
+  const [demo, closed, picture] = await Promise.all([
     hashPassword(options.password),
     hashPassword(randomBytes(24).toString('hex')),
+    worksheetPicture(options.uploadsDir),
   ]);
   const today = localDay();
   db.transaction(() => {
@@ -225,6 +275,51 @@ export async function seedDemoSchool(db: Db, options: { password: string }): Pro
     mark.run(pupils7a[0], maths, termId, 68, null, 'Steady progress.', nowIso());
     mark.run(pupils7a[1], maths, termId, 74.5, null, null, nowIso());
     mark.run(pupils7a[2], maths, termId, 52, null, 'Needs practice with fractions.', nowIso());
+
+    const homework = db.prepare(
+      `INSERT INTO homeworks (teacher_id, class_id, subject_id, term_id, title, description,
+         due_date, assigned_date, is_graded, total_marks, image_path, image_mime,
+         attachment_removed, withdrawn_at, client_request_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const hoursAgo = (hours: number): string =>
+      new Date(Date.now() - hours * 3_600_000).toISOString();
+    homework.run(
+      amina,
+      c7a,
+      science,
+      termId,
+      'Parts of a plant',
+      'Label the diagram on page 31.',
+      null,
+      addDays(today, -2),
+      0,
+      null,
+      null,
+      null,
+      1,
+      hoursAgo(30),
+      randomUUID(),
+      hoursAgo(48),
+    );
+    homework.run(
+      amina,
+      c7a,
+      maths,
+      termId,
+      'Equivalent fractions',
+      'Answer all six questions; show your working.',
+      addDays(today, 3),
+      today,
+      1,
+      20,
+      picture.name,
+      picture.mime,
+      0,
+      null,
+      randomUUID(),
+      hoursAgo(1),
+    );
   })();
 }
 
@@ -355,6 +450,41 @@ export async function seedBenchSchool(db: Db, options: BenchOptions): Promise<vo
           new Date(started - i * 60_000).toISOString(),
         );
       }
+    }
+  })();
+}
+
+/** Sign-in of the load school's teacher number `index` (from 0). */
+export const loadTeacherEmail = (index: number): string => `load.teacher${index}@load.school`;
+
+/**
+ * The load school of the server bench: `teachers` teachers (see loadTeacherEmail), each the class
+ * teacher of one class of `classSize` learners, all with one password.
+ */
+export async function seedLoadSchool(
+  db: Db,
+  options: { password: string; teachers: number; classSize: number },
+): Promise<void> {
+  const password = await hashPassword(options.password);
+  db.transaction(() => {
+    ensureCurrentTerm(db);
+    let next = 1;
+    const admissionNo = (): string => `LOD-${String(next++).padStart(6, '0')}`;
+    for (let t = 0; t < options.teachers; t++) {
+      const teacherId = insertTeacher(
+        db,
+        `Load Teacher ${t + 1}`,
+        loadTeacherEmail(t),
+        `LOD-T${String(t).padStart(4, '0')}`,
+        password,
+      );
+      const classId = insertClass(db, `Load ${t + 1}`, 'Grade 6', teacherId);
+      const names = Array.from(
+        { length: options.classSize },
+        (_, i) =>
+          `${BENCH_FIRST[i % BENCH_FIRST.length]} ${BENCH_LAST[t % BENCH_LAST.length]} ${i + 1}`,
+      );
+      insertStudents(db, classId, names, admissionNo);
     }
   })();
 }

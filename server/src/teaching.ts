@@ -220,7 +220,12 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
 
     registerClass(db, teacher, classId);
     requireCurrentTerm(db);
-    if (date > localDay()) checks.fail('date', 'The date must not be after today.');
+    // The days the app's date picker offers: none ahead, none before last year. Older registers
+    // belong to closed years and are not rewritten.
+    const today = localDay();
+    const earliest = `${Number(today.slice(0, 4)) - 1}-01-01`;
+    if (date > today) checks.fail('date', 'The date must not be after today.');
+    else if (date < earliest) checks.fail('date', `The date must not be before ${earliest}.`);
 
     const parsed = rows.map((row, index) => {
       const field = `students.${index}`;
@@ -360,30 +365,43 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
     checks.throwIfAny();
 
     // A locked kind of mark may be sent back only as it is stored, so a sheet fetched before the
-    // lock can still be saved for its open parts.
-    const midtermLocked = term.locked === 1 || term.midterm_locked === 1;
-    const endtermLocked = term.locked === 1 || term.endterm_locked === 1;
+    // lock can still be saved for its open parts. A term locked as a whole takes no change at all,
+    // remarks and new rows included.
+    const termLocked = term.locked === 1;
+    const midtermLocked = termLocked || term.midterm_locked === 1;
+    const endtermLocked = termLocked || term.endterm_locked === 1;
     const lockMessage = (kind: string) =>
-      term.locked === 1
-        ? 'Marks are locked for this term.'
-        : `${kind} marks are locked for this term.`;
-    parsed.forEach((row, index) => {
-      if (midtermLocked && !sameScore(row.midterm ?? null, row.before?.midterm ?? null)) {
-        checks.fail(`marks.${index}.midterm_score`, lockMessage('Midterm'));
+      termLocked ? 'Marks are locked for this term.' : `${kind} marks are locked for this term.`;
+    const valid = parsed.map((row, index) => {
+      const field = `marks.${index}`;
+      const old = {
+        midterm: row.before?.midterm ?? null,
+        endterm: row.before?.endterm ?? null,
+        remarks: row.before?.remarks ?? null,
+      };
+      let midterm = row.midterm ?? null;
+      let endterm = row.endterm ?? null;
+      if (midtermLocked) {
+        if (!sameScore(midterm, old.midterm))
+          checks.fail(`${field}.midterm_score`, lockMessage('Midterm'));
+        midterm = old.midterm;
       }
-      if (endtermLocked && !sameScore(row.endterm ?? null, row.before?.endterm ?? null)) {
-        checks.fail(`marks.${index}.endterm_score`, lockMessage('Endterm'));
+      if (endtermLocked) {
+        if (!sameScore(endterm, old.endterm))
+          checks.fail(`${field}.endterm_score`, lockMessage('Endterm'));
+        endterm = old.endterm;
       }
+      const remarks = row.remarks ?? null;
+      if (termLocked && remarks !== old.remarks) {
+        checks.fail(`${field}.remarks`, lockMessage('Remarks'));
+      }
+      return { studentId: row.studentId as number, midterm, endterm, remarks };
     });
     checks.throwIfAny();
 
-    const valid = parsed.map((row) => ({
-      studentId: row.studentId as number,
-      midterm: row.midterm ?? null,
-      endterm: row.endterm ?? null,
-      remarks: row.remarks ?? null,
-    }));
-    saveMarks(valid, subjectId, term.id);
+    // In a locked term every row came back as stored: nothing is written, not even a row that
+    // was never there.
+    if (!termLocked) saveMarks(valid, subjectId, term.id);
     return { message: 'Marks saved.', saved: valid.length };
   });
 }

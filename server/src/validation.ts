@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: FieldMessages,
+    /** Sent with the answer, such as Retry-After. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

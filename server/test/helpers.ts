@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -16,6 +16,8 @@ export type TestServer = {
   /** A second connection to the server's database, for arranging and checking rows. */
   db: Database.Database;
   uploadsDir: string;
+  /** What the seed made before the test: homework ids and picture files. */
+  seeded: { homeworkIds: Set<number>; files: Set<string> };
 };
 
 /** A server on a free port with a fresh database, stopped and removed when the test ends. */
@@ -34,7 +36,23 @@ export async function startTestServer(
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  return { base: server.url, db, uploadsDir };
+  const homeworkIds = (db.prepare('SELECT id FROM homeworks').all() as { id: number }[]).map(
+    (row) => row.id,
+  );
+  const seeded = { homeworkIds: new Set(homeworkIds), files: new Set(readdirSync(uploadsDir)) };
+  return { base: server.url, db, uploadsDir, seeded };
+}
+
+/** Picture files stored since the server started, by name. */
+export function uploadedFiles(server: TestServer): string[] {
+  return readdirSync(server.uploadsDir)
+    .filter((name) => !server.seeded.files.has(name))
+    .sort();
+}
+
+/** The homework of a list that the test itself sent, leaving out the seeded ones. */
+export function sentHomework(server: TestServer, list: unknown): Row[] {
+  return rows(list).filter((h) => !server.seeded.homeworkIds.has(Number(h.id)));
 }
 
 export type Answer = { status: number; body: Record<string, unknown>; headers: Headers };

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
+import sharp from 'sharp';
 import { addDays } from '../src/dates';
 import { BENCH_LARGE_EMAIL, BENCH_SMALL_EMAIL } from '../src/seed';
 import {
@@ -17,14 +19,15 @@ import {
   tinyPng,
   today,
   type Row,
-  type TestServer,
   homeworkForm,
   jpeg,
   sevenAMaths,
+  sentHomework,
+  uploadedFiles,
   type Picture,
 } from './helpers';
 
-const storedFiles = (server: TestServer): string[] => readdirSync(server.uploadsDir);
+const storedFiles = uploadedFiles;
 
 async function fetchImage(url: string, token?: string): Promise<Response> {
   return fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
@@ -90,7 +93,7 @@ test('sent homework is listed newest first with its picture at an absolute addre
 
   const list = await call(server.base, 'GET', '/teacher/homeworks', { token });
   assert.equal(list.status, 200);
-  assert.deepEqual(rows(list.body.homeworks), [...sent].reverse());
+  assert.deepEqual(sentHomework(server, list.body.homeworks), [...sent].reverse());
 
   for (const [i, homework] of sent.entries()) {
     assert.equal(homework.image_url, `${server.base}/teacher/homeworks/${homework.id}/image`);
@@ -98,7 +101,18 @@ test('sent homework is listed newest first with its picture at an absolute addre
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), i === 0 ? 'image/jpeg' : 'image/png');
     assert.equal(response.headers.get('cache-control'), 'private, no-store');
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), sends[i]?.picture.bytes);
+    assert.equal(response.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(
+      response.headers.get('content-disposition'),
+      `inline; filename="homework-${homework.id}.${i === 0 ? 'jpg' : 'png'}"`,
+    );
+    // Decoded and encoded afresh: the same picture, not the same bytes.
+    const served = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    assert.deepEqual(
+      [served.format, served.width, served.height],
+      [i === 0 ? 'jpeg' : 'png', 8, 8],
+    );
   }
   // Stored under generated names only; nothing was written beside the uploads folder.
   assert.deepEqual(
@@ -108,8 +122,9 @@ test('sent homework is listed newest first with its picture at an absolute addre
     ['*.jpg', '*.png'],
   );
   assert.equal(existsSync(join(dirname(server.uploadsDir), 'escape.jpg')), false);
+  // Beside the seeded worksheet.
   const dashboard = await call(server.base, 'GET', '/teacher/dashboard', { token });
-  assert.equal(obj(dashboard.body.counts).homeworks, 2);
+  assert.equal(obj(dashboard.body.counts).homeworks, 3);
 });
 
 test('homework with a bad picture or bad fields is refused and leaves no file behind', async (t) => {
@@ -132,7 +147,7 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
         type: 'image/jpeg',
       },
       field: 'image',
-      message: 'The image must be a JPEG, PNG, WebP or HEIC picture.',
+      message: 'The image must be a JPEG, PNG or WebP picture.',
     },
     { name: 'GIF', picture: { bytes: gif, name: 'sheet.gif', type: 'image/gif' }, field: 'image' },
     {
@@ -251,7 +266,10 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
 
   assert.deepEqual(storedFiles(server), []);
   assert.deepEqual(
-    rows((await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks),
+    sentHomework(
+      server,
+      (await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks,
+    ),
     [],
   );
 });
@@ -295,8 +313,10 @@ test('a repeated request id gets the homework already made', async (t) => {
   assert.equal(again.status, 200);
   assert.deepEqual(again.body.homework, first.body.homework);
   assert.equal(
-    rows((await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks)
-      .length,
+    sentHomework(
+      server,
+      (await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks,
+    ).length,
     1,
   );
   assert.equal(storedFiles(server).length, 1);
@@ -364,7 +384,8 @@ test("a homework's picture is served to its teacher only, and deleting removes i
   assert.equal((await fetchImage(url, amina)).status, 404);
 
   // The teacher keeps it in the list as cleaned; it can no longer be deleted.
-  const listed = rows(
+  const listed = sentHomework(
+    server,
     (await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks,
   );
   assert.equal(listed.length, 1);
@@ -374,8 +395,9 @@ test("a homework's picture is served to its teacher only, and deleting removes i
   );
   const twice = await call(server.base, 'DELETE', `/teacher/homeworks/${id}`, { token: amina });
   assert.equal(twice.status, 422);
+  // Parents still see the seeded worksheet only.
   const dashboard = await call(server.base, 'GET', '/teacher/dashboard', { token: amina });
-  assert.equal(obj(dashboard.body.counts).homeworks, 0);
+  assert.equal(obj(dashboard.body.counts).homeworks, 1);
 });
 
 test('the bench school has the large classes, sheets and homework lists', async (t) => {
@@ -412,4 +434,272 @@ test('the bench school has the large classes, sheets and homework lists', async 
     assert.equal(picture.headers.get('content-type'), 'image/png');
     await picture.arrayBuffer();
   }
+});
+
+test('a reused request id answers its homework only for the same content, never once withdrawn', async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const { subjectId } = ids(server.db);
+  const send = (fields: Record<string, string>, picture: Picture = jpeg()) =>
+    call(server.base, 'POST', '/teacher/homeworks', { token, body: homeworkForm(fields, picture) });
+  const first = {
+    ...sevenAMaths(server),
+    title: 'Fractions',
+    description: 'Page 12',
+    due_date: addDays(today(), 2),
+    is_graded: 'true',
+    total_marks: '20.0',
+  };
+  const made = await send(first);
+  assert.equal(made.status, 201);
+  const reused = 'This request id was already used for a different homework.';
+  const cases: {
+    name: string;
+    fields?: Record<string, string>;
+    picture?: Picture;
+    status: number;
+  }[] = [
+    { name: 'the same send again', status: 200 },
+    {
+      name: 'the same with blanks around the title',
+      fields: { title: ' Fractions ' },
+      status: 200,
+    },
+    { name: 'another title', fields: { title: 'Decimals' }, status: 409 },
+    { name: 'another note', fields: { description: 'Page 13' }, status: 409 },
+    {
+      name: 'another subject',
+      fields: { subject_id: String(subjectId('Science')) },
+      status: 409,
+    },
+    { name: 'another due date', fields: { due_date: addDays(today(), 3) }, status: 409 },
+    { name: 'other marks', fields: { total_marks: '25.0' }, status: 409 },
+    { name: 'not graded', fields: { is_graded: 'false' }, status: 409 },
+    {
+      name: 'another picture',
+      picture: { bytes: tinyPng(), name: 'sheet.jpg', type: 'image/jpeg' },
+      status: 409,
+    },
+  ];
+  for (const c of cases) {
+    const answer = await send({ ...first, ...c.fields }, c.picture);
+    assert.equal(answer.status, c.status, c.name);
+    if (c.status === 200) assert.deepEqual(answer.body, made.body, c.name);
+    else {
+      assert.deepEqual(
+        answer.body,
+        { message: reused, errors: { client_request_id: [reused] } },
+        c.name,
+      );
+    }
+  }
+  assert.equal(uploadedFiles(server).length, 1);
+
+  const id = Number(obj(made.body.homework).id);
+  assert.equal(
+    (await call(server.base, 'DELETE', `/teacher/homeworks/${id}`, { token })).status,
+    200,
+  );
+  const replay = await send(first);
+  assert.equal(replay.status, 409);
+  assert.equal(replay.body.message, 'This homework was deleted, so it is not sent again.');
+  assert.deepEqual(uploadedFiles(server), []);
+  const listed = sentHomework(
+    server,
+    (await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks,
+  );
+  assert.deepEqual(
+    listed.map((h) => [h.id, h.attachment_removed]),
+    [[id, true]],
+  );
+});
+
+/** A GET with a Host header of our choosing, which fetch would not send. */
+function getWithHost(url: string, host: string, token: string): Promise<Row> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { headers: { Host: host, Authorization: `Bearer ${token}`, Accept: 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve(obj(JSON.parse(text))));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+test('picture addresses start with the public base URL, whatever Host the request names', async (t) => {
+  const cases: { name: string; publicBaseUrl?: string; expect: (base: string) => string }[] = [
+    { name: 'no setting: the address listened on', expect: (base) => base },
+    {
+      name: 'a public address with a path',
+      publicBaseUrl: 'https://school.example.org/demo/',
+      expect: () => 'https://school.example.org/demo/api',
+    },
+  ];
+  for (const c of cases) {
+    const server = await startTestServer(t, { publicBaseUrl: c.publicBaseUrl });
+    const token = await signIn(server.base, AMINA);
+    for (const host of ['evil.example', 'evil.example:8787', '127.0.0.1:1']) {
+      const list = await getWithHost(`${server.base}/teacher/homeworks`, host, token);
+      const urls = rows(list.homeworks)
+        .map((h) => h.image_url)
+        .filter((url) => url !== null);
+      assert.ok(urls.length > 0, c.name);
+      for (const url of urls) {
+        assert.match(String(url), /\/teacher\/homeworks\/\d+\/image$/, c.name);
+        assert.ok(String(url).startsWith(`${c.expect(server.base)}/teacher/`), `${c.name}: ${url}`);
+      }
+    }
+  }
+});
+
+test('pictures are decoded and encoded afresh: what rides along is dropped, what does not decode is refused', async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  // 16 wide and 8 high, turned a quarter by its EXIF orientation, with camera and GPS tags.
+  const camera = await sharp({
+    create: { width: 16, height: 8, channels: 3, background: '#c03020' },
+  })
+    .withExif({
+      IFD0: { Make: 'PhoneCam', Model: 'X1' },
+      IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '1/1 17/1 0/1' },
+    })
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toBuffer();
+  const png = await sharp({ create: { width: 5, height: 3, channels: 4, background: '#00000000' } })
+    .png()
+    .toBuffer();
+  const webp = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#20c030' } })
+    .webp()
+    .toBuffer();
+  const cases: {
+    name: string;
+    bytes: Buffer;
+    served?: { format: string; width: number; height: number };
+    message?: string;
+  }[] = [
+    {
+      name: 'a camera photo with its tags',
+      bytes: camera,
+      served: { format: 'jpeg', width: 8, height: 16 },
+    },
+    {
+      name: 'a page after the end of a picture',
+      bytes: Buffer.concat([tinyJpeg(), html]),
+      served: { format: 'jpeg', width: 8, height: 8 },
+    },
+    { name: 'a PNG', bytes: png, served: { format: 'png', width: 5, height: 3 } },
+    { name: 'a WebP', bytes: webp, served: { format: 'webp', width: 6, height: 4 } },
+    {
+      name: 'a JPEG header before a page',
+      bytes: Buffer.concat([tinyJpeg().subarray(0, 4), html]),
+    },
+    { name: 'a JPEG cut short', bytes: camera.subarray(0, Math.floor(camera.length / 2)) },
+    { name: 'a PNG signature before a page', bytes: Buffer.concat([png.subarray(0, 8), html]) },
+    {
+      name: 'a HEIC photo',
+      bytes: Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), html]),
+      message: 'The image must be a JPEG, PNG or WebP picture.',
+    },
+  ];
+  for (const c of cases) {
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token,
+      body: homeworkForm(sevenAMaths(server), {
+        bytes: c.bytes,
+        name: 'sheet.jpg',
+        type: 'image/jpeg',
+      }),
+    });
+    if (!c.served) {
+      assert.equal(answer.status, 422, c.name);
+      assert.deepEqual(
+        answer.body.errors,
+        { image: [c.message ?? 'The image could not be read as a picture.'] },
+        c.name,
+      );
+      continue;
+    }
+    assert.equal(answer.status, 201, c.name);
+    const response = await fetchImage(String(obj(answer.body.homework).image_url), token);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.equal(response.headers.get('content-type'), `image/${c.served.format}`, c.name);
+    const meta = await sharp(bytes).metadata();
+    assert.deepEqual(
+      { format: meta.format, width: meta.width, height: meta.height },
+      c.served,
+      c.name,
+    );
+    assert.equal(meta.exif, undefined, c.name);
+    assert.equal(meta.orientation, undefined, c.name);
+    for (const text of ['PhoneCam', '<html', 'script'])
+      assert.equal(bytes.includes(text), false, c.name);
+  }
+  // Only the four pictures that decoded were kept; nothing of the refused ones.
+  assert.equal(uploadedFiles(server).length, 4);
+});
+
+test("one teacher's uploads of a day are capped, withdrawn ones included", async (t) => {
+  const bytes = tinyJpeg().length;
+  const server = await startTestServer(t, { uploadBytesPerDay: bytes * 2 });
+  const amina = await signIn(server.base, AMINA);
+  const brian = await signIn(server.base, BRIAN);
+  const { classId, subjectId } = ids(server.db);
+  const brianFields = () => ({
+    ...sevenAMaths(server),
+    class_id: String(classId('3C')),
+    subject_id: String(subjectId('Mathematics')),
+  });
+  const limit = `You have reached today's limit of 1 KB of homework pictures. Please try again tomorrow.`;
+  const cases: {
+    name: string;
+    token: string;
+    fields: () => Record<string, string>;
+    status: number;
+  }[] = [
+    { name: 'first of the day', token: amina, fields: () => sevenAMaths(server), status: 201 },
+    {
+      name: 'second, up to the limit',
+      token: amina,
+      fields: () => sevenAMaths(server),
+      status: 201,
+    },
+    { name: 'one more', token: amina, fields: () => sevenAMaths(server), status: 413 },
+    { name: 'another teacher', token: brian, fields: brianFields, status: 201 },
+  ];
+  for (const c of cases) {
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token: c.token,
+      body: homeworkForm(c.fields(), jpeg()),
+    });
+    assert.equal(answer.status, c.status, c.name);
+    if (c.status === 413)
+      assert.deepEqual(answer.body, { message: limit, errors: { image: [limit] } });
+  }
+  // Withdrawing does not give the day's bytes back.
+  const mine = sentHomework(
+    server,
+    (await call(server.base, 'GET', '/teacher/homeworks', { token: amina })).body.homeworks,
+  );
+  await call(server.base, 'DELETE', `/teacher/homeworks/${String(mine[0]?.id)}`, { token: amina });
+  const again = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: homeworkForm(sevenAMaths(server), jpeg()),
+  });
+  assert.equal(again.status, 413);
+  // The next day starts afresh.
+  server.db.prepare('UPDATE homeworks SET assigned_date = ?').run(addDays(today(), -1));
+  const tomorrow = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: homeworkForm(sevenAMaths(server), jpeg()),
+  });
+  assert.equal(tomorrow.status, 201);
+  assert.equal(uploadedFiles(server).length, 3);
 });

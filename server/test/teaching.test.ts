@@ -25,6 +25,8 @@ test('the dashboard shows each teacher their own classes, assignments and counts
       classes: ['2A', '2B'],
       assignments: ['2A English', '7A Mathematics', '7A Science'],
       pending: 1,
+      // The seeded worksheet; her withdrawn homework is not counted.
+      homeworks: 1,
     },
     {
       email: BRIAN,
@@ -32,6 +34,7 @@ test('the dashboard shows each teacher their own classes, assignments and counts
       classes: ['3C'],
       assignments: ['3C Mathematics'],
       pending: 0,
+      homeworks: 0,
     },
   ];
   for (const c of cases) {
@@ -53,7 +56,7 @@ test('the dashboard shows each teacher their own classes, assignments and counts
     const assignments = rows(body.teaching_assignments);
     assert.deepEqual(assignments.map(label), c.assignments);
     assert.deepEqual(body.counts, {
-      homeworks: 0,
+      homeworks: c.homeworks,
       class_teacher_classes: c.classes.length,
       teaching_assignments: c.assignments.length,
       pending_absence_notices: c.pending,
@@ -672,7 +675,9 @@ test('locked marks are refused unless sent back unchanged, and a refused save st
       lock: 'midterm_locked',
       change: { midterm_score: 70 },
       open: { endterm_score: 12 },
-      keep: { midterm_score: 68, endterm_score: 55 },
+      // Off by less than rounding: unchanged, and the stored 68 is kept exactly.
+      keep: { midterm_score: 68.0000000005, endterm_score: 55 },
+      stored: { midterm_score: 68, endterm_score: 55 },
       field: 'midterm_score',
       message: 'Midterm marks are locked for this term.',
     },
@@ -681,16 +686,9 @@ test('locked marks are refused unless sent back unchanged, and a refused save st
       change: { endterm_score: 61 },
       open: { midterm_score: 12 },
       keep: { midterm_score: 71, endterm_score: null },
+      stored: { midterm_score: 71, endterm_score: null },
       field: 'endterm_score',
       message: 'Endterm marks are locked for this term.',
-    },
-    {
-      lock: 'locked',
-      change: { midterm_score: null },
-      open: null,
-      keep: { midterm_score: 68, endterm_score: null },
-      field: 'midterm_score',
-      message: 'Marks are locked for this term.',
     },
   ];
   for (const c of cases) {
@@ -748,7 +746,7 @@ test('locked marks are refused unless sent back unchanged, and a refused save st
     const row = rows((await call(base, 'GET', path, { token })).body.students)[0] as Row;
     assert.deepEqual(
       [row.midterm_score, row.endterm_score, row.remarks],
-      [keep.midterm_score, keep.endterm_score, 'Seen'],
+      [c.stored.midterm_score, c.stored.endterm_score, 'Seen'],
       c.lock,
     );
     // Back to the starting row for the next lock.
@@ -758,12 +756,79 @@ test('locked marks are refused unless sent back unchanged, and a refused save st
   }
 });
 
-test('the test hook locks the current term only when enabled', async (t) => {
+test('a term locked as a whole takes no change, new rows included, and keeps its marks exactly', async (t) => {
+  const { base, db } = await startTestServer(t);
+  const token = await signIn(base, AMINA);
+  const { classId, subjectId, studentsOf } = ids(db);
+  const c7a = classId('7A');
+  const maths = subjectId('Mathematics');
+  const alice = studentsOf('7A')[0]?.id; // midterm 68, no endterm, "Steady progress."
+  const newcomer = studentsOf('7A')[5]?.id; // no marks row yet
+  db.prepare('UPDATE terms SET locked = 1 WHERE is_current = 1').run();
+  const stored = () => db.prepare('SELECT * FROM marks ORDER BY id').all();
+  const before = stored();
+  const aliceRow = { student_id: alice, midterm_score: 68, endterm_score: null };
+  const message = 'Marks are locked for this term.';
+  const cases: { name: string; row: Row; field: string | null }[] = [
+    { name: 'remark changed', row: { ...aliceRow, remarks: 'Changed' }, field: 'remarks' },
+    { name: 'remark cleared', row: { ...aliceRow, remarks: '' }, field: 'remarks' },
+    { name: 'score changed', row: { ...aliceRow, midterm_score: 68.01 }, field: 'midterm_score' },
+    {
+      name: 'new row with a remark',
+      row: { student_id: newcomer, midterm_score: null, endterm_score: null, remarks: 'New' },
+      field: 'remarks',
+    },
+    {
+      name: 'new row with a score',
+      row: { student_id: newcomer, midterm_score: null, endterm_score: 40 },
+      field: 'endterm_score',
+    },
+    {
+      name: 'sent back as fetched',
+      row: { ...aliceRow, remarks: 'Steady progress.' },
+      field: null,
+    },
+    {
+      name: 'off by less than rounding',
+      row: { ...aliceRow, midterm_score: 68.0000000005, remarks: '  Steady progress. ' },
+      field: null,
+    },
+    {
+      name: 'new row sent empty',
+      row: { student_id: newcomer, midterm_score: null, endterm_score: null, remarks: '' },
+      field: null,
+    },
+  ];
+  for (const c of cases) {
+    const answer = await call(base, 'POST', '/teacher/marks/sheet', {
+      token,
+      json: { class_id: c7a, subject_id: maths, marks: [c.row] },
+    });
+    if (c.field === null) assert.equal(answer.status, 200, c.name);
+    else {
+      assert.equal(answer.status, 422, c.name);
+      assert.deepEqual(
+        answer.body,
+        { message, errors: { [`marks.0.${c.field}`]: [message] } },
+        c.name,
+      );
+    }
+    // Not a row made, not a value or time touched.
+    assert.deepEqual(stored(), before, c.name);
+  }
+});
+
+test('the test hook locks the current term for a signed-in teacher, only when enabled', async (t) => {
   for (const testHooks of [false, true]) {
     const { base, db } = await startTestServer(t, { testHooks });
     const token = await signIn(base, AMINA);
     const { classId, subjectId } = ids(db);
+    const anonymous = await call(base, 'POST', '/testing/term-locks', {
+      json: { midterm_locked: true },
+    });
+    assert.equal(anonymous.status, testHooks ? 401 : 404);
     const answer = await call(base, 'POST', '/testing/term-locks', {
+      token,
       json: { midterm_locked: true },
     });
     assert.equal(answer.status, testHooks ? 200 : 404);
@@ -774,4 +839,54 @@ test('the test hook locks the current term only when enabled', async (t) => {
       [false, testHooks, false],
     );
   }
+});
+
+test('a register is written only for the days the date picker offers, from 1 January of last year to today', async (t) => {
+  const { base, db } = await startTestServer(t);
+  const token = await signIn(base, AMINA);
+  const { classId, studentsOf } = ids(db);
+  const pupil = studentsOf('2A')[0]?.id;
+  const year = Number(today().slice(0, 4));
+  const earliest = `${year - 1}-01-01`;
+  // A register of a closed year, taken by someone else, that must stay as it is.
+  const closedDay = `${year - 3}-03-02`;
+  db.prepare(
+    `INSERT INTO attendance (student_id, date, status, remarks, recorded_by, updated_at)
+     VALUES (?, ?, 'absent', NULL, NULL, '2020-01-01T00:00:00.000Z')`,
+  ).run(pupil, closedDay);
+  const before = `The date must not be before ${earliest}.`;
+  const cases: { date: string; status: number; message?: string }[] = [
+    { date: today(), status: 200 },
+    { date: earliest, status: 200 },
+    { date: addDays(earliest, -1), status: 422, message: before },
+    { date: closedDay, status: 422, message: before },
+    { date: '0001-01-01', status: 422, message: before },
+    { date: addDays(today(), 1), status: 422, message: 'The date must not be after today.' },
+  ];
+  for (const c of cases) {
+    const answer = await call(base, 'POST', '/teacher/attendance/register', {
+      token,
+      json: {
+        class_id: classId('2A'),
+        date: c.date,
+        students: [{ student_id: pupil, status: 'present' }],
+      },
+    });
+    assert.equal(answer.status, c.status, c.date);
+    if (c.message)
+      assert.deepEqual(answer.body, { message: c.message, errors: { date: [c.message] } });
+  }
+  const stored = db
+    .prepare('SELECT date, status, recorded_by FROM attendance WHERE student_id = ? ORDER BY date')
+    .all(pupil);
+  const aminaId = (
+    db
+      .prepare('SELECT te.id FROM teachers te JOIN users u ON u.id = te.user_id WHERE u.email = ?')
+      .get(AMINA) as { id: number }
+  ).id;
+  assert.deepEqual(stored, [
+    { date: closedDay, status: 'absent', recorded_by: null },
+    { date: earliest, status: 'present', recorded_by: aminaId },
+    { date: today(), status: 'present', recorded_by: aminaId },
+  ]);
 });

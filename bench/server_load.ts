@@ -1,0 +1,272 @@
+// The demo server under load (`npm run bench:server`, and part of `npm run bench`): a school of
+// 200 class teachers with 40 learners each, served by `npm run server` in its own process on
+// loopback. All teachers sign in, then for 20 seconds each saves its register and reads its
+// dashboard, side by side, again and again. Reports requests per second, latency percentiles,
+// failed requests, and registers whose stored rows are not exactly one whole save.
+//   BENCH_SERVER_SECONDS=20    length of the load
+//   BENCH_SERVER_TEACHERS=200  teachers signed in at once
+//   BENCH_OUT=<file>           also write the figures there (bench/run.mjs reads them)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { localDay } from '../server/src/dates';
+import { openDatabase } from '../server/src/db';
+import { loadTeacherEmail, seedLoadSchool } from '../server/src/seed';
+import { atMost, failed, writeFigures, type Figure } from './figures';
+
+const root = resolve(__dirname, '..');
+const PASSWORD = 'load-pass-2026';
+const SECONDS = Math.min(120, Math.max(1, Number(process.env.BENCH_SERVER_SECONDS ?? 20)));
+const TEACHERS = Math.min(1000, Math.max(1, Number(process.env.BENCH_SERVER_TEACHERS ?? 200)));
+const LEARNERS = 40;
+/** A ceiling on the whole run's requests, whatever the machine's speed. */
+const MAX_REQUESTS = 2_000_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const STATUSES = ['present', 'absent', 'late', 'excused'] as const;
+
+type Reply = { status: number; body: string };
+
+const agent = new Agent({ keepAlive: true });
+
+/** One request to the server on loopback; every answer is read to its end. */
+function send(url: string, method: string, token?: string, json?: unknown): Promise<Reply> {
+  const body = json === undefined ? undefined : JSON.stringify(json);
+  return new Promise((done, fail) => {
+    const req = request(
+      url,
+      {
+        method,
+        agent,
+        timeout: REQUEST_TIMEOUT_MS,
+        headers: {
+          Accept: 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...(body ? { 'Content-Type': 'application/json' } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+        );
+        res.on('error', fail);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/** `npm run server` on a free loopback port with the given data folder; resolves to its API address. */
+function startServerProcess(dataDir: string): Promise<{ api: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Demo school API: (http:\/\/127\.0\.0\.1:\d+\/api)/.exec(out);
+      if (match?.[1]) done({ api: match[1], child });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) =>
+      fail(new Error(`the server exited with ${code}: ${out.slice(-400)}`)),
+    );
+  });
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+/** What save number `save` of a register writes for the learner at `index` of the class. */
+function row(studentId: number, index: number, save: number) {
+  return { student_id: studentId, status: STATUSES[(save + index) % 4], remarks: `save ${save}` };
+}
+
+type Teacher = { token: string; classId: number; students: number[]; lastSaved: number };
+
+async function signInAll(api: string, date: string): Promise<Teacher[]> {
+  const teachers: Teacher[] = [];
+  // A few at a time: each sign-in is a password hash on the server's worker threads.
+  for (let start = 0; start < TEACHERS; start += 20) {
+    const batch = Array.from({ length: Math.min(20, TEACHERS - start) }, async (_, k) => {
+      const login = await send(`${api}/auth/teacher-login`, 'POST', undefined, {
+        email: loadTeacherEmail(start + k),
+        password: PASSWORD,
+        device_name: 'bench',
+      });
+      if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
+      const token = String((JSON.parse(login.body) as { token: string }).token);
+      const dashboard = JSON.parse((await send(`${api}/teacher/dashboard`, 'GET', token)).body) as {
+        class_teacher_classes: { id: number }[];
+      };
+      const classId = Number(dashboard.class_teacher_classes[0]?.id);
+      const register = JSON.parse(
+        (
+          await send(
+            `${api}/teacher/attendance/register?class_id=${classId}&date=${date}`,
+            'GET',
+            token,
+          )
+        ).body,
+      ) as { students: { id: number }[] };
+      return { token, classId, students: register.students.map((s) => s.id), lastSaved: 0 };
+    });
+    teachers.push(...(await Promise.all(batch)));
+  }
+  return teachers;
+}
+
+type Load = { latencies: number[]; failures: number; seconds: number };
+
+async function runLoad(api: string, date: string, teachers: Teacher[]): Promise<Load> {
+  const latencies: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  const until = started + SECONDS * 1000;
+  const timed = async (go: () => Promise<Reply>): Promise<boolean> => {
+    const at = performance.now();
+    try {
+      const reply = await go();
+      latencies.push(performance.now() - at);
+      if (reply.status !== 200) failures += 1;
+      return reply.status === 200;
+    } catch {
+      latencies.push(performance.now() - at);
+      failures += 1;
+      return false;
+    }
+  };
+  await Promise.all(
+    teachers.map(async (teacher) => {
+      let save = 0;
+      while (performance.now() < until && latencies.length < MAX_REQUESTS) {
+        save += 1;
+        const number = save;
+        const students = teacher.students.map((id, index) => row(id, index, number));
+        const [saved] = await Promise.all([
+          timed(() =>
+            send(`${api}/teacher/attendance/register`, 'POST', teacher.token, {
+              class_id: teacher.classId,
+              date,
+              students,
+            }),
+          ),
+          timed(() => send(`${api}/teacher/dashboard`, 'GET', teacher.token)),
+        ]);
+        if (saved) teacher.lastSaved = number;
+      }
+    }),
+  );
+  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Registers whose stored rows are not exactly the last save answered: all 40, one save, whole. */
+function brokenRegisters(dbPath: string, date: string, teachers: Teacher[]): number {
+  const db = openDatabase(dbPath);
+  try {
+    const stored = db.prepare(
+      `SELECT a.student_id, a.status, a.remarks FROM attendance a
+       JOIN students s ON s.id = a.student_id WHERE s.class_id = ? AND a.date = ?`,
+    );
+    return teachers.filter((teacher) => {
+      const rows = new Map(
+        (
+          stored.all(teacher.classId, date) as {
+            student_id: number;
+            status: string;
+            remarks: string;
+          }[]
+        ).map((r) => [r.student_id, r]),
+      );
+      if (rows.size !== teacher.students.length || teacher.lastSaved === 0) return true;
+      return teacher.students.some((id, index) => {
+        const want = row(id, index, teacher.lastSaved);
+        const got = rows.get(id);
+        return got?.status !== want.status || got?.remarks !== want.remarks;
+      });
+    }).length;
+  } finally {
+    db.close();
+  }
+}
+
+async function measure(): Promise<Figure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-load-'));
+  const dbPath = join(dataDir, 'school.sqlite');
+  let child: ChildProcess | undefined;
+  try {
+    const db = openDatabase(dbPath);
+    await seedLoadSchool(db, { password: PASSWORD, teachers: TEACHERS, classSize: LEARNERS });
+    db.close();
+    const server = await startServerProcess(dataDir);
+    child = server.child;
+    const date = localDay();
+    const teachers = await signInAll(server.api, date);
+    const load = await runLoad(server.api, date, teachers);
+    agent.destroy();
+    const sorted = [...load.latencies].sort((a, b) => a - b);
+    const requests = sorted.length;
+    const rps = requests / load.seconds;
+    const broken = brokenRegisters(dbPath, date, teachers);
+    const detail = `${requests} requests in ${load.seconds.toFixed(1)} s by ${teachers.length} teachers (register of ${LEARNERS} and dashboard, side by side)`;
+    const ms = (key: string, name: string, p: number, max: number) =>
+      atMost(key, name, percentile(sorted, p), max, { digits: 0, unit: ' ms' });
+    return [
+      {
+        key: 'server-rps',
+        name: `server requests per second, ${teachers.length} teachers saving and reading`,
+        value: rps,
+        shown: rps.toFixed(0),
+        target: '>= 300',
+        ok: rps >= 300,
+        detail,
+      },
+      ms('server-p50', 'server latency, 50th percentile', 50, 250),
+      ms('server-p95', 'server latency, 95th percentile', 95, 1000),
+      ms('server-p99', 'server latency, 99th percentile', 99, 2000),
+      atMost('server-failed', 'server requests failed', load.failures, 0, { digits: 0 }),
+      atMost('server-broken-registers', 'registers not exactly one whole save', broken, 0, {
+        digits: 0,
+        detail: `of ${teachers.length}, each checked against its last answered save`,
+      }),
+    ];
+  } finally {
+    if (child && child.exitCode === null) {
+      const exited = new Promise((done) => child?.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  let figures: Figure[];
+  try {
+    figures = await measure();
+  } catch (error) {
+    figures = [failed('server-rps', 'server requests per second', '>= 300', error)];
+  }
+  if (process.env.BENCH_OUT) writeFigures(process.env.BENCH_OUT, figures);
+  for (const f of figures) {
+    const note = f.error ? `  (could not be measured: ${f.error})` : '';
+    process.stdout.write(
+      `${f.name}: ${f.shown}  target ${f.target}  ${f.ok ? 'ok' : 'over'}${note}\n`,
+    );
+    if (f.detail) process.stdout.write(`  ${f.detail}\n`);
+  }
+}
+
+void main();
