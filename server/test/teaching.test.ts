@@ -640,10 +640,11 @@ test('saved marks come back on the next fetch; null clears a score', async (t) =
     [68, 74.5],
   );
 
+  // 0 and 100 are the edges of the accepted range.
   const marks = learners.map((s, i) => ({
     student_id: s.id,
-    midterm_score: i === 0 ? null : 40 + i,
-    endterm_score: i % 2 === 0 ? 99.5 : null,
+    midterm_score: i === 0 ? null : i === 1 ? 0 : 40 + i,
+    endterm_score: i === 0 ? 100 : i % 2 === 0 ? 99.5 : null,
     remarks: i === 2 ? 'Well done' : '',
   }));
   const saved = await call(base, 'POST', '/teacher/marks/sheet', {
