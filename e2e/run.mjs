@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { webExportEnv, findChromium, freePort, listTests, root, run } from '../scripts/lib.mjs';
+import { writeWebPolicy } from '../scripts/web_policy.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -18,6 +19,7 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
   port = Number(readFileSync(marker, 'utf8'));
 } else {
   port = await freePort();
+  const apiBaseUrl = `http://127.0.0.1:${port}/api`;
   mkdirSync(buildDir, { recursive: true });
   const status = run(
     'npx',
@@ -26,11 +28,12 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
       env: {
         ...webExportEnv,
         NODE_ENV: 'production',
-        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api`,
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       },
     },
   );
   if (status !== 0) process.exit(status);
+  writeWebPolicy(join(buildDir, 'dist'), apiBaseUrl);
   writeFileSync(marker, String(port));
 }
 

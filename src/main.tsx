@@ -12,7 +12,9 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
+import { isFramed } from './core/framed';
 import { AppTheme, PAGE_BACKGROUND } from './core/theme';
+import { linking } from './navigation/linking';
 import { queryClient, useAuthState } from './providers/app_providers';
 import { AttendanceScreen } from './screens/attendance_screen';
 import { TeacherDashboardScreen } from './screens/dashboard_screen';
@@ -20,6 +22,7 @@ import { HomeworkScreen, SendHomeworkScreen } from './screens/homework_screen';
 import { TeacherLoginScreen } from './screens/login_screen';
 import { MarksScreen } from './screens/marks_screen';
 import type { RootStackParamList } from './screens/routes';
+import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost } from './views/message_bar';
 
 registerTranslation('en', en);
@@ -97,13 +100,16 @@ export function TavrinTeacherApp() {
     }),
     [theme.colors.primary],
   );
-  const config = apiBaseUrlCheck();
+  const config = isFramed()
+    ? { ok: false as const, message: 'Open Tavrin Teacher in a window of its own.' }
+    : apiBaseUrlCheck();
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             theme={navigationTheme}
+            linking={linking}
             documentTitle={{ formatter: () => 'Tavrin Teacher' }}
           >
             {config.ok ? <FirstPage /> : <ConfigurationError message={config.message} />}
