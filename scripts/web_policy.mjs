@@ -4,19 +4,33 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { root } from './lib.mjs';
+
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/i;
 const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
 
 const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-// react-native-web creates its style sheet with an empty text node and then only inserts rules
-// through the CSS object model, which CSP does not govern; the empty text is the one inline style
-// it needs.
+// react-native-web and expo-font create their style sheets with an empty text node and then
+// insert rules through the CSS object model, which CSP does not govern: the empty text is the
+// inline style they need.
 const EMPTY_STYLE = hashOf('');
 
 /**
+ * expo-image adds one fixed <style> of its transitions on the web. Its text is read from the
+ * installed package, so that the hash follows an upgrade.
+ */
+function expoImageStyleHash() {
+  const file = join(root, 'node_modules/expo-image/src/web/imageStyles.tsx');
+  const text = /const style = `([^`\\$]*)`;/.exec(readFileSync(file, 'utf8'))?.[1];
+  if (text === undefined) throw new Error(`${file} no longer holds one plain style text.`);
+  return hashOf(text);
+}
+
+/**
  * The policy for a page that talks to `apiBaseUrl`. Inline <style> blocks of the page template
- * are allowed by their hashes; inline scripts are refused outright, so the page must have none.
+ * and of the libraries are allowed by their hashes, never 'unsafe-inline'; inline scripts are
+ * refused outright, so the page must have none.
  */
 export function contentSecurityPolicy(apiBaseUrl, html) {
   const api = new URL(apiBaseUrl).origin;
@@ -24,7 +38,7 @@ export function contentSecurityPolicy(apiBaseUrl, html) {
     throw new Error('The web page template has an inline script; move it into the app bundle.');
   }
   const styleHashes = [...html.matchAll(INLINE_STYLE)].map((m) => hashOf(m[1] ?? ''));
-  const styles = [...new Set([EMPTY_STYLE, ...styleHashes])];
+  const styles = [...new Set([EMPTY_STYLE, expoImageStyleHash(), ...styleHashes])];
   return [
     "default-src 'none'",
     "script-src 'self'",
