@@ -20,7 +20,10 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
 } else {
   port = await freePort();
   const apiBaseUrl = `http://127.0.0.1:${port}/api`;
-  mkdirSync(buildDir, { recursive: true });
+  // Metro's transform cache sits in the temp folder and does not key on the inlined API address:
+  // an export running at the same time in another clone could hand this one its address.
+  const tmpDir = join(buildDir, 'tmp');
+  mkdirSync(tmpDir, { recursive: true });
   const status = run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', join(buildDir, 'dist'), '--clear'],
@@ -29,6 +32,7 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
         ...webExportEnv,
         NODE_ENV: 'production',
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        TMPDIR: tmpDir,
       },
     },
   );

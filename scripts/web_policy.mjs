@@ -46,7 +46,8 @@ export function contentSecurityPolicy(apiBaseUrl, html) {
     "font-src 'self'",
     // 'self' for the app's own logo; blob: for homework pictures fetched with the token.
     `img-src 'self' ${api} blob:`,
-    `connect-src ${api}`,
+    // blob: for reading back a picture the teacher picked, which never leaves the page.
+    `connect-src ${api} blob:`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

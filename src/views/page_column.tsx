@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 /** Windows this wide or wider (Material's medium width class) get a centred column. */
 export const WIDE_WINDOW_MIN_WIDTH = 600;
