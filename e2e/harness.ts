@@ -140,8 +140,13 @@ export const WIDE = { width: 1280, height: 800 };
 /** Every Content-Security-Policy violation a page of this test file has reported. */
 const cspViolations: string[] = [];
 
+/** The violations reported so far, which are then forgotten. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
 export function expectNoCspViolations(): void {
-  assert.deepEqual(cspViolations.splice(0), [], 'the page broke its Content-Security-Policy');
+  assert.deepEqual(takeCspViolations(), [], 'the page broke its Content-Security-Policy');
 }
 
 /** A browser context whose pages report every Content-Security-Policy violation. */

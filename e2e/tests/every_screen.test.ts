@@ -13,6 +13,7 @@ import {
   type Stack,
   startSchoolAndBrowser,
   stopSchoolAndBrowser,
+  takeCspViolations,
   TEACHER_A,
 } from '../harness';
 import { fillSendForm } from '../pages';
@@ -151,6 +152,43 @@ describe('every screen', () => {
     await page.getByText('Log out', { exact: true }).click();
     await page.getByText('Teacher Portal').waitFor();
     expectNoCspViolations();
+  });
+
+  it('ships its Content-Security-Policy, which the browser enforces', async () => {
+    const html = await (await fetch(stack.webUrl)).text();
+    const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+    assert.ok(content, 'the page has a policy');
+    const policy = new Map(
+      content.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    const api = `http://127.0.0.1:${process.env.E2E_PROXY_PORT}`;
+    assert.deepEqual(policy.get('default-src'), ["'none'"]);
+    assert.deepEqual(policy.get('script-src'), ["'self'"]);
+    assert.deepEqual(policy.get('connect-src'), [api, 'blob:']);
+    assert.deepEqual(policy.get('img-src'), ["'self'", api, 'blob:']);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.doesNotMatch(content, /unsafe-/);
+    assert.equal(/<script(?![^>]*\bsrc=)[^>]*>/.test(html), false, 'no inline script');
+
+    // A request to any other server is refused, and the refusal is reported.
+    const directive = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) =>
+            resolve(e.effectiveDirective),
+          );
+          void fetch('http://127.0.0.2:9/api/teacher/dashboard').catch(() => undefined);
+        }),
+    );
+    assert.equal(directive, 'connect-src');
+    const violations = takeCspViolations();
+    assert.ok(
+      violations.some((v) => v.startsWith('connect-src: http://127.0.0.2:9')),
+      JSON.stringify(violations),
+    );
   });
 
   it('refuses to be drawn inside another page', async () => {
