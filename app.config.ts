@@ -7,7 +7,8 @@ const config: ExpoConfig = {
   name: 'Tavrin Teacher',
   slug: 'tavrin-teacher',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Tablets in landscape and wide browser windows are used too: no orientation is fixed.
+  orientation: 'default',
   icon: './assets/images/logo.png',
   scheme: 'tavrinteacher',
   platforms: ['android', 'ios', 'web'],

@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { findChromium, freePort, root, webExportEnv } from '../scripts/lib.mjs';
+import { writeWebPolicy } from '../scripts/web_policy.mjs';
 import { bundleReport } from './bundle.mjs';
 
 const buildDir = join(root, 'bench', '.build');
@@ -86,6 +87,7 @@ if (process.env.BENCH_REUSE_BUILD === '1' && existsSync(marker) && existsSync(di
     console.error('The web export failed; nothing was measured.');
     process.exit(1);
   }
+  writeWebPolicy(distDir, `http://127.0.0.1:${port}/api`);
   writeFileSync(marker, String(port));
 }
 

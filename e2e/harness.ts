@@ -5,7 +5,15 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { startServer } from '../server/src/app';
 import { FaultProxy } from './fault_proxy';
@@ -121,19 +129,59 @@ export async function startSchoolAndBrowser(): Promise<{ stack: Stack; browser: 
   return { stack, browser: await launchBrowser() };
 }
 
+/** Fails the test file when any page broke the web build's Content-Security-Policy. */
 export async function stopSchoolAndBrowser(stack?: Stack, browser?: Browser): Promise<void> {
   await browser?.close();
   await stack?.close();
+  expectNoCspViolations();
+}
+
+export const PHONE = { width: 412, height: 915 };
+export const WIDE = { width: 1280, height: 800 };
+
+/** Every Content-Security-Policy violation a page of this test file has reported. */
+const cspViolations: string[] = [];
+
+/** The violations reported so far, which are then forgotten. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+export function expectNoCspViolations(): void {
+  assert.deepEqual(takeCspViolations(), [], 'the page broke its Content-Security-Policy');
+}
+
+/** A browser context whose pages report every Content-Security-Policy violation. */
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US', ...options });
+  await context.exposeBinding('reportCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportCspViolation(text: string): void })
+        .reportCspViolation;
+      report(`${e.effectiveDirective}: ${e.blockedURI || 'inline'} ${e.sample}`.trim());
+    });
+  });
+  // Chromium also logs every refusal; this catches one made before the listener was added.
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      cspViolations.push(message.text());
+    }
+  });
+  return context;
 }
 
 export async function newPage(
   browser: Browser,
   stack: Stack,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'en-US',
-  });
+  const context = await newContext(browser, options);
   const page = await context.newPage();
   await page.goto(stack.webUrl);
   return { context, page };

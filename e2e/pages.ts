@@ -70,3 +70,27 @@ export async function browserJpeg(
   );
   return Buffer.from(base64, 'base64');
 }
+
+/** From the dashboard of a signed-in teacher. */
+export async function openSendScreen(page: Page): Promise<void> {
+  // The dashboard's action; its counter is labelled "Homework" too, but is no button.
+  await page.getByRole('button', { name: 'Homework', exact: true }).click();
+  await page.getByRole('button', { name: 'Send homework' }).click();
+  await page.getByText('1. Select class and subject').waitFor();
+}
+
+export async function fillSendForm(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Class and subject' }).click();
+  await page.getByRole('menuitem', { name: '7A • Mathematics' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'sheet.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await browserJpeg(page, { width: 96, height: 64, noise: false }),
+  });
+  await page.getByRole('img', { name: 'Homework picture preview' }).waitFor();
+  await page.getByLabel('Title (optional)').fill(title);
+}

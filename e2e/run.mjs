@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { webExportEnv, findChromium, freePort, listTests, root, run } from '../scripts/lib.mjs';
+import { writeWebPolicy } from '../scripts/web_policy.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -18,7 +19,11 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
   port = Number(readFileSync(marker, 'utf8'));
 } else {
   port = await freePort();
-  mkdirSync(buildDir, { recursive: true });
+  const apiBaseUrl = `http://127.0.0.1:${port}/api`;
+  // Metro's transform cache sits in the temp folder and does not key on the inlined API address:
+  // an export running at the same time in another clone could hand this one its address.
+  const tmpDir = join(buildDir, 'tmp');
+  mkdirSync(tmpDir, { recursive: true });
   const status = run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', join(buildDir, 'dist'), '--clear'],
@@ -26,11 +31,13 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
       env: {
         ...webExportEnv,
         NODE_ENV: 'production',
-        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api`,
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        TMPDIR: tmpDir,
       },
     },
   );
   if (status !== 0) process.exit(status);
+  writeWebPolicy(join(buildDir, 'dist'), apiBaseUrl);
   writeFileSync(marker, String(port));
 }
 

@@ -52,6 +52,13 @@ describe('the generated Android project', () => {
     assert.doesNotMatch(manifest, /RECORD_AUDIO"\/>/);
   });
 
+  it('follows the device in portrait and landscape', () => {
+    const orientations = [...manifest.matchAll(/android:screenOrientation="([^"]*)"/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(orientations, ['unspecified']);
+  });
+
   it('allows no cleartext traffic in a release build', () => {
     // Only the debug overlay may talk plain HTTP (to the dev server); the release manifest is main alone.
     assert.doesNotMatch(manifest, /usesCleartextTraffic="true"/);

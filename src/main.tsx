@@ -12,12 +12,15 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
+import { isFramed } from './core/framed';
 import { AppTheme, colors } from './core/theme';
+import { linking } from './navigation/linking';
 import { queryClient, useAuthState } from './providers/app_providers';
 import { TeacherDashboardScreen } from './screens/dashboard/dashboard_screen';
 import { TeacherLoginScreen } from './screens/login_screen';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './screens/route_pages';
 import type { RootStackParamList } from './screens/routes';
+import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost } from './views/message_bar';
 
 registerTranslation('en', en);
@@ -93,13 +96,16 @@ export function TavrinTeacherApp() {
     }),
     [theme.colors.primary],
   );
-  const config = apiBaseUrlCheck();
+  const config = isFramed()
+    ? { ok: false as const, message: 'Open Tavrin Teacher in a window of its own.' }
+    : apiBaseUrlCheck();
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             theme={navigationTheme}
+            linking={linking}
             documentTitle={{ formatter: () => 'Tavrin Teacher' }}
           >
             {config.ok ? <FirstPage /> : <ConfigurationError message={config.message} />}

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { localDay } from '../../server/src/dates';
 import type { FaultKind } from '../fault_proxy';
 import {
+  newContext,
   signIn,
   type Stack,
   startSchoolAndBrowser,
@@ -93,7 +94,7 @@ describe('faults between the app and the school server', () => {
   async function signedIn(
     beforeLoad?: () => void,
   ): Promise<{ page: Page; sent: { method: string; path: string }[] }> {
-    context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    context = await newContext(browser);
     const page = await context.newPage();
     const sent = sentByPage(page);
     if (beforeLoad) await page.addInitScript(beforeLoad);
@@ -396,7 +397,7 @@ describe('faults between the app and the school server', () => {
     it(`shows the dashboard's error view for a "${fault.kind}" answer and recovers`, async () => {
       const before = reachedServer('GET', DASHBOARD_PATH);
       stack.proxy.setFault({ kind: fault.kind, match: (_m, p) => p === DASHBOARD_PATH });
-      context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      context = await newContext(browser);
       const page = await context.newPage();
       await page.clock.install();
       await page.goto(stack.webUrl);
@@ -418,7 +419,7 @@ describe('faults between the app and the school server', () => {
   }
 
   it('shows a dashboard of the wrong shape as an error at once, without retries', async () => {
-    context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    context = await newContext(browser);
     const page = await context.newPage();
     await page.clock.install();
     let served = 0;

@@ -11,7 +11,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
-import { browserJpeg, expectShownInBarAndRed } from '../pages';
+import { expectShownInBarAndRed, fillSendForm, openSendScreen } from '../pages';
 
 /** The innermost element that holds the card title and the given part: that card, or a part of it. */
 function cardOf(page: Page, title: string, part: Locator): Locator {
@@ -25,30 +25,6 @@ function cardOf(page: Page, title: string, part: Locator): Locator {
 async function homeworkCounter(page: Page): Promise<number> {
   const text = await page.getByTestId('stat-Homework').innerText();
   return Number(/\d+/.exec(text)?.[0]);
-}
-
-/** From the dashboard of a signed-in teacher. */
-async function openSendScreen(page: Page): Promise<void> {
-  // The dashboard's action; its counter is labelled "Homework" too, but is no button.
-  await page.getByRole('button', { name: 'Homework', exact: true }).click();
-  await page.getByRole('button', { name: 'Send homework' }).click();
-  await page.getByText('1. Select class and subject').waitFor();
-}
-
-async function fillSendForm(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Class and subject' }).click();
-  await page.getByRole('menuitem', { name: '7A • Mathematics' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'sheet.jpg',
-    mimeType: 'image/jpeg',
-    buffer: await browserJpeg(page, { width: 96, height: 64, noise: false }),
-  });
-  await page.getByRole('img', { name: 'Homework picture preview' }).waitFor();
-  await page.getByLabel('Title (optional)').fill(title);
 }
 
 describe('homework', () => {

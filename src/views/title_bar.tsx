@@ -20,7 +20,15 @@ export function TitleBar({
       statusBarHeight={undefined}
     >
       {onBack ? (
-        <Appbar.BackAction color={colors.text} onPress={onBack} accessibilityLabel="Back" />
+        // Paper's own back action draws its arrow past the icon setting, as an unnamed image on
+        // the web; this is the same arrow through the setting, hidden from assistive technology.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={colors.text}
+          onPress={onBack}
+          accessibilityLabel="Back"
+        />
       ) : null}
       <Appbar.Content title={title} color={colors.text} titleStyle={{ fontWeight: '700' }} />
       {children}

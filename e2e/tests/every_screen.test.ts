@@ -1,0 +1,202 @@
+// One teacher's walk through every screen, sheet and dialog of the app, checked at each stop by
+// axe-core and, throughout, against the page's Content-Security-Policy.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { expectAccessible } from '../axe';
+import {
+  expectNoCspViolations,
+  newPage,
+  signIn,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
+  takeCspViolations,
+  TEACHER_A,
+} from '../harness';
+import { fillSendForm } from '../pages';
+
+/**
+ * Serious findings that need changes to the screens themselves, by check; each entry goes
+ * when its screen is fixed, and a check fails as soon as a listed rule no longer shows.
+ */
+const KNOWN: Record<string, readonly string[]> = {
+  // The e-mail and lock glyphs at the start of the fields are unnamed buttons.
+  'sign-in': ['button-name'],
+  // Tool cards and assignment rows are named by their title alone, not by all they show.
+  dashboard: ['label-content-name-mismatch'],
+  // The sheets are unnamed dialogs, over the dashboard.
+  'class picker': ['aria-dialog-name', 'label-content-name-mismatch'],
+  'assignment picker': ['aria-dialog-name', 'label-content-name-mismatch'],
+  // The counter chips: green, red and amber text on their own tints, below 4.5:1.
+  register: ['color-contrast'],
+  // The calendar is an unnamed dialog, and its typed date field has no name.
+  'date picker': ['aria-dialog-name', 'label'],
+  // The header chips: slate text on its tint, 4.32:1.
+  'marks sheet': ['color-contrast'],
+  // The date chip of a homework card, as on the marks sheet.
+  'homework list': ['color-contrast'],
+  // An unnamed, disabled icon button.
+  send: ['button-name'],
+  // Menu items without a menu around them.
+  'class and subject menu': ['aria-required-parent', 'button-name'],
+  // The drop-down is named "Class and subject" but shows the chosen class.
+  'send, filled in': ['button-name', 'label-content-name-mismatch'],
+  'account menu': ['aria-required-parent', 'label-content-name-mismatch'],
+};
+
+describe('every screen', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    ({ stack, browser } = await startSchoolAndBrowser());
+    ({ context, page } = await newPage(browser, stack));
+  });
+  after(async () => {
+    await context?.close();
+    await stopSchoolAndBrowser(stack, browser);
+  });
+
+  const check = (name: string) => expectAccessible(page, name, KNOWN[name]);
+  const backToDashboard = async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Today’s tools').waitFor();
+  };
+  const sheetRow = (text: string) =>
+    page.getByTestId('picker-sheet').getByRole('button').filter({ hasText: text });
+
+  it('the sign-in screen', async () => {
+    await page.getByText('Teacher Portal').waitFor();
+    await check('sign-in');
+  });
+
+  it('the dashboard', async () => {
+    await signIn(page, TEACHER_A.email);
+    await page.getByText('Today’s tools').waitFor();
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    await check('dashboard');
+  });
+
+  it('the class picker sheet and the register with its date picker', async () => {
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await sheetRow('2B').waitFor();
+    // The sheet is a dialog once it has slid in.
+    await page.getByRole('dialog').waitFor();
+    await check('class picker');
+    await sheetRow('2A').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByText('All Present').waitFor();
+    await check('register');
+    await page.getByRole('button', { name: 'Change date' }).click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor();
+    await check('date picker');
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+    await backToDashboard();
+  });
+
+  it('the assignment picker sheet and the marks sheet', async () => {
+    await page.getByRole('button', { name: 'Marks', exact: true }).click();
+    await sheetRow('Mathematics').waitFor();
+    await page.getByRole('dialog').waitFor();
+    await check('assignment picker');
+    await sheetRow('Mathematics').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('marks-header').waitFor();
+    await check('marks sheet');
+    await backToDashboard();
+  });
+
+  it('the homework list, the send screen and its class menu', async () => {
+    await page.getByRole('button', { name: 'Homework', exact: true }).click();
+    await page.getByRole('button', { name: 'Send homework' }).waitFor();
+    await check('homework list, empty');
+    await page.getByRole('button', { name: 'Send homework' }).click();
+    await page.getByText('1. Select class and subject').waitFor();
+    await check('send');
+    await page.getByRole('button', { name: 'Class and subject' }).click();
+    await page.getByRole('menuitem', { name: '7A • Mathematics' }).waitFor();
+    await check('class and subject menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  });
+
+  it('a sent homework with its picture, and the delete dialog', async () => {
+    await fillSendForm(page, 'Fractions worksheet');
+    await check('send, filled in');
+    await page.getByRole('button', { name: 'Send to parents' }).click();
+    await page.getByText('Homework sent.').waitFor();
+    const picture = page.getByRole('img', { name: 'Homework picture' });
+    await page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      await picture.elementHandle(),
+    );
+    await check('homework list');
+    await page.getByLabel('Delete homework').click();
+    await page.getByText('Delete homework?').waitFor();
+    await check('delete dialog');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('File cleaned').waitFor();
+    await backToDashboard();
+  });
+
+  it('the account menu, and signing out', async () => {
+    await page.getByLabel('Account menu').click();
+    await page.getByText('Log out', { exact: true }).waitFor();
+    await check('account menu');
+    await page.getByText('Log out', { exact: true }).click();
+    await page.getByText('Teacher Portal').waitFor();
+    expectNoCspViolations();
+  });
+
+  it('ships its Content-Security-Policy, which the browser enforces', async () => {
+    const html = await (await fetch(stack.webUrl)).text();
+    const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+    assert.ok(content, 'the page has a policy');
+    const policy = new Map(
+      content.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    const api = `http://127.0.0.1:${process.env.E2E_PROXY_PORT}`;
+    assert.deepEqual(policy.get('default-src'), ["'none'"]);
+    assert.deepEqual(policy.get('script-src'), ["'self'"]);
+    assert.deepEqual(policy.get('connect-src'), [api, 'blob:']);
+    assert.deepEqual(policy.get('img-src'), ["'self'", api, 'blob:']);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.doesNotMatch(content, /unsafe-/);
+    assert.equal(/<script(?![^>]*\bsrc=)[^>]*>/.test(html), false, 'no inline script');
+
+    // A request to any other server is refused, and the refusal is reported.
+    const directive = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) =>
+            resolve(e.effectiveDirective),
+          );
+          void fetch('http://127.0.0.2:9/api/teacher/dashboard').catch(() => undefined);
+        }),
+    );
+    assert.equal(directive, 'connect-src');
+    const violations = takeCspViolations();
+    assert.ok(
+      violations.some((v) => v.startsWith('connect-src: http://127.0.0.2:9')),
+      JSON.stringify(violations),
+    );
+  });
+
+  it('refuses to be drawn inside another page', async () => {
+    const framing = await context.newPage();
+    await framing.setContent(`<iframe src="${stack.webUrl}" width="412" height="800"></iframe>`);
+    const frame = framing.frameLocator('iframe');
+    await frame.getByText('Open Tavrin Teacher in a window of its own.').waitFor();
+    assert.equal(await frame.getByLabel('Email address').count(), 0);
+    await framing.close();
+  });
+});

@@ -1,0 +1,70 @@
+// Writes the web build's Content-Security-Policy into the exported page. The API origin is only
+// known at build time, so every web export passes through writeWebPolicy once it is done.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { root } from './lib.mjs';
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>/i;
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+
+const hashOf = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+// react-native-web and expo-font create their style sheets with an empty text node and then
+// insert rules through the CSS object model, which CSP does not govern: the empty text is the
+// inline style they need.
+const EMPTY_STYLE = hashOf('');
+
+/**
+ * expo-image adds one fixed <style> of its transitions on the web. Its text is read from the
+ * installed package, so that the hash follows an upgrade.
+ */
+function expoImageStyleHash() {
+  const file = join(root, 'node_modules/expo-image/src/web/imageStyles.tsx');
+  const text = /const style = `([^`\\$]*)`;/.exec(readFileSync(file, 'utf8'))?.[1];
+  if (text === undefined) throw new Error(`${file} no longer holds one plain style text.`);
+  return hashOf(text);
+}
+
+/**
+ * The policy for a page that talks to `apiBaseUrl`. Inline <style> blocks of the page template
+ * and of the libraries are allowed by their hashes, never 'unsafe-inline'; inline scripts are
+ * refused outright, so the page must have none.
+ */
+export function contentSecurityPolicy(apiBaseUrl, html) {
+  const api = new URL(apiBaseUrl).origin;
+  if (INLINE_SCRIPT.test(html)) {
+    throw new Error('The web page template has an inline script; move it into the app bundle.');
+  }
+  const styleHashes = [...html.matchAll(INLINE_STYLE)].map((m) => hashOf(m[1] ?? ''));
+  const styles = [...new Set([EMPTY_STYLE, expoImageStyleHash(), ...styleHashes])];
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `style-src 'self' ${styles.join(' ')}`,
+    "font-src 'self'",
+    // 'self' for the app's own logo; blob: for homework pictures fetched with the token.
+    `img-src 'self' ${api} blob:`,
+    // blob: for reading back a picture the teacher picked, which never leaves the page.
+    `connect-src ${api} blob:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const META = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+
+/** Puts the policy at the top of <head>, before anything it governs; replaces an earlier one. */
+export function writeWebPolicy(distDir, apiBaseUrl) {
+  const file = join(distDir, 'index.html');
+  const html = readFileSync(file, 'utf8').replace(META, '');
+  const policy = contentSecurityPolicy(apiBaseUrl, html);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  const anchor = charset.test(html) ? charset : /<head>/i;
+  const withPolicy = html.replace(anchor, (found) => `${found}\n    ${meta}`);
+  if (withPolicy === html) throw new Error(`${file} has no <head>.`);
+  writeFileSync(file, withPolicy);
+}

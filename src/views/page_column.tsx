@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** Windows this wide or wider (Material's medium width class) get a centred column. */
+export const WIDE_WINDOW_MIN_WIDTH = 600;
+/** About 80 characters of body text with the page's padding: a readable line. */
+export const PAGE_COLUMN_MAX_WIDTH = 840;
+
+/**
+ * The style that centres a page's content in a column of readable width on a wide window, or
+ * none on a phone, whose layout stays as it is. For a screen's own root, scroll content or
+ * bottom bar.
+ */
+export function usePageColumnStyle(): ViewStyle | undefined {
+  const { width } = useWindowDimensions();
+  return width >= WIDE_WINDOW_MIN_WIDTH ? styles.column : undefined;
+}
+
+/**
+ * Wraps content in the centred column on a wide window; on a phone it is a plain view of the
+ * full width. The view stays the same when a tablet is turned, so the page keeps its state.
+ * `fill` lets the column take the page's height.
+ */
+export function PageColumn({
+  children,
+  fill = false,
+  style,
+}: {
+  children: ReactNode;
+  fill?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const column = usePageColumnStyle();
+  return (
+    <View style={[column, fill ? styles.fill : null, style]} testID="page-column">
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: PAGE_COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  fill: { flex: 1 },
+});
