@@ -110,7 +110,7 @@ const bundle = bundleReport(distDir);
   console.log('Counting learner-card renders in Jest...');
   const out = join(buildDir, 'jest-figures.json');
   rmSync(out, { force: true });
-  const base = createRequire(import.meta.url)(join(root, 'jest.config.js'));
+  const base = createRequire(import.meta.url)(join(root, 'jest.config.js')).projects[0];
   const config = {
     ...base,
     rootDir: root,
