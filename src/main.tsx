@@ -2,29 +2,21 @@ import {
   NavigationContainer,
   DefaultTheme as NavigationDefaultTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
 import { AppTheme, PAGE_BACKGROUND } from './core/theme';
 import { queryClient, useAuthState } from './providers/app_providers';
-import { AttendanceScreen } from './screens/attendance_screen';
-import { TeacherDashboardScreen } from './screens/dashboard_screen';
-import { HomeworkScreen, SendHomeworkScreen } from './screens/homework_screen';
 import { TeacherLoginScreen } from './screens/login_screen';
-import { MarksScreen } from './screens/marks_screen';
-import type { RootStackParamList } from './screens/routes';
 import { MessageBarHost } from './views/message_bar';
 
-registerTranslation('en', en);
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The signed-in pages load after sign-in, so the sign-in page does not wait for their code.
+const SignedInStack = lazy(() => import('./signed_in_stack'));
 
 /** Shown while the stored session is restored and while a sign-in runs. */
 export function _StartupScreen() {
@@ -35,43 +27,17 @@ export function _StartupScreen() {
   );
 }
 
-function SignedInStack() {
-  return (
-    <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
-    >
-      <Stack.Screen
-        name="Dashboard"
-        component={TeacherDashboardScreen}
-        options={{ title: 'Tavrin Teacher' }}
-      />
-      <Stack.Screen
-        name="Attendance"
-        options={({ route }) => ({ title: `${route.params.schoolClass.name} Register` })}
-      >
-        {({ route }) => <AttendanceScreen schoolClass={route.params.schoolClass} />}
-      </Stack.Screen>
-      <Stack.Screen
-        name="Marks"
-        options={({ route }) => ({ title: route.params.assignment.label })}
-      >
-        {({ route }) => <MarksScreen assignment={route.params.assignment} />}
-      </Stack.Screen>
-      <Stack.Screen name="Homework" options={{ title: 'Homework' }}>
-        {({ route }) => <HomeworkScreen assignments={route.params.assignments} />}
-      </Stack.Screen>
-      <Stack.Screen name="SendHomework" options={{ title: 'Send Homework' }}>
-        {({ route }) => <SendHomeworkScreen assignments={route.params.assignments} />}
-      </Stack.Screen>
-    </Stack.Navigator>
-  );
-}
-
 /** The first page follows the session: start-up view, dashboard or sign-in. */
 function FirstPage() {
   const auth = useAuthState();
   if (auth.isLoading) return <_StartupScreen />;
-  if (auth.isAuthenticated) return <SignedInStack />;
+  if (auth.isAuthenticated) {
+    return (
+      <Suspense fallback={<_StartupScreen />}>
+        <SignedInStack />
+      </Suspense>
+    );
+  }
   return <TeacherLoginScreen />;
 }
 
