@@ -12,12 +12,13 @@ import { expoEnv, run } from './lib.mjs';
 /** The first bytes of every Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
-export function exportAndroid(outDir, options = {}) {
-  return run(
+/** The export command: [command, args, extra environment]. */
+export function androidExportCommand(outDir) {
+  return [
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--clear'],
-    { ...options, env: { ...expoEnv, NODE_ENV: 'production' } },
-  );
+    { ...expoEnv, NODE_ENV: 'production' },
+  ];
 }
 
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
@@ -51,7 +52,8 @@ if (process.argv[1]?.endsWith('android_export.mjs')) {
   const outIndex = process.argv.indexOf('--out');
   const outDir =
     outIndex > 0 ? process.argv[outIndex + 1] : mkdtempSync(join(tmpdir(), 'tavrin-android-'));
-  const status = exportAndroid(outDir);
+  const [command, args, env] = androidExportCommand(outDir);
+  const status = run(command, args, { env });
   if (status !== 0) {
     console.error('The Android export failed.');
     process.exit(status);
