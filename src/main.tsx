@@ -4,7 +4,7 @@ import {
 } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,7 +29,12 @@ export function _StartupScreen() {
 
 /** The first page follows the session: start-up view, dashboard or sign-in. */
 function FirstPage() {
-  const auth = useAuthState();
+  const current = useAuthState();
+  // Leaving the start-up view, the next page renders in the background in small slices while
+  // the start-up view stays, so that rendering it does not block the page; any other change
+  // (a sign-in starting, a sign-out) shows at once.
+  const deferred = useDeferredValue(current);
+  const auth = deferred.isLoading ? deferred : current;
   if (auth.isLoading) return <_StartupScreen />;
   if (auth.isAuthenticated) {
     return (
