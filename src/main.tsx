@@ -15,8 +15,22 @@ import { queryClient, useAuthState } from './providers/app_providers';
 import { TeacherLoginScreen } from './screens/login_screen';
 import { MessageBarHost } from './views/message_bar';
 
-// The signed-in pages load after sign-in, so the sign-in page does not wait for their code.
-const SignedInStack = lazy(() => import('./signed_in_stack'));
+/**
+ * The signed-in pages load after sign-in, so the sign-in page does not wait for their code. On
+ * web they come over the network: a failed load is tried again, more slowly each time, while the
+ * start-up view stays, rather than leaving an empty page.
+ */
+async function loadSignedInStack() {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await import('./signed_in_stack');
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 10) * 1000));
+    }
+  }
+}
+
+const SignedInStack = lazy(loadSignedInStack);
 
 /** Shown while the stored session is restored and while a sign-in runs. */
 export function _StartupScreen() {

@@ -1,3 +1,5 @@
+// The pages of a signed-in teacher; src/main.tsx loads this module on first use (on web, as a
+// chunk of its own).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { en, registerTranslation } from 'react-native-paper-dates';
 

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { newPage, type Stack, startSchoolAndBrowser, stopSchoolAndBrowser } from '../harness';
+import {
+  newPage,
+  signIn,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
+  TEACHER_A,
+} from '../harness';
 
 describe('the web page', () => {
   let stack: Stack;
@@ -35,6 +42,19 @@ describe('the web page', () => {
     const { context, page } = await newPage(browser, stack);
     await page.getByLabel('Email address').waitFor();
     assert.equal(await page.locator('#startup-splash').count(), 0);
+    await context.close();
+  });
+
+  it('loads the signed-in pages even when the first try fails', async () => {
+    const { context, page } = await newPage(browser, stack);
+    let tries = 0;
+    await page.route(/\/signed_in_stack-[^/]*\.js$/, (route) => {
+      tries += 1;
+      return tries === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await signIn(page, TEACHER_A.email);
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    assert.equal(tries, 2);
     await context.close();
   });
 });
