@@ -1,6 +1,10 @@
-/** App unit and component tests; the demo server has its own runner. */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * App unit and component tests; the demo server has its own runner. jest-expo's default preset
+ * resolves modules as iOS does; the tests of platform code run again as Android, so that the
+ * Android branches (upload parts, the secure store, native picture headers, the back action)
+ * are exercised too.
+ */
+const base = {
   roots: ['<rootDir>/src', '<rootDir>/test'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
@@ -9,4 +13,18 @@ module.exports = {
   // The browser build of axios has no Node transport; tests talk to real local servers.
   moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/'],
+};
+
+module.exports = {
+  projects: [
+    { ...base, displayName: 'ios', preset: 'jest-expo' },
+    {
+      ...base,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/{services,screens,views}/**/*.test.{ts,tsx}'],
+      // Tests of the web variants of a module have nothing to do on Android.
+      testPathIgnorePatterns: [...base.testPathIgnorePatterns, '\\.web\\.test\\.'],
+    },
+  ],
 };

@@ -1,6 +1,8 @@
-// Metro with Expo's defaults, plus two things for a small web bundle: imports are kept as ES
-// modules so production exports can drop unused code, and the icon font's glyph map is the
-// subset the app draws (scripts/generate-icon-glyphs.mjs) instead of all seven thousand glyphs.
+// Metro with Expo's defaults, plus two things for a small bundle: imports are kept as ES modules
+// so production exports can drop unused code, and the icon font and its glyph map are the subset
+// the app draws (scripts/generate-icon-glyphs.mjs) instead of all seven thousand glyphs. The swap
+// is made where @expo/vector-icons loads them, so Paper, the date picker and React Navigation
+// draw from the subset too, on web and on Android.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,13 +11,15 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-const iconGlyphs = path.join(__dirname, 'src/core/icon_glyphs.json');
+const SUBSETS = [
+  ['glyphmaps/MaterialCommunityIcons.json', path.join(__dirname, 'src/core/icon_glyphs.json')],
+  ['Fonts/MaterialCommunityIcons.ttf', path.join(__dirname, 'src/core/icon_font.ttf')],
+];
+const vectorIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName.endsWith('glyphmaps/MaterialCommunityIcons.json') &&
-    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: iconGlyphs };
+  if (context.originModulePath.includes(vectorIcons)) {
+    const subset = SUBSETS.find(([full]) => moduleName.endsWith(full));
+    if (subset) return context.resolveRequest(context, subset[1], platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

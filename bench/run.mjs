@@ -1,21 +1,25 @@
 // `npm run bench`: exports the web build once, then measures it in Chromium against a demo
 // server seeded with the bench school, counts learner-card renders in Jest, weighs the
-// JavaScript, and loads the demo server with 200 teachers (bench/server_load.ts). Prints one
-// line per figure and how many are over target; exits 0 either way.
+// JavaScript and the first load, runs Lighthouse on the sign-in page, weighs the Android bundle,
+// and loads the demo server with 200 teachers (bench/server_load.ts). Prints one line per
+// figure and how many are over target; exits 0 either way.
 //   BENCH_RUNS=5            timed runs per figure (the median is kept; one more warms up)
 //   BENCH_CPU_SLOWDOWN=4    Chromium's CPU slowdown, roughly a mid-range phone
-//   BENCH_REUSE_BUILD=1     keep bench/.build/dist from an earlier run (app code unchanged)
+//   BENCH_LIGHTHOUSE_RUNS=3 Lighthouse runs (the one with the median score is kept)
+//   BENCH_REUSE_BUILD=1     keep bench/.build/dist and bench/.build/android from an earlier run
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { androidExportCommand, androidExportReport } from '../scripts/android_export.mjs';
 import { findChromium, freePort, root, webExportEnv } from '../scripts/lib.mjs';
 import { writeWebPolicy } from '../scripts/web_policy.mjs';
 import { bundleReport } from './bundle.mjs';
 
 const buildDir = join(root, 'bench', '.build');
 const distDir = join(buildDir, 'dist');
+const androidDir = join(buildDir, 'android');
 const marker = join(buildDir, 'proxy-port');
 const resultsFile = join(buildDir, 'results.json');
 const started = Date.now();
@@ -34,6 +38,14 @@ const ORDER = [
   'upload-bytes',
   'bundle-gzip',
   'homework-pictures',
+  'first-load',
+  'lighthouse-score',
+  'lighthouse-fcp',
+  'lighthouse-lcp',
+  'lighthouse-tbt',
+  'lighthouse-tti',
+  'android-bundle',
+  'android-icon-font',
 ];
 
 const KB = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -113,7 +125,7 @@ const bundle = bundleReport(distDir);
   console.log('Counting learner-card renders in Jest...');
   const out = join(buildDir, 'jest-figures.json');
   rmSync(out, { force: true });
-  const base = createRequire(import.meta.url)(join(root, 'jest.config.js'));
+  const base = createRequire(import.meta.url)(join(root, 'jest.config.js')).projects[0];
   const config = {
     ...base,
     rootDir: root,
@@ -154,6 +166,73 @@ const bundle = bundleReport(distDir);
     for (const key of ORDER.filter((k) => !figures.some((f) => f.key === k))) {
       figures.push(failedFigure(key, key, '', error));
     }
+  }
+}
+
+// --- First load and Lighthouse, in Chromium ---------------------------------------------------
+{
+  const chromium = findChromium();
+  const out = join(buildDir, 'first-load-figures.json');
+  rmSync(out, { force: true });
+  let error = "no Chromium: install Debian's `chromium` or set CHROME_PATH";
+  if (chromium) {
+    console.log('Weighing the first load and running Lighthouse...');
+    const status = quiet('node', ['--import', 'tsx', 'bench/first_load.ts'], {
+      BENCH_DIST: distDir,
+      BENCH_OUT: out,
+      CHROME_PATH: chromium,
+    });
+    error = `the first-load run exited with ${status}`;
+  }
+  const loaded = readFigures(out, []);
+  figures.push(...loaded);
+  if (loaded.length === 0) {
+    figures.push(failedFigure('first-load', 'web first load, gzipped', '<= 400.0 KB', error));
+    figures.push(failedFigure('lighthouse-score', 'Lighthouse performance score', '>= 90', error));
+  }
+}
+
+// --- The Android bundle -------------------------------------------------------------------------
+{
+  const name = 'Android bundle: bytecode and assets';
+  const fontName = 'Android bundle: icon font';
+  const fontMax = 200 * 1024;
+  const reuse =
+    process.env.BENCH_REUSE_BUILD === '1' && existsSync(join(androidDir, 'metadata.json'));
+  let status = 0;
+  if (!reuse) {
+    console.log('Exporting the Android bundle...');
+    rmSync(androidDir, { recursive: true, force: true });
+    status = quiet(...androidExportCommand(androidDir));
+  }
+  if (status !== 0) {
+    figures.push(
+      failedFigure('android-bundle', name, 'reported', `the export exited with ${status}`),
+    );
+    figures.push(failedFigure('android-icon-font', fontName, `<= ${KB(fontMax)}`, 'no export'));
+  } else {
+    const report = androidExportReport(androidDir);
+    const assets = report.assets.reduce((sum, a) => sum + a.bytes, 0);
+    const bytecode = report.bundle?.bytes ?? 0;
+    figures.push({
+      key: 'android-bundle',
+      name,
+      value: bytecode + assets,
+      shown: KB(bytecode + assets),
+      target: 'reported',
+      ok: report.problems.length === 0,
+      detail: `Hermes bytecode ${KB(bytecode)}, ${report.assets.length} assets ${KB(assets)}`,
+      ...(report.problems.length > 0 ? { error: report.problems.join('; ') } : {}),
+    });
+    const font = report.assets.filter((a) => a.ext === 'ttf').reduce((sum, a) => sum + a.bytes, 0);
+    figures.push({
+      key: 'android-icon-font',
+      name: fontName,
+      value: font,
+      shown: KB(font),
+      target: `<= ${KB(fontMax)}`,
+      ok: report.iconFont !== null && font <= fontMax,
+    });
   }
 }
 

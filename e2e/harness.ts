@@ -1,9 +1,10 @@
 // Starts what a browser test needs: a fresh demo school, the fault proxy the web build talks to,
 // a static server for the web build, and Chromium driven by playwright-core.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import assert from 'node:assert/strict';
 
@@ -42,7 +43,12 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-export function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+/** The web build over HTTP; with `gzip`, compressed as a production host would (level 9). */
+export function serveStatic(
+  dir: string,
+  { gzip = false }: { gzip?: boolean } = {},
+): Promise<{ server: Server; url: string }> {
+  const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
       /^(\.\.[/\\])+/,
@@ -52,7 +58,15 @@ export function serveStatic(dir: string): Promise<{ server: Server; url: string 
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const body = compressed.get(file) ?? gzipSync(readFileSync(file), { level: 9 });
+      compressed.set(file, body);
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {

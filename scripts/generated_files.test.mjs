@@ -3,11 +3,24 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { glyphSubset, SUBSET_GLYPH_MAP, subsetText } from './generate-icon-glyphs.mjs';
+import {
+  glyphSubset,
+  SUBSET_FONT,
+  SUBSET_GLYPH_MAP,
+  subsetFontBytes,
+  subsetText,
+} from './generate-icon-glyphs.mjs';
+
+const REGENERATE = 'run `node scripts/generate-icon-glyphs.mjs`';
 
 describe('the icon glyph subset', () => {
-  it('holds every glyph the sources name (run `node scripts/generate-icon-glyphs.mjs`)', () => {
+  it(`holds every glyph the sources name (${REGENERATE})`, () => {
     assert.equal(readFileSync(SUBSET_GLYPH_MAP, 'utf8'), subsetText());
+  });
+
+  it(`is the font cut to those glyphs (${REGENERATE})`, async () => {
+    const expected = await subsetFontBytes();
+    assert.ok(readFileSync(SUBSET_FONT).equals(expected), 'the subset font is out of date');
   });
 
   it('covers the icons of the app and of Paper', () => {

@@ -17,9 +17,13 @@ const steps = [
   [
     'jest-other-zone',
     () =>
-      run('npx', ['jest', '--ci', 'src/models', 'src/providers', 'src/screens'], {
-        env: { TZ: 'Pacific/Auckland' },
-      }),
+      run(
+        'npx',
+        ['jest', '--ci', '--selectProjects', 'ios', 'src/models', 'src/providers', 'src/screens'],
+        {
+          env: { TZ: 'Pacific/Auckland' },
+        },
+      ),
   ],
   [
     'server',
@@ -40,6 +44,7 @@ const steps = [
     'android',
     () => run('node', ['--test', '--test-reporter=spec', 'scripts/android_manifest.test.mjs']),
   ],
+  ['android-export', () => run('node', ['scripts/android_export.mjs'])],
   [
     'browser',
     () => {

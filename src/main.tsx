@@ -2,13 +2,11 @@ import {
   NavigationContainer,
   DefaultTheme as NavigationDefaultTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
-import { useMemo } from 'react';
+import { lazy, Suspense, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
@@ -16,16 +14,26 @@ import { isFramed } from './core/framed';
 import { AppTheme, colors } from './core/theme';
 import { linking } from './navigation/linking';
 import { queryClient, useAuthState } from './providers/app_providers';
-import { TeacherDashboardScreen } from './screens/dashboard/dashboard_screen';
 import { TeacherLoginScreen } from './screens/login_screen';
-import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './screens/route_pages';
-import type { RootStackParamList } from './screens/routes';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost } from './views/message_bar';
 
-registerTranslation('en', en);
+/**
+ * The signed-in pages load after sign-in, so the sign-in page does not wait for their code. On
+ * web they come over the network: a failed load is tried again, more slowly each time, while the
+ * start-up view stays, rather than leaving an empty page.
+ */
+async function loadSignedInStack() {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await import('./signed_in_stack');
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(attempt, 10) * 1000));
+    }
+  }
+}
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const SignedInStack = lazy(loadSignedInStack);
 
 /** Shown while the stored session is restored and while a sign-in runs. */
 export function StartupScreen() {
@@ -36,41 +44,22 @@ export function StartupScreen() {
   );
 }
 
-function SignedInStack() {
-  return (
-    <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
-    >
-      <Stack.Screen
-        name="Dashboard"
-        component={TeacherDashboardScreen}
-        options={{ title: 'Tavrin Teacher' }}
-      />
-      <Stack.Screen
-        name="Attendance"
-        component={AttendancePage}
-        options={({ route }) => ({ title: `${route.params.className} Register` })}
-      />
-      <Stack.Screen
-        name="Marks"
-        component={MarksPage}
-        options={({ route }) => ({ title: route.params.title })}
-      />
-      <Stack.Screen name="Homework" component={HomeworkPage} options={{ title: 'Homework' }} />
-      <Stack.Screen
-        name="SendHomework"
-        component={SendHomeworkPage}
-        options={{ title: 'Send Homework' }}
-      />
-    </Stack.Navigator>
-  );
-}
-
 /** The first page follows the session: start-up view, dashboard or sign-in. */
 function FirstPage() {
-  const auth = useAuthState();
+  const current = useAuthState();
+  // Leaving the start-up view, the next page renders in the background in small slices while
+  // the start-up view stays, so that rendering it does not block the page; any other change
+  // (a sign-in starting, a sign-out) shows at once.
+  const deferred = useDeferredValue(current);
+  const auth = deferred.isLoading ? deferred : current;
   if (auth.isLoading) return <StartupScreen />;
-  if (auth.isAuthenticated) return <SignedInStack />;
+  if (auth.isAuthenticated) {
+    return (
+      <Suspense fallback={<StartupScreen />}>
+        <SignedInStack />
+      </Suspense>
+    );
+  }
   return <TeacherLoginScreen />;
 }
 

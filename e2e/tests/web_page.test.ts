@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  newPage,
+  signIn,
+  type Stack,
+  startSchoolAndBrowser,
+  stopSchoolAndBrowser,
+  TEACHER_A,
+} from '../harness';
+
+describe('the web page', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  after(() => stopSchoolAndBrowser(stack, browser));
+
+  it('draws the start-up view before any JavaScript runs, without inline scripts', async () => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(stack.webUrl);
+    const splash = page.getByRole('progressbar', { name: 'Starting' });
+    await splash.waitFor();
+    const box = await splash.boundingBox();
+    const viewport = page.viewportSize();
+    assert.ok(box && viewport && box.width === viewport.width, 'the start-up view fills the page');
+    assert.equal(
+      await splash.evaluate((el) => getComputedStyle(el).backgroundColor),
+      'rgb(248, 250, 252)',
+    );
+    // A Content-Security-Policy without 'unsafe-inline' must be able to serve the page.
+    const inline = await page.locator('script:not([src])').count();
+    assert.equal(inline, 0);
+    await context.close();
+  });
+
+  it("is replaced by the app's first render", async () => {
+    const { context, page } = await newPage(browser, stack);
+    await page.getByLabel('Email address').waitFor();
+    assert.equal(await page.locator('#startup-splash').count(), 0);
+    await context.close();
+  });
+
+  it('loads the signed-in pages even when the first try fails', async () => {
+    const { context, page } = await newPage(browser, stack);
+    let tries = 0;
+    await page.route(/\/signed_in_stack-[^/]*\.js$/, (route) => {
+      tries += 1;
+      return tries === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await signIn(page, TEACHER_A.email);
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    assert.equal(tries, 2);
+    await context.close();
+  });
+});
