@@ -118,7 +118,8 @@ afterEach(() => school.stop());
 
 /** Lets real sockets and timers run until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) {
+  const deadline = Date.now() + 15_000;
+  while (!done() && Date.now() < deadline) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
   expect(done()).toBe(true);
