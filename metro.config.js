@@ -1,6 +1,6 @@
 // Metro with Expo's defaults, plus two things for a small bundle: imports are kept as ES modules
 // so production exports can drop unused code, and the icon font and its glyph map are the subset
-// the app draws (scripts/generate-icon-glyphs.mjs) instead of all seven thousand glyphs. The swap
+// the app draws (scripts/generate_icon_glyphs.mjs) instead of all seven thousand glyphs. The swap
 // is made where @expo/vector-icons loads them, so Paper, the date picker and React Navigation
 // draw from the subset too, on web and on Android.
 const path = require('path');

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FULL_FONT, SUBSET_FONT } from './generate-icon-glyphs.mjs';
+import { FULL_FONT, SUBSET_FONT } from './generate_icon_glyphs.mjs';
 import { expoEnv, run } from './lib.mjs';
 
 /** The first bytes of every Hermes bytecode file. */

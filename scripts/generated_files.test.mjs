@@ -9,9 +9,9 @@ import {
   SUBSET_GLYPH_MAP,
   subsetFontBytes,
   subsetText,
-} from './generate-icon-glyphs.mjs';
+} from './generate_icon_glyphs.mjs';
 
-const REGENERATE = 'run `node scripts/generate-icon-glyphs.mjs`';
+const REGENERATE = 'run `node scripts/generate_icon_glyphs.mjs`';
 
 describe('the icon glyph subset', () => {
   it(`holds every glyph the sources name (${REGENERATE})`, () => {

@@ -5,7 +5,7 @@
 // the app, Paper and the date picker use a few dozen. Every string literal in their sources that
 // names a glyph is kept, so the subset errs on the side of too many. Metro swaps both in for the
 // full ones (metro.config.js), on web and on Android; scripts/generated_files.test.mjs fails when
-// either is out of date. Run: node scripts/generate-icon-glyphs.mjs
+// either is out of date. Run: node scripts/generate_icon_glyphs.mjs
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -63,7 +63,7 @@ export function subsetFontBytes(subset = glyphSubset()) {
   return subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'sfnt' });
 }
 
-if (process.argv[1]?.endsWith('generate-icon-glyphs.mjs')) {
+if (process.argv[1]?.endsWith('generate_icon_glyphs.mjs')) {
   writeFileSync(SUBSET_GLYPH_MAP, subsetText());
   writeFileSync(SUBSET_FONT, await subsetFontBytes());
 }
