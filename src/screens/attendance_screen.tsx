@@ -15,7 +15,13 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../core/dates';
 import { rowKey } from '../core/list_keys';
-import { CARD_RADIUS, colors, FIELD_RADIUS, statusColors } from '../core/theme';
+import {
+  CARD_RADIUS,
+  colors,
+  FIELD_RADIUS,
+  statusChipTextColors,
+  statusColors,
+} from '../core/theme';
 import {
   AttendanceStudent,
   type ParentAbsenceNoticeInfo,
@@ -46,6 +52,8 @@ interface StatusChoice {
   spoken: string;
   icon: IconName;
   color: string;
+  /** The counter's text, readable on the colour's tint. */
+  chipText: string;
   bulkLabel: string;
 }
 
@@ -56,6 +64,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Present',
     icon: 'check-circle',
     color: statusColors.present,
+    chipText: statusChipTextColors.present,
     bulkLabel: 'All Present',
   },
   {
@@ -64,6 +73,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Absent',
     icon: 'close-circle',
     color: statusColors.absent,
+    chipText: statusChipTextColors.absent,
     bulkLabel: 'All Absent',
   },
   {
@@ -72,6 +82,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Late',
     icon: 'clock-outline',
     color: statusColors.late,
+    chipText: statusChipTextColors.late,
     bulkLabel: 'All Late',
   },
   {
@@ -80,6 +91,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Excused',
     icon: 'check-decagram',
     color: statusColors.excused,
+    chipText: statusChipTextColors.excused,
     bulkLabel: 'All Excused',
   },
 ];
@@ -309,6 +321,7 @@ function RegisterTools({
             icon={c.icon}
             label={`${c.letter} ${counts.get(c.status) ?? 0}`}
             color={c.color}
+            textColor={c.chipText}
           />
         ))}
       </View>
