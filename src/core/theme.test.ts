@@ -63,12 +63,10 @@ describe('the light theme', () => {
     expect(withAlpha(hex, alpha)).toBe(expected);
   });
 
-  it.each([
+  const statuses = Object.keys(statusColors) as (keyof typeof statusColors)[];
+  it.each<[string, string, string]>([
     ['slate', colors.mutedText, colors.mutedChipText],
-    ...Object.entries(statusColors).map(
-      ([status, tint]) =>
-        [status, tint, statusChipTextColors[status as keyof typeof statusColors]] as const,
-    ),
+    ...statuses.map((s): [string, string, string] => [s, statusColors[s], statusChipTextColors[s]]),
   ])(
     'gives %s chips a label of the same hue that reads at 4.5:1 on their tint',
     (_n, tint, text) => {

@@ -11,7 +11,6 @@ import {
   TextInput,
   Tooltip,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../core/dates';
 import { rowKey } from '../core/list_keys';
@@ -40,6 +39,7 @@ import {
 import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
 import { showMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
+import { DatePickerDialog } from '../views/date_picker_dialog';
 import { TitleBar } from '../views/title_bar';
 import { useMounted } from '../views/use_mounted';
 import { useAppNavigation } from './routes';
@@ -271,10 +271,7 @@ export function AttendanceScreen({
         onPress={() => void save()}
       />
       {pickerRange !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
+        <DatePickerDialog
           date={selectedDate}
           validRange={pickerRange}
           startYear={pickerRange.startDate.getFullYear()}

@@ -30,10 +30,13 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
  * action or dragging the top of the sheet down closes it without a choice (null).
  */
 export const PickerSheet = memo(function PickerSheet({
+  label,
   open,
   rows,
   onSettle,
 }: {
+  /** What a screen reader calls the sheet. */
+  label: string;
   open: boolean;
   rows: readonly PickerRow[];
   onSettle: (index: number | null) => void;
@@ -74,6 +77,8 @@ export const PickerSheet = memo(function PickerSheet({
       animationType="slide"
       onRequestClose={dismiss}
       statusBarTranslucent
+      // The browser's dialog element takes it as its name.
+      aria-label={label}
     >
       <View style={styles.sheetRoot}>
         <Pressable

@@ -86,7 +86,9 @@ export const DashboardHeader = memo(function DashboardHeader({
         </View>
         {menuUsed ? (
           <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
-            <LogOutItem onPress={logOut} />
+            <View role="menu" aria-label="Account menu">
+              <LogOutItem onPress={logOut} />
+            </View>
           </Menu>
         ) : (
           avatar
@@ -116,7 +118,7 @@ function LogOutItem({ onPress }: { onPress: () => void }) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="menuitem" style={styles.menuItem}>
       <View style={styles.menuItemRow}>
-        <MaterialCommunityIcons name="logout" size={24} color={colors.mutedText} />
+        <MaterialCommunityIcons name="logout" size={24} color={colors.mutedText} aria-hidden />
         <Text variant="bodyLarge" style={styles.menuItemText}>
           Log out
         </Text>
@@ -128,7 +130,7 @@ function LogOutItem({ onPress }: { onPress: () => void }) {
 function HeaderPill({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.pill}>
-      <MaterialCommunityIcons name={icon} size={14} color={colors.onBrand} />
+      <MaterialCommunityIcons name={icon} size={14} color={colors.onBrand} aria-hidden />
       <Text style={styles.pillText}>{label}</Text>
     </View>
   );
@@ -137,7 +139,7 @@ function HeaderPill({ icon, label }: { icon: IconName; label: string }) {
 function MiniStat({ label, value, icon }: { label: string; value: number; icon: IconName }) {
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.onBrand} />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.onBrand} aria-hidden />
       {/* Plain decimal digits: counters are shown as the server sends them, ungrouped. */}
       <Text style={styles.statValue}>{String(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>

@@ -17,21 +17,30 @@ import { useQuestion } from '../../views/use_question';
 import { attendanceParams, marksParams, useAppNavigation } from '../routes';
 import { GRID_GAP, sectionStyles } from './section_styles';
 
+interface SheetQuestion {
+  label: string;
+  rows: readonly PickerRow[];
+}
+
 /** The four tools: register, marks, homework and refresh. */
 export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashboardData }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   // A sheet still open when the dashboard goes away chooses nothing.
-  const [sheet, askSheet, settleSheet] = useQuestion<readonly PickerRow[], number | null>(null);
+  const [sheet, askSheet, settleSheet] = useQuestion<SheetQuestion, number | null>(null);
 
   /**
    * One item is chosen without asking; otherwise a sheet lists them. The sheet keeps the
    * items it was opened with, even if the dashboard is refreshed while it is open.
    */
   const pickFrom = useCallback(
-    async <T,>(items: readonly T[], row: (item: T) => PickerRow): Promise<T | null> => {
+    async <T,>(
+      label: string,
+      items: readonly T[],
+      row: (item: T) => PickerRow,
+    ): Promise<T | null> => {
       if (items.length === 1) return items[0] ?? null;
-      const index = await askSheet(items.map(row));
+      const index = await askSheet({ label, rows: items.map(row) });
       return index === null ? null : (items[index] ?? null);
     },
     [askSheet],
@@ -39,13 +48,19 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
 
   const pickClass = useCallback(
     (classes: readonly SchoolClassInfo[]) =>
-      pickFrom(classes, (c) => ({ title: c.name, subtitle: `${c.studentCount} learners` })),
+      pickFrom('Choose a class', classes, (c) => ({
+        title: c.name,
+        subtitle: `${c.studentCount} learners`,
+      })),
     [pickFrom],
   );
 
   const pickAssignment = useCallback(
     (assignments: readonly TeachingAssignment[]) =>
-      pickFrom(assignments, (a) => ({ title: a.schoolClass.name, subtitle: a.subject.name })),
+      pickFrom('Choose a class and subject', assignments, (a) => ({
+        title: a.schoolClass.name,
+        subtitle: a.subject.name,
+      })),
     [pickFrom],
   );
 
@@ -115,7 +130,14 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
           onPress={refresh}
         />
       </View>
-      {sheet ? <PickerSheet open={sheet.open} rows={sheet.asked} onSettle={settleSheet} /> : null}
+      {sheet ? (
+        <PickerSheet
+          label={sheet.asked.label}
+          open={sheet.open}
+          rows={sheet.asked.rows}
+          onSettle={settleSheet}
+        />
+      ) : null}
     </View>
   );
 });
@@ -139,8 +161,8 @@ function ToolCard({
     <Pressable
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
+      // Named by what it shows, title then subtitle, as a screen reader reads it out.
       accessibilityRole="button"
-      accessibilityLabel={title}
       accessibilityState={{ disabled: !enabled }}
       style={({ pressed }) => [styles.toolCard, pressed && enabled ? styles.pressed : null]}
     >
@@ -149,6 +171,7 @@ function ToolCard({
           name={icon}
           size={24}
           color={enabled ? accent : colors.disabledText}
+          aria-hidden
         />
       </View>
       <View>

@@ -4,7 +4,6 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS } from '../../core/theme';
@@ -16,6 +15,7 @@ import {
 } from '../../providers/app_providers';
 import type { PickedImage } from '../../services/api_service';
 import { BottomActionBar } from '../../views/action_bar';
+import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
 import { showMessage } from '../../views/message_bar';
 import { TitleBar } from '../../views/title_bar';
@@ -229,10 +229,7 @@ export function SendHomeworkScreen({
       </BottomActionBar>
 
       {datePickerFrom !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
+        <DatePickerDialog
           date={dueDate ?? datePickerFrom}
           validRange={{
             startDate: startOfLocalDay(datePickerFrom),
