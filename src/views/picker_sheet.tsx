@@ -13,6 +13,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { usePageColumnStyle } from './page_column';
 
 export interface PickerRow {
   title: string;
@@ -42,6 +43,7 @@ export const PickerSheet = memo(function PickerSheet({
   onSettle: (index: number | null) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const column = usePageColumnStyle();
   const drag = useRef(new Animated.Value(0)).current;
   // The responder is made once; it reaches the current handler through this ref.
   const settle = useRef(onSettle);
@@ -92,6 +94,7 @@ export const PickerSheet = memo(function PickerSheet({
           testID="picker-sheet"
           style={[
             styles.sheet,
+            column,
             { paddingBottom: insets.bottom + 12, transform: [{ translateY: drag }] },
           ]}
         >

@@ -6,6 +6,7 @@ import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import { colors } from '../../core/theme';
 import type { AcademicYearInfo, TeacherCounts, TermInfo } from '../../models/models';
 import { authProvider } from '../../providers/app_providers';
+import { PageColumn } from '../../views/page_column';
 import type { IconName } from '../../views/status_views';
 
 /**
@@ -77,35 +78,41 @@ export const DashboardHeader = memo(function DashboardHeader({
 
   return (
     <View style={[styles.band, bandGradient, { paddingTop: topInset + 20 }]}>
-      <View style={styles.greetingRow}>
-        <View style={styles.greeting}>
-          <Text style={styles.greetingText}>Good day,</Text>
-          <Text style={styles.firstName} numberOfLines={1} testID="greeting-name">
-            {firstNameOf(name)}
-          </Text>
+      {/* The band spans the window; what it shows lines up with the page's column. */}
+      <PageColumn style={styles.bandContent}>
+        <View style={styles.greetingRow}>
+          <View style={styles.greeting}>
+            <Text style={styles.greetingText}>Good day,</Text>
+            <Text style={styles.firstName} numberOfLines={1} testID="greeting-name">
+              {firstNameOf(name)}
+            </Text>
+          </View>
+          {menuUsed ? (
+            <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
+              <View role="menu" aria-label="Account menu">
+                <LogOutItem onPress={logOut} />
+              </View>
+            </Menu>
+          ) : (
+            avatar
+          )}
         </View>
-        {menuUsed ? (
-          <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
-            <View role="menu" aria-label="Account menu">
-              <LogOutItem onPress={logOut} />
-            </View>
-          </Menu>
-        ) : (
-          avatar
-        )}
-      </View>
 
-      <View style={styles.pills} testID="header-pills">
-        {academicYear ? <HeaderPill icon="school" label={academicYear.name} /> : null}
-        {term ? <HeaderPill icon="calendar" label={term.name} /> : null}
-        <HeaderPill icon="book-open-variant" label={assignmentsLabel(counts.teachingAssignments)} />
-      </View>
+        <View style={styles.pills} testID="header-pills">
+          {academicYear ? <HeaderPill icon="school" label={academicYear.name} /> : null}
+          {term ? <HeaderPill icon="calendar" label={term.name} /> : null}
+          <HeaderPill
+            icon="book-open-variant"
+            label={assignmentsLabel(counts.teachingAssignments)}
+          />
+        </View>
 
-      <View style={styles.stats}>
-        <MiniStat label="Classes" value={counts.classTeacherClasses} icon="account-group" />
-        <MiniStat label="Homework" value={counts.homeworks} icon="clipboard-text" />
-        <MiniStat label="Absences" value={counts.pendingAbsenceNotices} icon="calendar-remove" />
-      </View>
+        <View style={styles.stats}>
+          <MiniStat label="Classes" value={counts.classTeacherClasses} icon="account-group" />
+          <MiniStat label="Homework" value={counts.homeworks} icon="clipboard-text" />
+          <MiniStat label="Absences" value={counts.pendingAbsenceNotices} icon="calendar-remove" />
+        </View>
+      </PageColumn>
     </View>
   );
 });
@@ -154,8 +161,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     paddingHorizontal: 20,
     paddingBottom: 22,
-    gap: 16,
   },
+  bandContent: { gap: 16 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   greeting: { flex: 1 },
   greetingText: { color: colors.onBrand, fontSize: 15, opacity: 0.9 },

@@ -10,6 +10,7 @@ import type {
   TeachingAssignment,
 } from '../../models/models';
 import { invalidate, teacherDashboardProvider } from '../../providers/app_providers';
+import { useWideWindow } from '../../views/page_column';
 import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
 import { useMounted } from '../../views/use_mounted';
@@ -88,48 +89,66 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
 
   const hasClasses = classes.length > 0;
   const hasAssignments = assignments.length > 0;
+  // Two by two on a phone; on a wide window all four in one row, each card keeping its shape.
+  const wide = useWideWindow();
+
+  const firstPair = (
+    <>
+      <ToolCard
+        title="Register"
+        subtitle={hasClasses ? 'Take attendance' : 'No class assigned'}
+        accent={colors.success}
+        icon="clipboard-check-outline"
+        enabled={hasClasses}
+        onPress={openAttendance}
+      />
+      <ToolCard
+        title="Marks"
+        subtitle={hasAssignments ? 'Enter marks' : 'No subjects'}
+        accent={colors.brand}
+        icon="note-edit-outline"
+        enabled={hasAssignments}
+        onPress={openMarks}
+      />
+    </>
+  );
+  const secondPair = (
+    <>
+      <ToolCard
+        title="Homework"
+        subtitle={hasAssignments ? 'Photo and send' : 'No subjects'}
+        accent={colors.accent}
+        icon="camera-outline"
+        enabled={hasAssignments}
+        onPress={openHomework}
+      />
+      <ToolCard
+        title="Refresh"
+        subtitle="Sync latest data"
+        accent={colors.warning}
+        icon="refresh"
+        enabled
+        onPress={refresh}
+      />
+    </>
+  );
 
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Today’s tools
       </Text>
-      <View style={styles.gridRow}>
-        <ToolCard
-          title="Register"
-          subtitle={hasClasses ? 'Take attendance' : 'No class assigned'}
-          accent={colors.success}
-          icon="clipboard-check-outline"
-          enabled={hasClasses}
-          onPress={openAttendance}
-        />
-        <ToolCard
-          title="Marks"
-          subtitle={hasAssignments ? 'Enter marks' : 'No subjects'}
-          accent={colors.brand}
-          icon="note-edit-outline"
-          enabled={hasAssignments}
-          onPress={openMarks}
-        />
-      </View>
-      <View style={styles.gridRow}>
-        <ToolCard
-          title="Homework"
-          subtitle={hasAssignments ? 'Photo and send' : 'No subjects'}
-          accent={colors.accent}
-          icon="camera-outline"
-          enabled={hasAssignments}
-          onPress={openHomework}
-        />
-        <ToolCard
-          title="Refresh"
-          subtitle="Sync latest data"
-          accent={colors.warning}
-          icon="refresh"
-          enabled
-          onPress={refresh}
-        />
-      </View>
+      {wide ? (
+        <View style={styles.gridRow}>
+          {firstPair}
+          {secondPair}
+        </View>
+      ) : (
+        <>
+          <View style={styles.gridRow}>{firstPair}</View>
+          <View style={styles.gridRow}>{secondPair}</View>
+        </>
+      )}
       {sheet ? (
         <PickerSheet
           label={sheet.asked.label}

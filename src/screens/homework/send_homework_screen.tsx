@@ -17,6 +17,7 @@ import type { PickedImage } from '../../services/api_service';
 import { BottomActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
+import { usePageColumnStyle } from '../../views/page_column';
 import { showMessage } from '../../views/message_bar';
 import { TitleBar } from '../../views/title_bar';
 import { useMounted } from '../../views/use_mounted';
@@ -43,6 +44,7 @@ export function SendHomeworkScreen({
 }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
+  const column = usePageColumnStyle();
   const sendState = useMutationState(homeworkSendProvider);
   const progress = useHomeworkUploadProgress();
 
@@ -109,7 +111,10 @@ export function SendHomeworkScreen({
   return (
     <View style={styles.page}>
       <TitleBar title="Send Homework" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.steps} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.steps, column]}
+        keyboardShouldPersistTaps="handled"
+      >
         <StepCard title="1. Select class and subject">
           <DropDownField
             label="Class and subject"
