@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal, RefreshControl } from 'react-native';
+import { Dimensions, Modal, RefreshControl } from 'react-native';
 
 import { resetAppState, renderWithProviders } from '../../../test/render';
 import { type JsonObject, type JsonValue, TeacherDashboardData } from '../../models/models';
@@ -305,6 +305,42 @@ describe('quick actions', () => {
     expect(sheetRows()).toHaveLength(2);
     fireEvent.press(sheetRows()[1]!);
     expect(await screen.findByText('Opened Attendance classId=2 className=2B')).toBeOnTheScreen();
+  });
+});
+
+describe('tools on a wide window', () => {
+  function setWindowWidth(width: number) {
+    const size = { width, height: 800, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  }
+  afterEach(() => setWindowWidth(412));
+
+  it.each([
+    [
+      412,
+      [
+        ['Register', 'Marks'],
+        ['Homework', 'Refresh'],
+      ],
+    ],
+    [
+      599,
+      [
+        ['Register', 'Marks'],
+        ['Homework', 'Refresh'],
+      ],
+    ],
+    [600, [['Register', 'Marks', 'Homework', 'Refresh']]],
+    [1280, [['Register', 'Marks', 'Homework', 'Refresh']]],
+  ])('at %i units wide stands them in the rows %j', async (width, rows) => {
+    setWindowWidth(width);
+    await showDashboard();
+    const titles = screen.getAllByTestId('tools-row').map((row) =>
+      within(row)
+        .getAllByRole('button')
+        .map((button) => String(within(button).getAllByText(/\w/)[0]?.props.children)),
+    );
+    expect(titles).toEqual(rows);
   });
 });
 

@@ -139,14 +139,18 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
         Today’s tools
       </Text>
       {wide ? (
-        <View style={styles.gridRow}>
+        <View style={styles.gridRow} testID="tools-row">
           {firstPair}
           {secondPair}
         </View>
       ) : (
         <>
-          <View style={styles.gridRow}>{firstPair}</View>
-          <View style={styles.gridRow}>{secondPair}</View>
+          <View style={styles.gridRow} testID="tools-row">
+            {firstPair}
+          </View>
+          <View style={styles.gridRow} testID="tools-row">
+            {secondPair}
+          </View>
         </>
       )}
       {sheet ? (
