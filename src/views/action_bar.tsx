@@ -33,7 +33,7 @@ export function BottomActionBar({
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
       {/* The bar's surface spans the window; its button lines up with the page's column. */}
-      <PageColumn>
+      <PageColumn style={styles.column}>
         <Button
           mode="contained"
           disabled={busy || disabled}
@@ -56,10 +56,10 @@ export function BottomActionBar({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.surface,
-    paddingHorizontal: 16,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.outline,
   },
+  column: { paddingHorizontal: 16 },
   content: { paddingVertical: 6 },
 });

@@ -77,7 +77,10 @@ export const DashboardHeader = memo(function DashboardHeader({
   );
 
   return (
-    <View style={[styles.band, bandGradient, { paddingTop: topInset + 20 }]}>
+    <View
+      style={[styles.band, bandGradient, { paddingTop: topInset + 20 }]}
+      testID="dashboard-band"
+    >
       {/* The band spans the window; what it shows lines up with the page's column. */}
       <PageColumn style={styles.bandContent}>
         <View style={styles.greetingRow}>
@@ -159,10 +162,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
-    paddingHorizontal: 20,
     paddingBottom: 22,
   },
-  bandContent: { gap: 16 },
+  bandContent: { paddingHorizontal: 20, gap: 16 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   greeting: { flex: 1 },
   greetingText: { color: colors.onBrand, fontSize: 15, opacity: 0.9 },
