@@ -79,9 +79,8 @@ describe('every screen', () => {
     const cards = page.getByTestId(/^attendance-row-/);
     for (const [index, status] of ['Absent', 'Late', 'Excused'].entries()) {
       await cards.nth(index).getByRole('button', { name: status, exact: true }).click();
+      assert.deepEqual(await chosenSegments(cards.nth(index)), [status]);
     }
-    await page.getByText('E 1', { exact: true }).waitFor();
-    assert.deepEqual(await chosenSegments(cards.nth(2)), ['Excused']);
     await check('register, with every status chosen');
     await page.getByRole('button', { name: 'Change date' }).click();
     await page.getByTestId('react-native-paper-dates-save').waitFor();

@@ -78,9 +78,10 @@ for (const [size, viewport] of [
     };
 
     it('centres the sign-in form', async () => {
-      const field = await boxOf(page.getByLabel('Email address'));
-      near(field.x + field.width / 2, viewport.width / 2, 'centre of the e-mail field');
-      assert.ok(field.width <= 440, `width ${field.width}`);
+      // The button spans the form.
+      const form = await boxOf(page.getByRole('button', { name: 'Sign in' }));
+      near(form.x + form.width / 2, viewport.width / 2, 'centre of the form');
+      assert.ok(form.width <= 440, `the form is ${form.width} wide`);
       if (wide) await expectAccessible(page, `sign-in, ${size}`);
     });
 

@@ -27,7 +27,7 @@ export function validatePassword(text: string): string | null {
  */
 const DECORATION = {
   'aria-hidden': true,
-  focusable: false,
+  tabIndex: -1,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;

@@ -14,8 +14,9 @@ const WIDE_FROM = 650;
 
 /**
  * The date picker's calendar as a named dialog. The library's own modal gives its dialog no
- * name and its typed-date field no label; this one names both by `label`, the heading the
- * calendar shows anyway. Shown while mounted.
+ * name, and its typed-date field shows a label that is not tied to the input; this one names
+ * the dialog by `label`, the heading the calendar shows anyway, and gives the field the same
+ * text as its placeholder, which the browser takes as the input's name. Shown while mounted.
  */
 export function DatePickerDialog({
   label = 'Select date',
@@ -52,6 +53,7 @@ export function DatePickerDialog({
             mode="single"
             locale="en"
             label={label}
+            placeholder={label}
             onDismiss={onDismiss}
           />
         </View>

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback } from 'react';
+import { type ComponentProps, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -92,67 +92,53 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
   // Two by two on a phone; on a wide window all four in one row, each card keeping its shape.
   const wide = useWideWindow();
 
-  const firstPair = (
-    <>
-      <ToolCard
-        title="Register"
-        subtitle={hasClasses ? 'Take attendance' : 'No class assigned'}
-        accent={colors.success}
-        icon="clipboard-check-outline"
-        enabled={hasClasses}
-        onPress={openAttendance}
-      />
-      <ToolCard
-        title="Marks"
-        subtitle={hasAssignments ? 'Enter marks' : 'No subjects'}
-        accent={colors.brand}
-        icon="note-edit-outline"
-        enabled={hasAssignments}
-        onPress={openMarks}
-      />
-    </>
-  );
-  const secondPair = (
-    <>
-      <ToolCard
-        title="Homework"
-        subtitle={hasAssignments ? 'Photo and send' : 'No subjects'}
-        accent={colors.accent}
-        icon="camera-outline"
-        enabled={hasAssignments}
-        onPress={openHomework}
-      />
-      <ToolCard
-        title="Refresh"
-        subtitle="Sync latest data"
-        accent={colors.warning}
-        icon="refresh"
-        enabled
-        onPress={refresh}
-      />
-    </>
-  );
+  const tools: ComponentProps<typeof ToolCard>[] = [
+    {
+      title: 'Register',
+      subtitle: hasClasses ? 'Take attendance' : 'No class assigned',
+      accent: colors.success,
+      icon: 'clipboard-check-outline',
+      enabled: hasClasses,
+      onPress: openAttendance,
+    },
+    {
+      title: 'Marks',
+      subtitle: hasAssignments ? 'Enter marks' : 'No subjects',
+      accent: colors.brand,
+      icon: 'note-edit-outline',
+      enabled: hasAssignments,
+      onPress: openMarks,
+    },
+    {
+      title: 'Homework',
+      subtitle: hasAssignments ? 'Photo and send' : 'No subjects',
+      accent: colors.accent,
+      icon: 'camera-outline',
+      enabled: hasAssignments,
+      onPress: openHomework,
+    },
+    {
+      title: 'Refresh',
+      subtitle: 'Sync latest data',
+      accent: colors.warning,
+      icon: 'refresh',
+      enabled: true,
+      onPress: refresh,
+    },
+  ];
+  const cards = tools.map((tool) => <ToolCard key={tool.title} {...tool} />);
+  const rows = wide ? [cards] : [cards.slice(0, 2), cards.slice(2)];
 
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Today’s tools
       </Text>
-      {wide ? (
-        <View style={styles.gridRow} testID="tools-row">
-          {firstPair}
-          {secondPair}
+      {rows.map((row, index) => (
+        <View key={index} style={styles.gridRow} testID="tools-row">
+          {row}
         </View>
-      ) : (
-        <>
-          <View style={styles.gridRow} testID="tools-row">
-            {firstPair}
-          </View>
-          <View style={styles.gridRow} testID="tools-row">
-            {secondPair}
-          </View>
-        </>
-      )}
+      ))}
       {sheet ? (
         <PickerSheet
           label={sheet.asked.label}
