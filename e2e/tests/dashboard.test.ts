@@ -88,7 +88,7 @@ describe('teacher dashboard', () => {
     await expectDashboard(page, A_DASHBOARD, TEACHER_A.firstName);
     assert.equal(await page.getByLabel('Account menu').innerText(), 'A');
     for (const title of ['Register', 'Marks', 'Homework', 'Refresh']) {
-      assert.equal(await page.getByRole('button', { name: title, exact: true }).isEnabled(), true);
+      assert.equal(await toolCard(page, title).isEnabled(), true);
     }
     await context.close();
   });
