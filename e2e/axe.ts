@@ -33,16 +33,8 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
     }));
 }
 
-/**
- * Checks one screen, sheet or dialog. `known` names the rules still found there, each of which
- * awaits its fix: the check fails on any other rule, and on a known one that no longer shows.
- */
-export async function expectAccessible(
-  page: Page,
-  check: string,
-  known: readonly string[] = [],
-): Promise<void> {
+/** Checks one screen, sheet or dialog: it fails on any serious or critical finding. */
+export async function expectAccessible(page: Page, check: string): Promise<void> {
   const findings = await seriousFindings(page);
-  const rules = [...new Set(findings.map((f) => f.rule))].sort();
-  assert.deepEqual(rules, [...known].sort(), `${check}: ${JSON.stringify(findings, null, 2)}`);
+  assert.deepEqual(findings, [], `${check}: ${JSON.stringify(findings, null, 2)}`);
 }

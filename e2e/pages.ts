@@ -3,6 +3,22 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+/** A tool card of the dashboard, named by its title and then its subtitle. */
+export const toolCard = (page: Page, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${title} `) });
+
+/** A row of the dashboard's teaching assignments, named by its class and then its subject. */
+export const assignmentRow = (page: Page, name: string): Locator =>
+  page.getByTestId('teaching-assignments').getByRole('button', { name, exact: true });
+
+/** The names of the buttons under `scope`, as assistive technology is given them. */
+export async function buttonNames(scope: Locator): Promise<string[]> {
+  const snapshot = await scope.ariaSnapshot();
+  return [...snapshot.matchAll(/^\s*- button "((?:[^"\\]|\\.)*)"/gm)].map((m) =>
+    String(JSON.parse(`"${m[1] ?? ''}"`)),
+  );
+}
+
 export const attendanceRow = (page: Page, name: string): Locator =>
   page.getByTestId(/^attendance-row-/).filter({ hasText: name });
 
@@ -74,7 +90,7 @@ export async function browserJpeg(
 /** From the dashboard of a signed-in teacher. */
 export async function openSendScreen(page: Page): Promise<void> {
   // The dashboard's action; its counter is labelled "Homework" too, but is no button.
-  await page.getByRole('button', { name: 'Homework', exact: true }).click();
+  await toolCard(page, 'Homework').click();
   await page.getByRole('button', { name: 'Send homework' }).click();
   await page.getByText('1. Select class and subject').waitFor();
 }

@@ -14,6 +14,7 @@ import {
   TEACHER_A,
   TEACHER_B,
 } from '../harness';
+import { assignmentRow, buttonNames, toolCard } from '../pages';
 
 // What the demo school holds for its two teachers; the server lists classes by name and
 // assignments by class, then subject.
@@ -21,12 +22,13 @@ const A_DASHBOARD = {
   pills: ['2026/2027', 'Term 1', '3 assignments'],
   // One homework with its picture; the withdrawn one is not counted.
   stats: { Classes: '2', Homework: '1', Absences: '1' },
-  rows: ['2A • English', '7A • Mathematics', '7A • Science'],
+  // The rows' names: class, then subject.
+  rows: ['2A English', '7A Mathematics', '7A Science'],
 };
 const B_DASHBOARD = {
   pills: ['2026/2027', 'Term 1', '1 assignment'],
   stats: { Classes: '1', Homework: '0', Absences: '0' },
-  rows: ['3C • Mathematics'],
+  rows: ['3C Mathematics'],
 };
 
 const isDashboardCall = (_method: string, path: string) => path.includes('/teacher/dashboard');
@@ -50,11 +52,7 @@ async function expectDashboard(page: Page, expected: typeof A_DASHBOARD, firstNa
   for (const [label, value] of Object.entries(expected.stats)) {
     await page.getByTestId(`stat-${label}`).getByText(value, { exact: true }).waitFor();
   }
-  const rows = page.getByTestId('teaching-assignments').getByRole('button');
-  assert.deepEqual(
-    await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
-    expected.rows,
-  );
+  assert.deepEqual(await buttonNames(page.getByTestId('teaching-assignments')), expected.rows);
 }
 
 function sheetRows(page: Page): Locator {
@@ -90,7 +88,7 @@ describe('teacher dashboard', () => {
     await expectDashboard(page, A_DASHBOARD, TEACHER_A.firstName);
     assert.equal(await page.getByLabel('Account menu').innerText(), 'A');
     for (const title of ['Register', 'Marks', 'Homework', 'Refresh']) {
-      assert.equal(await page.getByRole('button', { name: title, exact: true }).isEnabled(), true);
+      assert.equal(await toolCard(page, title).isEnabled(), true);
     }
     await context.close();
   });
@@ -108,7 +106,7 @@ describe('teacher dashboard', () => {
     try {
       const before = dashboardCalls(stack);
       stack.proxy.setFault({ kind: 'delay', delayMs: 1500, match: isDashboardCall, times: 1 });
-      await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+      await toolCard(page, 'Refresh').click();
       // The answer is held back: the old figures stay, with no loading view in their place.
       await page.getByTestId('stat-Absences').getByText('1', { exact: true }).waitFor();
       assert.equal(await page.getByTestId('loading-view').count(), 0);
@@ -125,7 +123,7 @@ describe('teacher dashboard', () => {
 
   it("opens a class's register from the class sheet", async () => {
     const { context, page } = await signedIn(browser, stack);
-    const register = page.getByRole('button', { name: 'Register', exact: true });
+    const register = toolCard(page, 'Register');
     await register.click();
     assert.deepEqual(await sheetTexts(page), ['2A\n10 learners', '2B\n9 learners']);
 
@@ -142,14 +140,14 @@ describe('teacher dashboard', () => {
 
   it('opens a mark sheet from the marks sheet and from an assignment row', async () => {
     const { context, page } = await signedIn(browser, stack);
-    await page.getByRole('button', { name: 'Marks', exact: true }).click();
+    await toolCard(page, 'Marks').click();
     assert.deepEqual(await sheetTexts(page), ['2A\nEnglish', '7A\nMathematics', '7A\nScience']);
     await sheetRows(page).nth(1).click();
     await page.getByText('7A • Mathematics', { exact: true }).waitFor();
     await context.close();
 
     const second = await signedIn(browser, stack);
-    await second.page.getByRole('button', { name: '7A • Science', exact: true }).click();
+    await assignmentRow(second.page, '7A Science').click();
     await second.page.getByText('7A • Science', { exact: true }).waitFor();
     await second.context.close();
   });
@@ -165,7 +163,7 @@ describe('teacher dashboard', () => {
       assert.equal(await page.getByText(text, { exact: true }).count(), 0, text);
     }
     // With one class there is nothing to choose: the register opens at once.
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await toolCard(page, 'Register').click();
     await page.getByText('3C Register', { exact: true }).waitFor();
     await context.close();
   });

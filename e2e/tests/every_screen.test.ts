@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from '../axe';
 import {
@@ -16,36 +16,19 @@ import {
   takeCspViolations,
   TEACHER_A,
 } from '../harness';
-import { fillSendForm } from '../pages';
+import { chosenSegments, fillSendForm, toolCard } from '../pages';
 
-/**
- * Serious findings that need changes to the screens themselves, by check; each entry goes
- * when its screen is fixed, and a check fails as soon as a listed rule no longer shows.
- */
-const KNOWN: Record<string, readonly string[]> = {
-  // The e-mail and lock glyphs at the start of the fields are unnamed buttons.
-  'sign-in': ['button-name'],
-  // Tool cards and assignment rows are named by their title alone, not by all they show.
-  dashboard: ['label-content-name-mismatch'],
-  // The sheets are unnamed dialogs, over the dashboard.
-  'class picker': ['aria-dialog-name', 'label-content-name-mismatch'],
-  'assignment picker': ['aria-dialog-name', 'label-content-name-mismatch'],
-  // The counter chips: green, red and amber text on their own tints, below 4.5:1.
-  register: ['color-contrast'],
-  // The calendar is an unnamed dialog, and its typed date field has no name.
-  'date picker': ['aria-dialog-name', 'label'],
-  // The header chips: slate text on its tint, 4.32:1.
-  'marks sheet': ['color-contrast'],
-  // The date chip of a homework card, as on the marks sheet.
-  'homework list': ['color-contrast'],
-  // An unnamed, disabled icon button.
-  send: ['button-name'],
-  // Menu items without a menu around them.
-  'class and subject menu': ['aria-required-parent', 'button-name'],
-  // The drop-down is named "Class and subject" but shows the chosen class.
-  'send, filled in': ['button-name', 'label-content-name-mismatch'],
-  'account menu': ['aria-required-parent', 'label-content-name-mismatch'],
-};
+/** Waits until the picture has been fetched and drawn. */
+async function loaded(picture: Locator): Promise<void> {
+  await picture.first().waitFor();
+  await picture
+    .first()
+    .page()
+    .waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      await picture.first().elementHandle(),
+    );
+}
 
 describe('every screen', () => {
   let stack: Stack;
@@ -62,7 +45,7 @@ describe('every screen', () => {
     await stopSchoolAndBrowser(stack, browser);
   });
 
-  const check = (name: string) => expectAccessible(page, name, KNOWN[name]);
+  const check = (name: string) => expectAccessible(page, name);
   const backToDashboard = async () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Today’s tools').waitFor();
@@ -83,7 +66,7 @@ describe('every screen', () => {
   });
 
   it('the class picker sheet and the register with its date picker', async () => {
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await toolCard(page, 'Register').click();
     await sheetRow('2B').waitFor();
     // The sheet is a dialog once it has slid in.
     await page.getByRole('dialog').waitFor();
@@ -92,6 +75,13 @@ describe('every screen', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByText('All Present').waitFor();
     await check('register');
+    // Every status chosen somewhere, so that each segment's selected look is checked too.
+    const cards = page.getByTestId(/^attendance-row-/);
+    for (const [index, status] of ['Absent', 'Late', 'Excused'].entries()) {
+      await cards.nth(index).getByRole('button', { name: status, exact: true }).click();
+      assert.deepEqual(await chosenSegments(cards.nth(index)), [status]);
+    }
+    await check('register, with every status chosen');
     await page.getByRole('button', { name: 'Change date' }).click();
     await page.getByTestId('react-native-paper-dates-save').waitFor();
     await check('date picker');
@@ -101,7 +91,7 @@ describe('every screen', () => {
   });
 
   it('the assignment picker sheet and the marks sheet', async () => {
-    await page.getByRole('button', { name: 'Marks', exact: true }).click();
+    await toolCard(page, 'Marks').click();
     await sheetRow('Mathematics').waitFor();
     await page.getByRole('dialog').waitFor();
     await check('assignment picker');
@@ -113,9 +103,11 @@ describe('every screen', () => {
   });
 
   it('the homework list, the send screen and its class menu', async () => {
-    await page.getByRole('button', { name: 'Homework', exact: true }).click();
-    await page.getByRole('button', { name: 'Send homework' }).waitFor();
-    await check('homework list, empty');
+    await toolCard(page, 'Homework').click();
+    // The demo school's two homework of Amina's: one with its picture, one whose file was removed.
+    await page.getByText('File cleaned', { exact: true }).waitFor();
+    await loaded(page.getByRole('img', { name: 'Homework picture' }));
+    await check('homework list');
     await page.getByRole('button', { name: 'Send homework' }).click();
     await page.getByText('1. Select class and subject').waitFor();
     await check('send');
@@ -131,17 +123,14 @@ describe('every screen', () => {
     await check('send, filled in');
     await page.getByRole('button', { name: 'Send to parents' }).click();
     await page.getByText('Homework sent.').waitFor();
-    const picture = page.getByRole('img', { name: 'Homework picture' });
-    await page.waitForFunction(
-      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
-      await picture.elementHandle(),
-    );
-    await check('homework list');
-    await page.getByLabel('Delete homework').click();
+    const sent = page.getByTestId(/^homework-card-/).filter({ hasText: 'Fractions worksheet' });
+    await loaded(sent.getByRole('img', { name: 'Homework picture' }));
+    await check('homework list, after a send');
+    await sent.getByLabel('Delete homework').click();
     await page.getByText('Delete homework?').waitFor();
     await check('delete dialog');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByText('File cleaned').waitFor();
+    await sent.getByText('File cleaned').waitFor();
     await backToDashboard();
   });
 

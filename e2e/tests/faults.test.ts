@@ -18,11 +18,13 @@ import {
   TEACHER_A,
 } from '../harness';
 import {
+  assignmentRow,
   attendanceRow,
   browserJpeg,
   chosenSegments,
   expectShownInBarAndRed,
   markRow,
+  toolCard,
 } from '../pages';
 
 const REGISTER_PATH = '/api/teacher/attendance/register';
@@ -117,14 +119,14 @@ describe('faults between the app and the school server', () => {
   }
 
   async function openRegister(page: Page, className: string): Promise<void> {
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await toolCard(page, 'Register').click();
     await page.getByTestId('picker-sheet').getByText(className, { exact: true }).click();
     await page.getByText(`${className} Register`).waitFor();
     await page.getByText('All Present').waitFor();
   }
 
   async function openMarks(page: Page): Promise<void> {
-    await page.getByRole('button', { name: '7A • Mathematics' }).click();
+    await assignmentRow(page, '7A Mathematics').click();
     await page.getByTestId('marks-header').waitFor();
   }
 
@@ -324,7 +326,7 @@ describe('faults between the app and the school server', () => {
     });
     const requestIds = () =>
       page.evaluate(() => (window as unknown as { requestIds: string[] }).requestIds);
-    await page.getByRole('button', { name: 'Homework', exact: true }).click();
+    await toolCard(page, 'Homework').click();
     await page.getByRole('button', { name: 'Send homework' }).click();
     await page.getByRole('button', { name: 'Class and subject' }).click();
     await page.getByRole('menuitem', { name: '7A • Science' }).click();
@@ -504,7 +506,7 @@ describe('faults between the app and the school server', () => {
       match: (m, p) => m === 'GET' && target(p) === REGISTER_PATH,
       shown: 'Could not load register. Unauthenticated.',
       act: async (page) => {
-        await page.getByRole('button', { name: 'Register', exact: true }).click();
+        await toolCard(page, 'Register').click();
         await page.getByTestId('picker-sheet').getByText('2A', { exact: true }).click();
         await page.getByText('2A Register').waitFor();
       },

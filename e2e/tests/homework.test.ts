@@ -11,7 +11,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
-import { expectShownInBarAndRed, fillSendForm, openSendScreen } from '../pages';
+import { expectShownInBarAndRed, fillSendForm, openSendScreen, toolCard } from '../pages';
 
 /** The innermost element that holds the card title and the given part: that card, or a part of it. */
 function cardOf(page: Page, title: string, part: Locator): Locator {
@@ -68,7 +68,7 @@ describe('homework', () => {
       .getByText(String(before + 1), { exact: true })
       .waitFor();
 
-    await page.getByRole('button', { name: 'Homework', exact: true }).click();
+    await toolCard(page, 'Homework').click();
     await cardOf(page, title, page.getByLabel('Delete homework'))
       .getByLabel('Delete homework')
       .click();

@@ -14,7 +14,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
-import { attendanceRow, chosenSegments, markRow } from '../pages';
+import { assignmentRow, attendanceRow, chosenSegments, markRow, toolCard } from '../pages';
 
 function localDay(when = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -64,7 +64,7 @@ describe('taking the register and entering marks', () => {
   }
 
   async function openRegister(page: Page, className: string): Promise<void> {
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await toolCard(page, 'Register').click();
     const sheet = page.getByTestId('picker-sheet');
     await sheet.getByText('2B', { exact: true }).waitFor();
     await sheet.getByText(className, { exact: true }).click();
@@ -85,7 +85,7 @@ describe('taking the register and entering marks', () => {
   }
 
   async function openMarks(page: Page): Promise<void> {
-    await page.getByRole('button', { name: '7A • Mathematics' }).click();
+    await assignmentRow(page, '7A Mathematics').click();
     await page.getByTestId('marks-header').waitFor();
   }
 

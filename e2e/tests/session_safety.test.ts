@@ -17,6 +17,7 @@ import {
   TEACHER_A,
   TEACHER_B,
 } from '../harness';
+import { toolCard } from '../pages';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -79,7 +80,7 @@ describe('session safety', () => {
     await signIn(page, TEACHER_A.email);
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     const tokenA = await storedToken(page);
-    await page.getByRole('button', { name: 'Register' }).click();
+    await toolCard(page, 'Register').click();
     await page.getByTestId('picker-sheet').getByRole('button', { name: /^2A/ }).click();
     await page.getByText('2A Register').waitFor();
     const registerPath = stack.proxy.authorizations

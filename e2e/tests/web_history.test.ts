@@ -12,6 +12,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
+import { assignmentRow, toolCard } from '../pages';
 
 const address = (page: Page) => new URL(page.url()).pathname;
 
@@ -40,7 +41,7 @@ describe('browser history', () => {
     await signIn(page, TEACHER_A.email);
     await onDashboard(page);
 
-    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await toolCard(page, 'Register').click();
     await page.getByTestId('picker-sheet').getByText('2A', { exact: true }).click();
     await onPage(page, '/register', '2A Register');
     await page.goBack();
@@ -54,7 +55,7 @@ describe('browser history', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await onDashboard(page);
 
-    await page.getByRole('button', { name: 'Homework', exact: true }).click();
+    await toolCard(page, 'Homework').click();
     await onPage(page, '/homework', 'Homework');
     await page.getByRole('button', { name: 'Send homework' }).click();
     await onPage(page, '/homework/send', '1. Select class and subject');
@@ -72,7 +73,7 @@ describe('browser history', () => {
     const { context, page } = await newPage(browser, stack);
     await signIn(page, TEACHER_A.email);
     await onDashboard(page);
-    await page.getByRole('button', { name: '7A • Mathematics', exact: true }).click();
+    await assignmentRow(page, '7A Mathematics').click();
     await onPage(page, '/marks', '7A • Mathematics');
     await page.reload();
     await onDashboard(page);

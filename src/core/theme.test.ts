@@ -1,7 +1,44 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
 import { LIGHT_SCHEME } from './light_scheme';
-import { AppTheme, colors, SEED_COLOR, withAlpha } from './theme';
+import {
+  AppTheme,
+  CHIP_TINT,
+  colors,
+  SEED_COLOR,
+  statusChipTextColors,
+  statusColors,
+  withAlpha,
+} from './theme';
+
+const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+
+function luminance(rgb: number[]): number {
+  const [r = 0, g = 0, b = 0] = rgb.map((c) =>
+    c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+  );
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: number[], b: number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+/** Hue in degrees and saturation of an RGB colour (HSL). */
+function hueAndSaturation(rgb: number[]): [number, number] {
+  const max = Math.max(...rgb);
+  const min = Math.min(...rgb);
+  const [r = 0, g = 0, b = 0] = rgb;
+  const d = max - min;
+  const l = (max + min) / 2;
+  const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1));
+  let h = 0;
+  if (d !== 0 && max === r) h = ((g - b) / d) % 6;
+  else if (d !== 0 && max === g) h = (b - r) / d + 2;
+  else if (d !== 0) h = (r - g) / d + 4;
+  return [(h * 60 + 360) % 360, s];
+}
 
 describe('the light theme', () => {
   it('uses the Material 3 scheme that the colour library generates from the seed', () => {
@@ -25,4 +62,24 @@ describe('the light theme', () => {
   ])('writes %s at opacity %p as %s', (hex, alpha, expected) => {
     expect(withAlpha(hex, alpha)).toBe(expected);
   });
+
+  const statuses = Object.keys(statusColors) as (keyof typeof statusColors)[];
+  it.each<[string, string, string]>([
+    ['slate', colors.mutedText, colors.mutedChipText],
+    ...statuses.map((s): [string, string, string] => [s, statusColors[s], statusChipTextColors[s]]),
+  ])(
+    'gives %s chips a label of the same hue that reads at 4.5:1 on their tint',
+    (_n, tint, text) => {
+      const white = [1, 1, 1];
+      const fill = rgbOf(tint).map((c, i) => c * CHIP_TINT + (white[i] ?? 1) * (1 - CHIP_TINT));
+      const ratio = contrast(rgbOf(text), fill);
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+      // Darkened no further than needed: a step back towards the tint would fall short.
+      if (text !== tint) expect(ratio).toBeLessThan(4.8);
+      const [hue, saturation] = hueAndSaturation(rgbOf(text));
+      const [tintHue, tintSaturation] = hueAndSaturation(rgbOf(tint));
+      expect(Math.abs(hue - tintHue)).toBeLessThan(1.5);
+      expect(Math.abs(saturation - tintSaturation)).toBeLessThan(0.02);
+    },
+  );
 });

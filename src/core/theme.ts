@@ -15,6 +15,11 @@ export const colors = {
   surfaceMuted: '#F1F5F9',
   text: '#0F172A',
   mutedText: '#64748B',
+  /**
+   * The text of a tinted chip is its colour darkened, same hue and saturation, just enough to
+   * read at 4.5:1 on the chip's own 8 % tint.
+   */
+  mutedChipText: '#606F85',
   disabledText: '#9CA3AF',
   /** Placeholder and chevron icons. */
   faintIcon: '#94A3B8',
@@ -25,6 +30,9 @@ export const colors = {
   success: '#059669',
   danger: '#DC2626',
   warning: '#D97706',
+  successChipText: '#047D58',
+  dangerChipText: '#D12222',
+  warningChipText: '#A55A05',
   brand: '#1D4ED8',
   brandDeep: '#1E3A8A',
   accent: '#0EA5E9',
@@ -45,6 +53,17 @@ export const statusColors = {
   late: colors.warning,
   excused: colors.brand,
 } as const;
+
+/** The statuses' counter texts on their own tints; the brand blue reads as it is. */
+export const statusChipTextColors = {
+  present: colors.successChipText,
+  absent: colors.dangerChipText,
+  late: colors.warningChipText,
+  excused: colors.brand,
+} as const;
+
+/** The fill of a chip drawn in `color`. */
+export const CHIP_TINT = 0.08;
 
 export const CARD_RADIUS = 18;
 export const FIELD_RADIUS = 14;

@@ -1,17 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
-import type { ComponentType } from 'react';
 import type * as PaperModule from 'react-native-paper';
-import {
-  DatePickerModal,
-  type DatePickerModalSingleProps,
-  en,
-  registerTranslation,
-} from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { datePart } from '../core/dates';
 import { SchoolClassInfo, type JsonObject } from '../models/models';
 import { ApiException, type AttendanceRow, type ApiService } from '../services/api_service';
+import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
@@ -120,13 +115,8 @@ function counters(): string[] {
 
 const saveButton = () => screen.getByRole('button', { name: /Save register|Saving\.\.\./ });
 
-// The picker is exported wrapped in memo; the rendered element has the inner function as its type.
-const PickerComponent = (
-  DatePickerModal as unknown as { type: ComponentType<DatePickerModalSingleProps> }
-).type;
-
 function picker() {
-  return screen.UNSAFE_getByType(PickerComponent);
+  return screen.UNSAFE_getByType(DatePickerDialog);
 }
 
 async function pickDay(day: Date) {
@@ -302,8 +292,6 @@ describe('AttendanceScreen', () => {
       expect(screen.getByText('Wednesday, 31 Dec 2025')).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Change date'));
       expect(picker().props).toMatchObject({
-        mode: 'single',
-        locale: 'en',
         validRange: { startDate: new Date(2024, 0, 1), endDate: new Date(2026, 0, 1) },
       });
       act(() => picker().props.onDismiss());

@@ -11,11 +11,16 @@ import {
   TextInput,
   Tooltip,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../core/dates';
 import { rowKey } from '../core/list_keys';
-import { CARD_RADIUS, colors, FIELD_RADIUS, statusColors } from '../core/theme';
+import {
+  CARD_RADIUS,
+  colors,
+  FIELD_RADIUS,
+  statusChipTextColors,
+  statusColors,
+} from '../core/theme';
 import {
   AttendanceStudent,
   type ParentAbsenceNoticeInfo,
@@ -34,6 +39,8 @@ import {
 import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
 import { showMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
+import { DatePickerDialog } from '../views/date_picker_dialog';
+import { PageColumn, usePageColumnStyle } from '../views/page_column';
 import { TitleBar } from '../views/title_bar';
 import { useMounted } from '../views/use_mounted';
 import { useAppNavigation } from './routes';
@@ -46,6 +53,8 @@ interface StatusChoice {
   spoken: string;
   icon: IconName;
   color: string;
+  /** The counter's text, readable on the colour's tint. */
+  chipText: string;
   bulkLabel: string;
 }
 
@@ -56,6 +65,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Present',
     icon: 'check-circle',
     color: statusColors.present,
+    chipText: statusChipTextColors.present,
     bulkLabel: 'All Present',
   },
   {
@@ -64,6 +74,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Absent',
     icon: 'close-circle',
     color: statusColors.absent,
+    chipText: statusChipTextColors.absent,
     bulkLabel: 'All Absent',
   },
   {
@@ -72,6 +83,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Late',
     icon: 'clock-outline',
     color: statusColors.late,
+    chipText: statusChipTextColors.late,
     bulkLabel: 'All Late',
   },
   {
@@ -80,6 +92,7 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
     spoken: 'Excused',
     icon: 'check-decagram',
     color: statusColors.excused,
+    chipText: statusChipTextColors.excused,
     bulkLabel: 'All Excused',
   },
 ];
@@ -132,6 +145,7 @@ export function AttendanceScreen({
   const [bulkVersion, setBulkVersion] = useState(0);
   const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   const mounted = useMounted();
+  const column = usePageColumnStyle();
 
   const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
   const register = useCachedRead(attendanceProvider(args));
@@ -226,7 +240,7 @@ export function AttendanceScreen({
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}
-            contentContainerStyle={styles.listContent}
+            contentContainerStyle={[styles.listContent, column]}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}
@@ -259,10 +273,7 @@ export function AttendanceScreen({
         onPress={() => void save()}
       />
       {pickerRange !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
+        <DatePickerDialog
           date={selectedDate}
           validRange={pickerRange}
           startYear={pickerRange.startDate.getFullYear()}
@@ -295,37 +306,40 @@ function RegisterTools({
   for (const student of students) counts.set(student.status, (counts.get(student.status) ?? 0) + 1);
 
   return (
-    <View style={styles.tools}>
-      <View style={styles.dayRow}>
-        <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>
-        <Button mode="text" icon="calendar" compact onPress={onPickDate}>
-          Date
-        </Button>
-      </View>
-      <View style={styles.counters}>
-        {STATUS_CHOICES.map((c) => (
-          <InfoChip
-            key={c.status}
-            icon={c.icon}
-            label={`${c.letter} ${counts.get(c.status) ?? 0}`}
-            color={c.color}
-          />
-        ))}
-      </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.bulkRow}
-      >
-        {STATUS_CHOICES.map((c) => (
-          <BulkButton
-            key={c.status}
-            label={c.bulkLabel}
-            status={c.status}
-            onSelected={onBulkStatus}
-          />
-        ))}
-      </ScrollView>
+    <View style={styles.toolsBand}>
+      <PageColumn style={styles.tools}>
+        <View style={styles.dayRow}>
+          <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>
+          <Button mode="text" icon="calendar" compact onPress={onPickDate}>
+            Date
+          </Button>
+        </View>
+        <View style={styles.counters}>
+          {STATUS_CHOICES.map((c) => (
+            <InfoChip
+              key={c.status}
+              icon={c.icon}
+              label={`${c.letter} ${counts.get(c.status) ?? 0}`}
+              color={c.color}
+              textColor={c.chipText}
+            />
+          ))}
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.bulkRow}
+        >
+          {STATUS_CHOICES.map((c) => (
+            <BulkButton
+              key={c.status}
+              label={c.bulkLabel}
+              status={c.status}
+              onSelected={onBulkStatus}
+            />
+          ))}
+        </ScrollView>
+      </PageColumn>
     </View>
   );
 }
@@ -428,7 +442,8 @@ function ParentNotice({ notice }: { notice: ParentAbsenceNoticeInfo }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  tools: { backgroundColor: colors.surface, paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
+  toolsBand: { backgroundColor: colors.surface },
+  tools: { paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   day: { fontWeight: '700', color: colors.text, flexShrink: 1 },
   counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

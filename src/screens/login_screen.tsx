@@ -21,6 +21,17 @@ export function validatePassword(text: string): string | null {
   return text.length > 0 ? null : 'Enter your password.';
 }
 
+/**
+ * The envelope and lock only decorate their fields, which have names of their own; Paper draws
+ * them as icon buttons, so they are kept from screen readers and the tab order.
+ */
+const DECORATION = {
+  'aria-hidden': true,
+  tabIndex: -1,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function TeacherLoginScreen() {
   const { isLoading, error } = useAuthState();
   const [email, setEmail] = useState('');
@@ -69,7 +80,7 @@ export function TeacherLoginScreen() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" {...DECORATION} />}
             error={emailError !== null}
             style={styles.field}
             outlineColor={colors.outline}
@@ -99,7 +110,7 @@ export function TeacherLoginScreen() {
             importantForAutofill="no"
             textContentType="none"
             returnKeyType="done"
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...DECORATION} />}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}

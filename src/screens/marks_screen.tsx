@@ -18,6 +18,7 @@ import {
 import { showMessage } from '../views/message_bar';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { BottomActionBar } from '../views/action_bar';
+import { PageColumn, usePageColumnStyle } from '../views/page_column';
 import { TitleBar } from '../views/title_bar';
 import { useMounted } from '../views/use_mounted';
 import { type RootStackParamList, useAppNavigation } from './routes';
@@ -73,6 +74,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
   const navigation = useAppNavigation();
   const [state, setState] = useState<SheetState>({ students: [], loaded: false });
   const mounted = useMounted();
+  const column = usePageColumnStyle();
 
   const args = new MarkSheetArgs(classId, subjectId);
   const sheet = useCachedRead(markSheetProvider(args));
@@ -138,7 +140,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}
-            contentContainerStyle={styles.listContent}
+            contentContainerStyle={[styles.listContent, column]}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}
@@ -172,12 +174,16 @@ function keyOf(student: MarkStudent, index: number): string {
 /** The class, subject and term as the server sent them, with the term's partial locks. */
 function MarksHeader({ sheet }: { sheet: MarkSheetData }) {
   return (
-    <View style={styles.header} testID="marks-header">
-      <InfoChip icon="school" label={sheet.assignment.schoolClass.name} />
-      <InfoChip icon="book-open-variant" label={sheet.assignment.subject.name} />
-      <InfoChip icon="calendar" label={sheet.term.name} />
-      {sheet.term.midtermLocked ? <InfoChip icon="lock" label="Midterm locked" /> : null}
-      {sheet.term.endtermLocked ? <InfoChip icon="lock" label="Endterm locked" /> : null}
+    <View style={styles.headerBand}>
+      <PageColumn style={styles.header}>
+        <View style={styles.chips} testID="marks-header">
+          <InfoChip icon="school" label={sheet.assignment.schoolClass.name} />
+          <InfoChip icon="book-open-variant" label={sheet.assignment.subject.name} />
+          <InfoChip icon="calendar" label={sheet.term.name} />
+          {sheet.term.midtermLocked ? <InfoChip icon="lock" label="Midterm locked" /> : null}
+          {sheet.term.endtermLocked ? <InfoChip icon="lock" label="Endterm locked" /> : null}
+        </View>
+      </PageColumn>
     </View>
   );
 }
@@ -265,14 +271,9 @@ const MarkStudentTile = memo(function MarkStudentTile({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  header: {
-    backgroundColor: colors.surface,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
+  headerBand: { backgroundColor: colors.surface },
+  header: { paddingHorizontal: 16, paddingVertical: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   listContent: { padding: 16, paddingBottom: 100, gap: 12 },
   card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
   name: { fontWeight: '700', color: colors.text },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { PageColumn } from './page_column';
 
 /**
  * The one action at the bottom of a write screen. While the write runs it shows a small
@@ -31,18 +32,23 @@ export function BottomActionBar({
   const theme = useTheme();
   return (
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
-      <Button
-        mode="contained"
-        disabled={busy || disabled}
-        icon={
-          busy ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} /> : icon
-        }
-        onPress={onPress}
-        contentStyle={styles.content}
-      >
-        {busy ? busyLabel : label}
-      </Button>
-      {children}
+      {/* The bar's surface spans the window; its button lines up with the page's column. */}
+      <PageColumn style={styles.column}>
+        <Button
+          mode="contained"
+          disabled={busy || disabled}
+          icon={
+            busy
+              ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
+              : icon
+          }
+          onPress={onPress}
+          contentStyle={styles.content}
+        >
+          {busy ? busyLabel : label}
+        </Button>
+        {children}
+      </PageColumn>
     </View>
   );
 }
@@ -50,10 +56,10 @@ export function BottomActionBar({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.surface,
-    paddingHorizontal: 16,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.outline,
   },
+  column: { paddingHorizontal: 16 },
   content: { paddingVertical: 6 },
 });

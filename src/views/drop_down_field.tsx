@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, FIELD_RADIUS } from '../core/theme';
+import { DecorativeIcon } from './decorative_icon';
 
 /**
  * A form field that opens a menu of choices under itself and shows the chosen one's label.
- * `label` is both the caption and what a screen reader calls the field.
+ * A screen reader names it by what it shows: the caption, then the chosen label.
  */
 export function DropDownField<T>({
   label,
@@ -42,7 +43,6 @@ export function DropDownField<T>({
       }}
       onLayout={onLayout}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={styles.field}
       borderless
     >
@@ -53,7 +53,14 @@ export function DropDownField<T>({
             {selected === null ? '' : labelOf(selected)}
           </Text>
         </View>
-        <IconButton icon={open ? 'menu-up' : 'menu-down'} size={20} style={styles.noMargin} />
+        <View style={styles.arrow}>
+          <DecorativeIcon
+            name={open ? 'menu-up' : 'menu-down'}
+            size={20}
+            color={colors.text}
+            direction="ltr"
+          />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -66,7 +73,7 @@ export function DropDownField<T>({
       contentStyle={width === undefined ? undefined : { width }}
       anchor={field}
     >
-      <ScrollView style={styles.menuList}>
+      <ScrollView style={styles.menuList} role="menu" aria-label={label}>
         {options.map((option, index) => (
           <TouchableRipple
             // Options may repeat (the server does not remove duplicates), so the index keys them.
@@ -100,7 +107,8 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0 },
   caption: { fontSize: 12, color: colors.mutedText },
   value: { fontSize: 16, color: colors.text, minHeight: 22 },
-  noMargin: { margin: 0 },
+  // Where Paper's icon button put the arrow: 20 units in a 40-unit square.
+  arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   menuList: { maxHeight: 360 },
   menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
 });

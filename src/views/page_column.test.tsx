@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet, Text, TextInput } from 'react-native';
 
-import { PageColumn, usePageColumnStyle } from './page_column';
+import { PageColumn, usePageColumnInset, usePageColumnStyle, useWideWindow } from './page_column';
 
 function setWindowWidth(width: number) {
   const size = { width, height: 800, scale: 1, fontScale: 1 };
@@ -18,6 +18,10 @@ function ColumnProbe() {
   return <Text testID="probe">{JSON.stringify(usePageColumnStyle() ?? null)}</Text>;
 }
 
+function WidthProbe() {
+  return <Text testID="probe">{JSON.stringify([useWideWindow(), usePageColumnInset()])}</Text>;
+}
+
 describe('the page column', () => {
   afterEach(() => setWindowWidth(412));
 
@@ -31,6 +35,21 @@ describe('the page column', () => {
     render(<ColumnProbe />);
     expect(JSON.parse(String(screen.getByTestId('probe').props.children))).toEqual(expected);
   });
+
+  it.each([
+    [412, false, 0],
+    [599, false, 0],
+    [600, true, 0],
+    [840, true, 0],
+    [1280, true, 220],
+  ])(
+    'at a window %i wide is wide: %p, with the column %p in from each side',
+    (width, wide, inset) => {
+      setWindowWidth(width);
+      render(<WidthProbe />);
+      expect(JSON.parse(String(screen.getByTestId('probe').props.children))).toEqual([wide, inset]);
+    },
+  );
 
   it('is a plain view on a phone and centres on a wide window, keeping what the page holds', () => {
     setWindowWidth(412);

@@ -18,8 +18,21 @@ export const PAGE_COLUMN_MAX_WIDTH = 840;
  * bottom bar.
  */
 export function usePageColumnStyle(): ViewStyle | undefined {
+  return useWideWindow() ? styles.column : undefined;
+}
+
+/** True on a window of the medium width class or wider (a tablet, a laptop's browser). */
+export function useWideWindow(): boolean {
+  return useWindowDimensions().width >= WIDE_WINDOW_MIN_WIDTH;
+}
+
+/**
+ * How far the column's edge stands in from the window's on either side: 0 on a phone. For a
+ * view placed against the window that should line up with the column, such as a floating button.
+ */
+export function usePageColumnInset(): number {
   const { width } = useWindowDimensions();
-  return width >= WIDE_WINDOW_MIN_WIDTH ? styles.column : undefined;
+  return width >= WIDE_WINDOW_MIN_WIDTH ? Math.max(0, (width - PAGE_COLUMN_MAX_WIDTH) / 2) : 0;
 }
 
 /**

@@ -13,6 +13,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { usePageColumnStyle } from './page_column';
 
 export interface PickerRow {
   title: string;
@@ -30,15 +31,19 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
  * action or dragging the top of the sheet down closes it without a choice (null).
  */
 export const PickerSheet = memo(function PickerSheet({
+  label,
   open,
   rows,
   onSettle,
 }: {
+  /** What a screen reader calls the sheet. */
+  label: string;
   open: boolean;
   rows: readonly PickerRow[];
   onSettle: (index: number | null) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const column = usePageColumnStyle();
   const drag = useRef(new Animated.Value(0)).current;
   // The responder is made once; it reaches the current handler through this ref.
   const settle = useRef(onSettle);
@@ -74,6 +79,8 @@ export const PickerSheet = memo(function PickerSheet({
       animationType="slide"
       onRequestClose={dismiss}
       statusBarTranslucent
+      // The browser's dialog element takes it as its name.
+      aria-label={label}
     >
       <View style={styles.sheetRoot}>
         <Pressable
@@ -87,6 +94,7 @@ export const PickerSheet = memo(function PickerSheet({
           testID="picker-sheet"
           style={[
             styles.sheet,
+            column,
             { paddingBottom: insets.bottom + 12, transform: [{ translateY: drag }] },
           ]}
         >

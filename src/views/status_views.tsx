@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { colors, withAlpha } from '../core/theme';
+import { CHIP_TINT, colors, withAlpha } from '../core/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -66,24 +66,30 @@ export function EmptyView({
   );
 }
 
+/**
+ * A pill tinted with `color`. Its label is drawn in `textColor`, the same colour darkened
+ * where it would not read on the tint; without a colour the chip is slate.
+ */
 export function InfoChip({
   icon,
   label,
   color = colors.mutedText,
+  textColor = color === colors.mutedText ? colors.mutedChipText : color,
 }: {
   icon: IconName;
   label: string;
   color?: string;
+  textColor?: string;
 }) {
   return (
     <View
       style={[
         styles.chip,
-        { backgroundColor: withAlpha(color, 0.08), borderColor: withAlpha(color, 0.2) },
+        { backgroundColor: withAlpha(color, CHIP_TINT), borderColor: withAlpha(color, 0.2) },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={14} color={color} />
-      <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+      <MaterialCommunityIcons name={icon} size={14} color={color} aria-hidden />
+      <Text style={[styles.chipLabel, { color: textColor }]}>{label}</Text>
     </View>
   );
 }

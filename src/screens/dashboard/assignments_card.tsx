@@ -31,8 +31,8 @@ export const AssignmentsCard = memo(function AssignmentsCard({
           <Pressable
             key={index}
             onPress={() => open(assignment)}
+            // Named by what it shows: the class, then the subject.
             accessibilityRole="button"
-            accessibilityLabel={assignment.label}
             style={({ pressed }) => [styles.assignmentRow, pressed ? styles.rowPressed : null]}
           >
             <View style={styles.bookAvatar}>
@@ -40,13 +40,19 @@ export const AssignmentsCard = memo(function AssignmentsCard({
                 name="book-open-page-variant"
                 size={20}
                 color={colors.brand}
+                aria-hidden
               />
             </View>
             <View style={styles.assignmentText}>
               <Text style={styles.rowTitle}>{assignment.schoolClass.name}</Text>
               <Text style={styles.rowSubtitle}>{assignment.subject.name}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={colors.faintIcon} />
+            <MaterialCommunityIcons
+              name="chevron-right"
+              size={22}
+              color={colors.faintIcon}
+              aria-hidden
+            />
           </Pressable>
         ))
       )}

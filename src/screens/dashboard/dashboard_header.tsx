@@ -6,6 +6,7 @@ import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import { colors } from '../../core/theme';
 import type { AcademicYearInfo, TeacherCounts, TermInfo } from '../../models/models';
 import { authProvider } from '../../providers/app_providers';
+import { PageColumn } from '../../views/page_column';
 import type { IconName } from '../../views/status_views';
 
 /**
@@ -76,34 +77,45 @@ export const DashboardHeader = memo(function DashboardHeader({
   );
 
   return (
-    <View style={[styles.band, bandGradient, { paddingTop: topInset + 20 }]}>
-      <View style={styles.greetingRow}>
-        <View style={styles.greeting}>
-          <Text style={styles.greetingText}>Good day,</Text>
-          <Text style={styles.firstName} numberOfLines={1} testID="greeting-name">
-            {firstNameOf(name)}
-          </Text>
+    <View
+      style={[styles.band, bandGradient, { paddingTop: topInset + 20 }]}
+      testID="dashboard-band"
+    >
+      {/* The band spans the window; what it shows lines up with the page's column. */}
+      <PageColumn style={styles.bandContent}>
+        <View style={styles.greetingRow}>
+          <View style={styles.greeting}>
+            <Text style={styles.greetingText}>Good day,</Text>
+            <Text style={styles.firstName} numberOfLines={1} testID="greeting-name">
+              {firstNameOf(name)}
+            </Text>
+          </View>
+          {menuUsed ? (
+            <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
+              <View role="menu" aria-label="Account menu">
+                <LogOutItem onPress={logOut} />
+              </View>
+            </Menu>
+          ) : (
+            avatar
+          )}
         </View>
-        {menuUsed ? (
-          <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
-            <LogOutItem onPress={logOut} />
-          </Menu>
-        ) : (
-          avatar
-        )}
-      </View>
 
-      <View style={styles.pills} testID="header-pills">
-        {academicYear ? <HeaderPill icon="school" label={academicYear.name} /> : null}
-        {term ? <HeaderPill icon="calendar" label={term.name} /> : null}
-        <HeaderPill icon="book-open-variant" label={assignmentsLabel(counts.teachingAssignments)} />
-      </View>
+        <View style={styles.pills} testID="header-pills">
+          {academicYear ? <HeaderPill icon="school" label={academicYear.name} /> : null}
+          {term ? <HeaderPill icon="calendar" label={term.name} /> : null}
+          <HeaderPill
+            icon="book-open-variant"
+            label={assignmentsLabel(counts.teachingAssignments)}
+          />
+        </View>
 
-      <View style={styles.stats}>
-        <MiniStat label="Classes" value={counts.classTeacherClasses} icon="account-group" />
-        <MiniStat label="Homework" value={counts.homeworks} icon="clipboard-text" />
-        <MiniStat label="Absences" value={counts.pendingAbsenceNotices} icon="calendar-remove" />
-      </View>
+        <View style={styles.stats}>
+          <MiniStat label="Classes" value={counts.classTeacherClasses} icon="account-group" />
+          <MiniStat label="Homework" value={counts.homeworks} icon="clipboard-text" />
+          <MiniStat label="Absences" value={counts.pendingAbsenceNotices} icon="calendar-remove" />
+        </View>
+      </PageColumn>
     </View>
   );
 });
@@ -116,7 +128,7 @@ function LogOutItem({ onPress }: { onPress: () => void }) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="menuitem" style={styles.menuItem}>
       <View style={styles.menuItemRow}>
-        <MaterialCommunityIcons name="logout" size={24} color={colors.mutedText} />
+        <MaterialCommunityIcons name="logout" size={24} color={colors.mutedText} aria-hidden />
         <Text variant="bodyLarge" style={styles.menuItemText}>
           Log out
         </Text>
@@ -128,7 +140,7 @@ function LogOutItem({ onPress }: { onPress: () => void }) {
 function HeaderPill({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.pill}>
-      <MaterialCommunityIcons name={icon} size={14} color={colors.onBrand} />
+      <MaterialCommunityIcons name={icon} size={14} color={colors.onBrand} aria-hidden />
       <Text style={styles.pillText}>{label}</Text>
     </View>
   );
@@ -137,7 +149,7 @@ function HeaderPill({ icon, label }: { icon: IconName; label: string }) {
 function MiniStat({ label, value, icon }: { label: string; value: number; icon: IconName }) {
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
-      <MaterialCommunityIcons name={icon} size={18} color={colors.onBrand} />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.onBrand} aria-hidden />
       {/* Plain decimal digits: counters are shown as the server sends them, ungrouped. */}
       <Text style={styles.statValue}>{String(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>
@@ -150,10 +162,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
-    paddingHorizontal: 20,
     paddingBottom: 22,
-    gap: 16,
   },
+  bandContent: { paddingHorizontal: 20, gap: 16 },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   greeting: { flex: 1 },
   greetingText: { color: colors.onBrand, fontSize: 15, opacity: 0.9 },

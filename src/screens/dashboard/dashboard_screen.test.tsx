@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal, RefreshControl } from 'react-native';
+import { Dimensions, Modal, RefreshControl } from 'react-native';
 
 import { resetAppState, renderWithProviders } from '../../../test/render';
 import { type JsonObject, type JsonValue, TeacherDashboardData } from '../../models/models';
@@ -65,7 +65,8 @@ async function showDashboard(json: JsonObject = dashboard()) {
   await screen.findByText('Today’s tools');
 }
 
-const card = (title: string) => screen.getByRole('button', { name: title });
+/** A tool card, named by its title and then its subtitle. */
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 /** The texts under a view, leaving out icon glyphs (which render as private-use characters). */
 const wordsIn = (testID: string) =>
   within(screen.getByTestId(testID))
@@ -92,10 +93,22 @@ describe('header', () => {
     expect(statTexts('Homework')).toEqual(['12345', 'Homework']);
     expect(statTexts('Absences')).toEqual(['1', 'Absences']);
     const rows = within(screen.getByTestId('teaching-assignments')).getAllByRole('button');
+    // Named by what they show, with no label of their own that could differ from it.
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      '7A • Mathematics',
-      '7A • Science',
-      '2A • English',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/\w/)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['7A', 'Mathematics'],
+      ['7A', 'Science'],
+      ['2A', 'English'],
     ]);
   });
 
@@ -295,10 +308,46 @@ describe('quick actions', () => {
   });
 });
 
+describe('tools on a wide window', () => {
+  function setWindowWidth(width: number) {
+    const size = { width, height: 800, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  }
+  afterEach(() => setWindowWidth(412));
+
+  it.each([
+    [
+      412,
+      [
+        ['Register', 'Marks'],
+        ['Homework', 'Refresh'],
+      ],
+    ],
+    [
+      599,
+      [
+        ['Register', 'Marks'],
+        ['Homework', 'Refresh'],
+      ],
+    ],
+    [600, [['Register', 'Marks', 'Homework', 'Refresh']]],
+    [1280, [['Register', 'Marks', 'Homework', 'Refresh']]],
+  ])('at %i units wide stands them in the rows %j', async (width, rows) => {
+    setWindowWidth(width);
+    await showDashboard();
+    const titles = screen.getAllByTestId('tools-row').map((row) =>
+      within(row)
+        .getAllByRole('button')
+        .map((button) => String(within(button).getAllByText(/\w/)[0]?.props.children)),
+    );
+    expect(titles).toEqual(rows);
+  });
+});
+
 describe('teaching assignments', () => {
   it('opens the marks of a tapped row without a sheet', async () => {
     await showDashboard();
-    fireEvent.press(screen.getByRole('button', { name: '2A • English' }));
+    fireEvent.press(screen.getByText('English'));
     expect(screen.queryByTestId('picker-sheet')).toBeNull();
     expect(
       await screen.findByText('Opened Marks classId=1 subjectId=2 title=2A • English'),

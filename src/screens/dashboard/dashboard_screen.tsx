@@ -9,6 +9,7 @@ import {
   teacherDashboardProvider,
   useCachedRead,
 } from '../../providers/app_providers';
+import { PageColumn } from '../../views/page_column';
 import { ErrorView, LoadingView } from '../../views/status_views';
 import { usePullToRefresh } from '../use_pull_to_refresh';
 import { AssignmentsCard } from './assignments_card';
@@ -58,8 +59,10 @@ export function TeacherDashboardScreen() {
         counts={data.counts}
         topInset={insets.top}
       />
-      <ToolsGrid data={data} />
-      <AssignmentsCard assignments={data.teachingAssignments} />
+      <PageColumn>
+        <ToolsGrid data={data} />
+        <AssignmentsCard assignments={data.teachingAssignments} />
+      </PageColumn>
       <View style={styles.endSpace} />
     </ScrollView>
   );

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback } from 'react';
+import { type ComponentProps, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import type {
   TeachingAssignment,
 } from '../../models/models';
 import { invalidate, teacherDashboardProvider } from '../../providers/app_providers';
+import { useWideWindow } from '../../views/page_column';
 import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
 import { useMounted } from '../../views/use_mounted';
@@ -17,21 +18,30 @@ import { useQuestion } from '../../views/use_question';
 import { attendanceParams, marksParams, useAppNavigation } from '../routes';
 import { GRID_GAP, sectionStyles } from './section_styles';
 
+interface SheetQuestion {
+  label: string;
+  rows: readonly PickerRow[];
+}
+
 /** The four tools: register, marks, homework and refresh. */
 export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashboardData }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   // A sheet still open when the dashboard goes away chooses nothing.
-  const [sheet, askSheet, settleSheet] = useQuestion<readonly PickerRow[], number | null>(null);
+  const [sheet, askSheet, settleSheet] = useQuestion<SheetQuestion, number | null>(null);
 
   /**
    * One item is chosen without asking; otherwise a sheet lists them. The sheet keeps the
    * items it was opened with, even if the dashboard is refreshed while it is open.
    */
   const pickFrom = useCallback(
-    async <T,>(items: readonly T[], row: (item: T) => PickerRow): Promise<T | null> => {
+    async <T,>(
+      label: string,
+      items: readonly T[],
+      row: (item: T) => PickerRow,
+    ): Promise<T | null> => {
       if (items.length === 1) return items[0] ?? null;
-      const index = await askSheet(items.map(row));
+      const index = await askSheet({ label, rows: items.map(row) });
       return index === null ? null : (items[index] ?? null);
     },
     [askSheet],
@@ -39,13 +49,19 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
 
   const pickClass = useCallback(
     (classes: readonly SchoolClassInfo[]) =>
-      pickFrom(classes, (c) => ({ title: c.name, subtitle: `${c.studentCount} learners` })),
+      pickFrom('Choose a class', classes, (c) => ({
+        title: c.name,
+        subtitle: `${c.studentCount} learners`,
+      })),
     [pickFrom],
   );
 
   const pickAssignment = useCallback(
     (assignments: readonly TeachingAssignment[]) =>
-      pickFrom(assignments, (a) => ({ title: a.schoolClass.name, subtitle: a.subject.name })),
+      pickFrom('Choose a class and subject', assignments, (a) => ({
+        title: a.schoolClass.name,
+        subtitle: a.subject.name,
+      })),
     [pickFrom],
   );
 
@@ -73,49 +89,64 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
 
   const hasClasses = classes.length > 0;
   const hasAssignments = assignments.length > 0;
+  // Two by two on a phone; on a wide window all four in one row, each card keeping its shape.
+  const wide = useWideWindow();
+
+  const tools: ComponentProps<typeof ToolCard>[] = [
+    {
+      title: 'Register',
+      subtitle: hasClasses ? 'Take attendance' : 'No class assigned',
+      accent: colors.success,
+      icon: 'clipboard-check-outline',
+      enabled: hasClasses,
+      onPress: openAttendance,
+    },
+    {
+      title: 'Marks',
+      subtitle: hasAssignments ? 'Enter marks' : 'No subjects',
+      accent: colors.brand,
+      icon: 'note-edit-outline',
+      enabled: hasAssignments,
+      onPress: openMarks,
+    },
+    {
+      title: 'Homework',
+      subtitle: hasAssignments ? 'Photo and send' : 'No subjects',
+      accent: colors.accent,
+      icon: 'camera-outline',
+      enabled: hasAssignments,
+      onPress: openHomework,
+    },
+    {
+      title: 'Refresh',
+      subtitle: 'Sync latest data',
+      accent: colors.warning,
+      icon: 'refresh',
+      enabled: true,
+      onPress: refresh,
+    },
+  ];
+  const cards = tools.map((tool) => <ToolCard key={tool.title} {...tool} />);
+  const rows = wide ? [cards] : [cards.slice(0, 2), cards.slice(2)];
 
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         Today’s tools
       </Text>
-      <View style={styles.gridRow}>
-        <ToolCard
-          title="Register"
-          subtitle={hasClasses ? 'Take attendance' : 'No class assigned'}
-          accent={colors.success}
-          icon="clipboard-check-outline"
-          enabled={hasClasses}
-          onPress={openAttendance}
+      {rows.map((row, index) => (
+        <View key={index} style={styles.gridRow} testID="tools-row">
+          {row}
+        </View>
+      ))}
+      {sheet ? (
+        <PickerSheet
+          label={sheet.asked.label}
+          open={sheet.open}
+          rows={sheet.asked.rows}
+          onSettle={settleSheet}
         />
-        <ToolCard
-          title="Marks"
-          subtitle={hasAssignments ? 'Enter marks' : 'No subjects'}
-          accent={colors.brand}
-          icon="note-edit-outline"
-          enabled={hasAssignments}
-          onPress={openMarks}
-        />
-      </View>
-      <View style={styles.gridRow}>
-        <ToolCard
-          title="Homework"
-          subtitle={hasAssignments ? 'Photo and send' : 'No subjects'}
-          accent={colors.accent}
-          icon="camera-outline"
-          enabled={hasAssignments}
-          onPress={openHomework}
-        />
-        <ToolCard
-          title="Refresh"
-          subtitle="Sync latest data"
-          accent={colors.warning}
-          icon="refresh"
-          enabled
-          onPress={refresh}
-        />
-      </View>
-      {sheet ? <PickerSheet open={sheet.open} rows={sheet.asked} onSettle={settleSheet} /> : null}
+      ) : null}
     </View>
   );
 });
@@ -139,8 +170,8 @@ function ToolCard({
     <Pressable
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
+      // Named by what it shows, title then subtitle, as a screen reader reads it out.
       accessibilityRole="button"
-      accessibilityLabel={title}
       accessibilityState={{ disabled: !enabled }}
       style={({ pressed }) => [styles.toolCard, pressed && enabled ? styles.pressed : null]}
     >
@@ -149,6 +180,7 @@ function ToolCard({
           name={icon}
           size={24}
           color={enabled ? accent : colors.disabledText}
+          aria-hidden
         />
       </View>
       <View>

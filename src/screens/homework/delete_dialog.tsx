@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
+import { useWideWindow } from '../../views/page_column';
 import { useQuestion } from '../../views/use_question';
 
 const DELETE_TEXT =
@@ -10,10 +12,11 @@ const DELETE_TEXT =
 /** Asks before deleting; resolves with the answer, and with no when the card goes away. */
 export function useDeleteDialog(): [ReactNode, () => Promise<boolean>] {
   const [question, ask, answer] = useQuestion<true, boolean>(false);
+  const wide = useWideWindow();
 
   const dialog = question?.open ? (
     <Portal>
-      <Dialog visible onDismiss={() => answer(false)}>
+      <Dialog visible onDismiss={() => answer(false)} style={wide ? styles.wide : undefined}>
         <Dialog.Title>Delete homework?</Dialog.Title>
         <Dialog.Content>
           <Text>{DELETE_TEXT}</Text>
@@ -31,3 +34,8 @@ export function useDeleteDialog(): [ReactNode, () => Promise<boolean>] {
   ) : null;
   return [dialog, () => ask(true)];
 }
+
+const styles = StyleSheet.create({
+  // Stretched across a wide window a dialog's lines get too long: a dialog's usual width.
+  wide: { alignSelf: 'center', width: 560, maxWidth: '90%' },
+});

@@ -49,7 +49,7 @@ export const HomeworkCard = memo(function HomeworkCard({
   const imageUrl = homework.hasImage && !homework.attachmentRemoved ? homework.imageUrl : null;
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`homework-card-${homework.id}`}>
       <View style={styles.headingRow}>
         <View style={styles.headingText}>
           <Text style={styles.cardTitle}>{homework.title}</Text>

@@ -12,6 +12,7 @@ import {
   invalidate,
   useCachedRead,
 } from '../../providers/app_providers';
+import { usePageColumnInset, usePageColumnStyle } from '../../views/page_column';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { useAppNavigation } from '../routes';
@@ -24,6 +25,9 @@ const renderTile: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard 
 export function HomeworkScreen({ assignments }: { assignments: readonly TeachingAssignment[] }) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const column = usePageColumnStyle();
+  // The button floats at the column's right edge, over the cards rather than beside them.
+  const columnInset = usePageColumnInset();
   const query = useCachedRead(homeworksProvider);
   const pull = usePullToRefresh(homeworksProvider.queryKey);
   const refresh = useCallback(() => void invalidate(homeworksProvider.queryKey), []);
@@ -52,7 +56,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         data={query.data}
         keyExtractor={keyOf}
         renderItem={renderTile}
-        contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
+        contentContainerStyle={[styles.list, column, { paddingBottom: 96 + insets.bottom }]}
         // A card with its picture is about a third of a phone screen.
         initialNumToRender={4}
         maxToRenderPerBatch={4}
@@ -77,7 +81,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         label="Send homework"
         disabled={assignments.length === 0}
         onPress={() => navigation.navigate('SendHomework')}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + columnInset }]}
       />
     </View>
   );
@@ -87,5 +91,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   list: { padding: 16, gap: 12 },
-  fab: { position: 'absolute', right: 16 },
+  fab: { position: 'absolute' },
 });

@@ -123,13 +123,13 @@ describe('SendHomeworkScreen', () => {
 
     sendScreen([MATHS_7A, ENGLISH_2A]);
     expect(screen.queryByText('7A \u2022 Mathematics')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Class and subject' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Class and subject/ }));
     fireEvent.press(await screen.findByText('2A \u2022 English'));
     // The menu's closing animation ends on a timer.
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(
-      within(screen.getByRole('button', { name: 'Class and subject' })).getByText(
+      within(screen.getByRole('button', { name: /^Class and subject/ })).getByText(
         '2A \u2022 English',
       ),
     ).toBeOnTheScreen();

@@ -4,7 +4,6 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS } from '../../core/theme';
@@ -16,7 +15,9 @@ import {
 } from '../../providers/app_providers';
 import type { PickedImage } from '../../services/api_service';
 import { BottomActionBar } from '../../views/action_bar';
+import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
+import { usePageColumnStyle } from '../../views/page_column';
 import { showMessage } from '../../views/message_bar';
 import { TitleBar } from '../../views/title_bar';
 import { useMounted } from '../../views/use_mounted';
@@ -43,6 +44,7 @@ export function SendHomeworkScreen({
 }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
+  const column = usePageColumnStyle();
   const sendState = useMutationState(homeworkSendProvider);
   const progress = useHomeworkUploadProgress();
 
@@ -109,7 +111,10 @@ export function SendHomeworkScreen({
   return (
     <View style={styles.page}>
       <TitleBar title="Send Homework" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.steps} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.steps, column]}
+        keyboardShouldPersistTaps="handled"
+      >
         <StepCard title="1. Select class and subject">
           <DropDownField
             label="Class and subject"
@@ -229,10 +234,7 @@ export function SendHomeworkScreen({
       </BottomActionBar>
 
       {datePickerFrom !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
+        <DatePickerDialog
           date={dueDate ?? datePickerFrom}
           validRange={{
             startDate: startOfLocalDay(datePickerFrom),
