@@ -13,6 +13,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
+import { assignmentRow, toolCard } from '../pages';
 
 // The browser tests run from the repository's root (e2e/run.mjs).
 const readJson = (path: string) =>
@@ -133,7 +134,7 @@ describe('icons', () => {
       [
         'register',
         async () => {
-          await button('Register').click();
+          await toolCard(page, 'Register').click();
           await page.getByTestId('picker-sheet').getByText('2A', { exact: true }).click();
           await page.getByText('All Present').waitFor();
         },
@@ -152,7 +153,7 @@ describe('icons', () => {
           await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
           await button('Back').click();
           await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
-          await page.getByRole('button', { name: '7A • Mathematics' }).click();
+          await assignmentRow(page, '7A Mathematics').click();
           await page.getByTestId('marks-header').waitFor();
         },
       ],
@@ -160,7 +161,7 @@ describe('icons', () => {
         'homework',
         async () => {
           await button('Back').click();
-          await button('Homework').click();
+          await toolCard(page, 'Homework').click();
           await page.getByRole('button', { name: 'Send homework' }).waitFor();
         },
       ],
