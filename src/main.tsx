@@ -6,7 +6,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
@@ -15,6 +15,7 @@ import { AppTheme, colors } from './core/theme';
 import { linking } from './navigation/linking';
 import { queryClient, useAuthState } from './providers/app_providers';
 import { TeacherLoginScreen } from './screens/login_screen';
+import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost } from './views/message_bar';
 
@@ -39,7 +40,7 @@ const SignedInStack = lazy(loadSignedInStack);
 export function StartupScreen() {
   return (
     <View style={styles.startup} testID="startup-screen">
-      <ActivityIndicator size="large" accessibilityLabel="Starting" />
+      <StartupSpinner />
     </View>
   );
 }

@@ -57,4 +57,19 @@ describe('the web page', () => {
     assert.equal(tries, 2);
     await context.close();
   });
+
+  it('fails a sign-in whose HTTP client did not load, and loads it again for the next', async () => {
+    const { context, page } = await newPage(browser, stack);
+    let tries = 0;
+    await page.route(/\/http_client-[^/]*\.js$/, (route) => {
+      tries += 1;
+      return tries === 1 ? route.abort('connectionreset') : route.continue();
+    });
+    await signIn(page, TEACHER_A.email);
+    await page.getByText('Could not connect to the server.').waitFor();
+    await signIn(page, TEACHER_A.email);
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    assert.equal(tries, 2);
+    await context.close();
+  });
 });

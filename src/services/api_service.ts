@@ -1,4 +1,3 @@
-import axios from 'axios';
 import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { apiBaseUrl } from '../core/config';
@@ -13,8 +12,7 @@ import type {
   MarkSheetSave,
   UploadProgress,
 } from './types';
-import { decodeBody, failureMessage, TransportTimeout } from './http_answers';
-import { appendImagePart } from './upload_file';
+import { failureMessage, TransportTimeout } from './http_answers';
 
 export type {
   AttendanceRow,
@@ -54,6 +52,16 @@ export class ApiException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * Code that the first page does not need loads on first use; on web it comes over the network,
+ * so a failed load reads as a failed connection.
+ */
+function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch(() => {
+    throw new Error('Could not connect to the server.');
+  });
 }
 
 function seconds(ms: number): string {
@@ -103,7 +111,7 @@ export class ApiService {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _adapter: AxiosRequestConfig['adapter'];
-  private _http: AxiosInstance | null = null;
+  private _http: Promise<AxiosInstance> | null = null;
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl;
@@ -169,36 +177,27 @@ export class ApiService {
     return datePart(value);
   }
 
-  private _client(): AxiosInstance {
-    this._http ??= this._createClient();
+  /** axios loads with the first request; a failed load is tried again by the next one. */
+  private _client(): Promise<AxiosInstance> {
+    this._http ??= loadOnFirstUse(() => import('./http_client')).then(
+      ({ createHttpClient }) =>
+        createHttpClient({
+          baseUrl: this._baseUrl,
+          token: () => this.storage.getItem(TOKEN_KEY),
+          adapter: this._adapter,
+        }),
+      (error: unknown) => {
+        this._http = null;
+        throw error;
+      },
+    );
     return this._http;
-  }
-
-  private _createClient(): AxiosInstance {
-    const client = axios.create({
-      baseURL: this._baseUrl,
-      headers: { Accept: 'application/json' },
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // Bodies arrive as text and decodeBody alone decides what is JSON.
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      // axios' timeout limits the whole exchange and would cut off a slow upload; see _send.
-      timeout: 0,
-      ...(this._adapter === undefined ? {} : { adapter: this._adapter }),
-    });
-    // The token step: the stored token is read for every request and never held in memory.
-    client.interceptors.request.use(async (config) => {
-      const token = await this.storage.getItem(TOKEN_KEY);
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    });
-    return client;
   }
 
   /**
    * Sends one request under the connect and receive limits. axios only offers a total limit,
    * so both are built here from the signals XHR and Node's http adapter give, with timers that
-   * start when the request is handed to axios and an AbortController:
+   * start when the request is handed to the backend client and an AbortController:
    *
    * - A request with a body starts under the connect limit. The first upload progress event
    *   clears it, since bytes leave only once the connection is made; while the body is going
@@ -221,7 +220,6 @@ export class ApiService {
     upload: { onProgress?: (event: AxiosProgressEvent) => void; fileBytes?: number } = {},
   ): Promise<AxiosResponse<unknown>> {
     const { onProgress, fileBytes = 0 } = upload;
-    const client = this._client();
     const controller = new AbortController();
     const state: { expired: TransportTimeout | null; done: boolean; bodySent: boolean } = {
       expired: null,
@@ -262,6 +260,8 @@ export class ApiService {
     if (state.bodySent) awaitAnswer();
     else limit(this._connectTimeoutMs, connectMessage);
     try {
+      // Loading the client on the first request falls under the limit just started.
+      const client = await this._client();
       return await client.request<unknown>({
         ...config,
         signal: controller.signal,
@@ -402,6 +402,7 @@ export class ApiService {
       if (dueDate !== null) form.append('due_date', this._date(dueDate));
       form.append('is_graded', isGraded ? 'true' : 'false');
       if (isGraded && totalMarks !== null) form.append('total_marks', decimalText(totalMarks));
+      const { appendImagePart } = await loadOnFirstUse(() => import('./upload_file'));
       const part = await appendImagePart(form, 'image', image);
 
       // The declared total may be missing or an estimate; the bar never runs past the end.

@@ -1,9 +1,8 @@
 /**
- * How the backend client reads what comes back: which bodies are JSON, and the one sentence
- * a failure gives the teacher.
+ * The one sentence a failure of a request gives the teacher. Only axios' types are imported:
+ * the client itself loads with the first request (see http_client.ts).
  */
-import axios, { AxiosHeaders } from 'axios';
-import type { AxiosError, AxiosResponseHeaders } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { isJsonObject, textForm } from '../core/json';
 
@@ -36,31 +35,6 @@ function errorText(error: unknown): string {
     }
   }
   return textForm(error);
-}
-
-function declaresJson(headers: AxiosResponseHeaders): boolean {
-  const value = AxiosHeaders.from(headers).get('Content-Type');
-  if (typeof value !== 'string') return false;
-  const mediaType = (value.split(';')[0] ?? '').trim().toLowerCase();
-  return (
-    mediaType === 'application/json' ||
-    mediaType === 'text/json' ||
-    /^[a-z0-9!#$&^_.-]+\/[a-z0-9!#$&^_.+-]+\+json$/.test(mediaType)
-  );
-}
-
-/**
- * Decodes JSON only when the answer says it is JSON; anything else stays text, so an HTML page
- * with status 200 reaches the caller as a string (and fails the call) instead of being guessed at.
- * A declared JSON body that does not parse is kept as text in the same way.
- */
-export function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
-  if (typeof data !== 'string' || data === '' || !declaresJson(headers)) return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
 }
 
 function statusDescription(status: number): string {
@@ -115,10 +89,19 @@ function clientDescription(error: AxiosError): string | null {
   return null;
 }
 
+/** What axios.isAxiosError checks, without loading axios to ask. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 /** The teacher's sentence for any failure of a request. */
 export function failureMessage(error: unknown): string {
   if (error instanceof TransportTimeout) return error.message;
-  if (!axios.isAxiosError(error)) return errorText(error);
+  if (!isAxiosError(error)) return errorText(error);
   const body: unknown = error.response?.data;
   if (isJsonObject(body)) {
     if (hasOwn(body, 'message') && body.message !== null) return textForm(body.message);
