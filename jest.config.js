@@ -13,11 +13,11 @@ const base = {
   // The browser build of axios has no Node transport; tests talk to real local servers.
   moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/'],
-  // Component tests render whole screens; on a busy machine the first of a file can take a while.
-  testTimeout: 30_000,
 };
 
 module.exports = {
+  // Component tests render whole screens; on a busy machine the first of a file can take a while.
+  testTimeout: 30_000,
   projects: [
     { ...base, displayName: 'ios', preset: 'jest-expo' },
     {
