@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, serveStatic, signIn } from '../e2e/harness';
+import { toolCard } from '../e2e/pages';
 import { startServer } from '../server/src/app';
 import { BENCH_LARGE_EMAIL, BENCH_SMALL_EMAIL } from '../server/src/seed';
 import { atMost, failed, median, writeFigures, type Figure } from './figures';
@@ -225,7 +226,7 @@ function ratioFigure(
 
 async function openRegister(session: Session): Promise<number> {
   await reloadToDashboard(session);
-  return timeTap(session.page, button(session.page, 'Register'), FIRST_LEARNER);
+  return timeTap(session.page, toolCard(session.page, 'Register'), FIRST_LEARNER);
 }
 
 async function allAbsent(session: Session): Promise<number> {
@@ -301,7 +302,7 @@ async function registerFigures(small: Session, large: Session): Promise<Figure[]
 
 async function openMarks(session: Session): Promise<number> {
   await reloadToDashboard(session);
-  return timeTap(session.page, button(session.page, 'Marks'), FIRST_MARK_ROW);
+  return timeTap(session.page, toolCard(session.page, 'Marks'), FIRST_MARK_ROW);
 }
 
 async function marksFigure(small: Session, large: Session): Promise<Figure> {
@@ -318,7 +319,7 @@ async function marksFigure(small: Session, large: Session): Promise<Figure> {
 
 async function openHomework(session: Session): Promise<number> {
   await reloadToDashboard(session);
-  return timeTap(session.page, button(session.page, 'Homework'), FIRST_HOMEWORK);
+  return timeTap(session.page, toolCard(session.page, 'Homework'), FIRST_HOMEWORK);
 }
 
 /** Cards in the DOM, the list's visible height and the average distance between card tops. */
@@ -372,7 +373,7 @@ async function homeworkFigures(small: Session, large: Session, stack: Stack): Pr
     await large.page.bringToFront();
     await reloadToDashboard(large);
     const from = stack.proxy.requests.length;
-    await timeTap(large.page, button(large.page, 'Homework'), FIRST_HOMEWORK);
+    await timeTap(large.page, toolCard(large.page, 'Homework'), FIRST_HOMEWORK);
     const seen = await mountedWhenSettled(large.page);
     if (seen.pitch === null || seen.pitch <= 0)
       throw new Error('Fewer than two homework cards shown.');
@@ -428,7 +429,7 @@ async function reopenFigure(session: Session, stack: Stack): Promise<Figure> {
     await button(page, 'Back').click();
     await dashboardShown(page);
     const from = stack.proxy.requests.length;
-    await timeTap(page, button(page, 'Register'), FIRST_LEARNER);
+    await timeTap(page, toolCard(page, 'Register'), FIRST_LEARNER);
     // A refetch in the background would arrive just after the cards.
     await sleep(1000);
     const seen = stack.proxy.since(from);
@@ -507,7 +508,7 @@ async function uploadFigure(browser: Browser, session: Session, stack: Stack): P
     // Picking and re-encoding are not timed; the real CPU keeps this part short.
     await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await reloadToDashboard(session);
-    await button(page, 'Homework').click();
+    await toolCard(page, 'Homework').click();
     await button(page, 'Send homework').click();
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Gallery').click();
