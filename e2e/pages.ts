@@ -95,9 +95,11 @@ export async function openSendScreen(page: Page): Promise<void> {
   await page.getByText('1. Select class and subject').waitFor();
 }
 
-export async function fillSendForm(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Class and subject' }).click();
-  await page.getByRole('menuitem', { name: '7A • Mathematics' }).click();
+/** Picks a JPEG drawn in the page, of this size, through the send screen's "Gallery" button. */
+export async function pickFromGallery(
+  page: Page,
+  picture: { width: number; height: number; noise: boolean },
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (
@@ -105,8 +107,14 @@ export async function fillSendForm(page: Page, title: string): Promise<void> {
   ).setFiles({
     name: 'sheet.jpg',
     mimeType: 'image/jpeg',
-    buffer: await browserJpeg(page, { width: 96, height: 64, noise: false }),
+    buffer: await browserJpeg(page, picture),
   });
+}
+
+export async function fillSendForm(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Class and subject' }).click();
+  await page.getByRole('menuitem', { name: '7A • Mathematics' }).click();
+  await pickFromGallery(page, { width: 96, height: 64, noise: false });
   await page.getByRole('img', { name: 'Homework picture preview' }).waitFor();
   await page.getByLabel('Title (optional)').fill(title);
 }

@@ -20,10 +20,10 @@ import {
 import {
   assignmentRow,
   attendanceRow,
-  browserJpeg,
   chosenSegments,
   expectShownInBarAndRed,
   markRow,
+  pickFromGallery,
   toolCard,
 } from '../pages';
 
@@ -330,15 +330,7 @@ describe('faults between the app and the school server', () => {
     await page.getByRole('button', { name: 'Send homework' }).click();
     await page.getByRole('button', { name: 'Class and subject' }).click();
     await page.getByRole('menuitem', { name: '7A • Science' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Gallery' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'sheet.jpg',
-      mimeType: 'image/jpeg',
-      buffer: await browserJpeg(page, { width: 1000, height: 750, noise: true }),
-    });
+    await pickFromGallery(page, { width: 1000, height: 750, noise: true });
     const preview = page.getByRole('img', { name: 'Homework picture preview' });
     await preview.waitFor();
     const fields = [
