@@ -1,6 +1,8 @@
 // On web the start-up view keeps the spinner of the page itself (public/index.html, whose style
 // sheet stays in the page): the compositor turns it. Paper's spinner is turned by JavaScript,
 // a React update on every frame while the app is still starting.
+import { LIGHT_SCHEME } from './core/light_scheme';
+
 export function StartupSpinner() {
   return (
     <div className="startup-spinner" role="progressbar" aria-label="Starting">
@@ -10,7 +12,7 @@ export function StartupSpinner() {
           cy="24"
           r="21.6"
           fill="none"
-          stroke="#2151da"
+          stroke={LIGHT_SCHEME.primary}
           strokeWidth="4.8"
           strokeLinecap="round"
           strokeDasharray="101.8 33.9"
