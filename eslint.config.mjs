@@ -22,6 +22,7 @@ export default tseslint.config(
       'babel.config.js',
       'jest.config.js',
       'metro.config.js',
+      'scripts/*.cjs',
     ],
   },
   js.configs.recommended,

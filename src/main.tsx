@@ -1,10 +1,6 @@
-import {
-  NavigationContainer,
-  DefaultTheme as NavigationDefaultTheme,
-} from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useDeferredValue, useMemo } from 'react';
+import { lazy, Suspense, useDeferredValue } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apiBaseUrlCheck } from './core/config';
 import { isFramed } from './core/framed';
 import { AppTheme, colors } from './core/theme';
-import { linking } from './navigation/linking';
+import { initialWindowMetrics } from './core/window_metrics';
 import { queryClient, useAuthState } from './providers/app_providers';
-import { TeacherLoginScreen } from './screens/login_screen';
+import type * as LoginScreenModule from './screens/login_screen';
 import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost } from './views/message_bar';
@@ -35,6 +31,16 @@ async function loadSignedInStack() {
 }
 
 const SignedInStack = lazy(loadSignedInStack);
+
+/**
+ * The sign-in page's code (the text fields and buttons it draws) runs when the page is first
+ * drawn, in a task of its own, rather than with the start-up code: on web that keeps the page's
+ * first task short, and a teacher with a stored session never runs it.
+ */
+function loginScreen(): typeof LoginScreenModule.TeacherLoginScreen {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('./screens/login_screen') as typeof LoginScreenModule).TeacherLoginScreen;
+}
 
 /** Shown while the stored session is restored and while a sign-in runs. */
 export function StartupScreen() {
@@ -61,6 +67,7 @@ function FirstPage() {
       </Suspense>
     );
   }
+  const TeacherLoginScreen = loginScreen();
   return <TeacherLoginScreen />;
 }
 
@@ -75,31 +82,14 @@ function ConfigurationError({ message }: { message: string }) {
 
 export function TavrinTeacherApp() {
   const theme = AppTheme.light();
-  const navigationTheme = useMemo(
-    () => ({
-      ...NavigationDefaultTheme,
-      colors: {
-        ...NavigationDefaultTheme.colors,
-        background: colors.page,
-        primary: theme.colors.primary,
-      },
-    }),
-    [theme.colors.primary],
-  );
   const config = isFramed()
     ? { ok: false as const, message: 'Open Tavrin Teacher in a window of its own.' }
     : apiBaseUrlCheck();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Tavrin Teacher' }}
-          >
-            {config.ok ? <FirstPage /> : <ConfigurationError message={config.message} />}
-          </NavigationContainer>
+          {config.ok ? <FirstPage /> : <ConfigurationError message={config.message} />}
           <MessageBarHost />
         </PaperProvider>
       </QueryClientProvider>

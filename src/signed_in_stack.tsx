@@ -1,9 +1,11 @@
-// The pages of a signed-in teacher; src/main.tsx loads this module on first use (on web, as a
-// chunk of its own).
+// The pages of a signed-in teacher, with their navigation; src/main.tsx loads this module on
+// first use (on web, as a chunk of its own), so the sign-in page does without navigation.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { colors } from './core/theme';
+import { AppTheme, colors } from './core/theme';
+import { linking } from './navigation/linking';
 import { TeacherDashboardScreen } from './screens/dashboard/dashboard_screen';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './screens/route_pages';
 import type { RootStackParamList } from './screens/routes';
@@ -12,7 +14,28 @@ registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const NAVIGATION_THEME: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: colors.page,
+    primary: AppTheme.light().colors.primary,
+  },
+};
+
 export default function SignedInStack() {
+  return (
+    <NavigationContainer
+      theme={NAVIGATION_THEME}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Tavrin Teacher' }}
+    >
+      <Pages />
+    </NavigationContainer>
+  );
+}
+
+function Pages() {
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
