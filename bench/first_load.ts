@@ -14,7 +14,7 @@ import { atMost, failed, median, writeFigures, type Figure } from './figures';
 const FIRST_LOAD_MAX = 400 * 1024;
 const SCORE_MIN = 90;
 const TBT_MAX = 200;
-const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
 
 const KB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -158,7 +158,7 @@ async function lighthouseFigures(url: string): Promise<Figure[]> {
         shown: String(run.score),
         target: `>= ${SCORE_MIN}`,
         ok: run.score >= SCORE_MIN,
-        detail: `scores ${runs.map((r) => r.score).join(', ')}; ${KB(run.bytes)} transferred, unused JavaScript ${KB(run.unusedJs)}`,
+        detail: `scores ${runs.map((r) => r.score).join(', ')}; total blocking time ${runs.map((r) => Math.round(r.tbt)).join(', ')} ms; ${KB(run.bytes)} transferred, unused JavaScript ${KB(run.unusedJs)}`,
       },
       reported('lighthouse-fcp', 'first contentful paint', run.fcp),
       reported('lighthouse-lcp', 'largest contentful paint', run.lcp),

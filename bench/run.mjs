@@ -5,7 +5,7 @@
 // figure and how many are over target; exits 0 either way.
 //   BENCH_RUNS=5            timed runs per figure (the median is kept; one more warms up)
 //   BENCH_CPU_SLOWDOWN=4    Chromium's CPU slowdown, roughly a mid-range phone
-//   BENCH_LIGHTHOUSE_RUNS=3 Lighthouse runs (the one with the median score is kept)
+//   BENCH_LIGHTHOUSE_RUNS=5 Lighthouse runs (the one with the median score is kept)
 //   BENCH_REUSE_BUILD=1     keep bench/.build/dist and bench/.build/android from an earlier run
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
