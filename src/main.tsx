@@ -33,9 +33,9 @@ async function loadSignedInStack() {
 const SignedInStack = lazy(loadSignedInStack);
 
 /**
- * The sign-in page's code (the text fields and buttons it draws) runs when the page is first
- * drawn, in a task of its own, rather than with the start-up code: on web that keeps the page's
- * first task short, and a teacher with a stored session never runs it.
+ * The sign-in page's code (the text fields and buttons it draws) runs in the render that first
+ * draws the page, not with the start-up code: on web that keeps the start-up task short, and a
+ * teacher with a stored session never runs it.
  */
 function loginScreen(): typeof LoginScreenModule.TeacherLoginScreen {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

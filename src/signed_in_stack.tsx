@@ -30,37 +30,31 @@ export default function SignedInStack() {
       linking={linking}
       documentTitle={{ formatter: () => 'Tavrin Teacher' }}
     >
-      <Pages />
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+      >
+        <Stack.Screen
+          name="Dashboard"
+          component={TeacherDashboardScreen}
+          options={{ title: 'Tavrin Teacher' }}
+        />
+        <Stack.Screen
+          name="Attendance"
+          component={AttendancePage}
+          options={({ route }) => ({ title: `${route.params.className} Register` })}
+        />
+        <Stack.Screen
+          name="Marks"
+          component={MarksPage}
+          options={({ route }) => ({ title: route.params.title })}
+        />
+        <Stack.Screen name="Homework" component={HomeworkPage} options={{ title: 'Homework' }} />
+        <Stack.Screen
+          name="SendHomework"
+          component={SendHomeworkPage}
+          options={{ title: 'Send Homework' }}
+        />
+      </Stack.Navigator>
     </NavigationContainer>
-  );
-}
-
-function Pages() {
-  return (
-    <Stack.Navigator
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
-    >
-      <Stack.Screen
-        name="Dashboard"
-        component={TeacherDashboardScreen}
-        options={{ title: 'Tavrin Teacher' }}
-      />
-      <Stack.Screen
-        name="Attendance"
-        component={AttendancePage}
-        options={({ route }) => ({ title: `${route.params.className} Register` })}
-      />
-      <Stack.Screen
-        name="Marks"
-        component={MarksPage}
-        options={({ route }) => ({ title: route.params.title })}
-      />
-      <Stack.Screen name="Homework" component={HomeworkPage} options={{ title: 'Homework' }} />
-      <Stack.Screen
-        name="SendHomework"
-        component={SendHomeworkPage}
-        options={{ title: 'Send Homework' }}
-      />
-    </Stack.Navigator>
   );
 }
