@@ -9,7 +9,7 @@ import { apiBaseUrlCheck } from './core/config';
 import { isFramed } from './core/framed';
 import { AppTheme, colors } from './core/theme';
 import { initialWindowMetrics } from './core/window_metrics';
-import { queryClient, useAuthState } from './providers/app_providers';
+import { authProvider, queryClient, useAuthState } from './providers/app_providers';
 import type * as LoginScreenModule from './screens/login_screen';
 import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
@@ -98,6 +98,10 @@ export function TavrinTeacherApp() {
 }
 
 export function main(): void {
+  // The stored session is read before the first render, so that render already knows which page
+  // to draw. A session answer arriving during a sliced first render would otherwise make React
+  // redo the whole render in one piece.
+  authProvider.read();
   registerRootComponent(TavrinTeacherApp);
 }
 
