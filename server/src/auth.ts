@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import type { LoginThrottle } from './login_throttle';
 import { teacherJson, type Teacher } from './school';
 import { decoyHash, newToken, tokenDigest, verifyPassword } from './security';
@@ -57,7 +57,8 @@ export type SessionSettings = { tokenTtlSeconds: number };
  * lives a fixed time from its sign-in, however much it is used.
  */
 export function bearerAuth(db: Db, settings: SessionSettings) {
-  const lookup = db.prepare(
+  const lookup = prepared(
+    db,
     `SELECT t.id AS token_id, te.id AS teacher_id, u.id AS user_id, u.name, u.email
      FROM tokens t JOIN teachers te ON te.id = t.teacher_id JOIN users u ON u.id = te.user_id
      WHERE t.token_hash = ? AND t.revoked = 0 AND t.created_at > ?`,
@@ -81,7 +82,7 @@ export function bearerAuth(db: Db, settings: SessionSettings) {
 
 /** Deletes the tokens that can no longer sign anybody in: signed out, or past their lifetime. */
 export function purgeTokens(db: Db, settings: SessionSettings): void {
-  db.prepare('DELETE FROM tokens WHERE revoked = 1 OR created_at <= ?').run(
+  prepared(db, 'DELETE FROM tokens WHERE revoked = 1 OR created_at <= ?').run(
     lapsedBefore(settings.tokenTtlSeconds),
   );
 }
@@ -90,11 +91,13 @@ export type LoginOptions = { db: Db; session: SessionSettings; throttle: LoginTh
 
 export function registerLogin(app: FastifyInstance, options: LoginOptions): void {
   const { db, throttle } = options;
-  const findTeacher = db.prepare(
+  const findTeacher = prepared(
+    db,
     `SELECT te.id AS teacher_id, u.id AS user_id, u.name, u.email, u.password_hash, u.password_salt
      FROM users u JOIN teachers te ON te.user_id = u.id WHERE u.email = ?`,
   );
-  const insertToken = db.prepare(
+  const insertToken = prepared(
+    db,
     'INSERT INTO tokens (teacher_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
   );
 
@@ -145,7 +148,7 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
 
 export function registerLogout(app: FastifyInstance, db: Db): void {
   // A signed-out token is of no further use, so its row goes at once.
-  const remove = db.prepare('DELETE FROM tokens WHERE id = ?');
+  const remove = prepared(db, 'DELETE FROM tokens WHERE id = ?');
   app.post('/auth/logout', async (request) => {
     remove.run(teacherOf(request).tokenId);
     return { message: 'Logged out.' };

@@ -7,6 +7,26 @@ export type Db = Database.Database;
  * change rows while the server holds the file open; the busy timeout makes such writers wait for
  * each other instead of failing at once.
  */
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql` on `db`, prepared on first use and kept: preparing costs more than
+ * running most of the server's queries, and a request runs several.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -188,9 +208,8 @@ export type TermRow = {
 };
 
 export function currentTerm(db: Db): TermRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, name, locked, midterm_locked, endterm_locked, academic_year_id FROM terms WHERE is_current = 1',
-    )
-    .get() as TermRow | undefined;
+  return prepared(
+    db,
+    'SELECT id, name, locked, midterm_locked, endterm_locked, academic_year_id FROM terms WHERE is_current = 1',
+  ).get() as TermRow | undefined;
 }

@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { teacherOf } from './auth';
 import { localDay } from './dates';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { reencodeImage, SNIFF_BYTES, sniffImage, type ImageKind } from './images';
 import { findAssignment, requireCurrentTerm, type Teacher } from './school';
 import { Checks, HttpError, invalid, isObject, member, notFound } from './validation';
@@ -145,11 +145,13 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     };
   }
 
-  const byId = db.prepare(`${HOMEWORK_SELECT} WHERE h.id = ?`);
-  const byRequestId = db.prepare(
+  const byId = prepared(db, `${HOMEWORK_SELECT} WHERE h.id = ?`);
+  const byRequestId = prepared(
+    db,
     `${HOMEWORK_SELECT} WHERE h.teacher_id = ? AND h.client_request_id = ?`,
   );
-  const listOf = db.prepare(
+  const listOf = prepared(
+    db,
     `${HOMEWORK_SELECT} WHERE h.teacher_id = ? ORDER BY h.created_at DESC, h.id DESC`,
   );
 
@@ -198,7 +200,8 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     }
     // Withdrawing hides the homework from parents and removes its picture; the teacher's list
     // keeps it, marked as cleaned, as a record of what was sent.
-    db.prepare(
+    prepared(
+      db,
       `UPDATE homeworks SET attachment_removed = 1, withdrawn_at = ?, image_path = NULL
        WHERE id = ?`,
     ).run(new Date().toISOString(), row.id);
@@ -206,7 +209,8 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     return { message: 'Homework deleted.' };
   });
 
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO homeworks (teacher_id, class_id, subject_id, term_id, title, description,
        due_date, assigned_date, is_graded, total_marks, image_path, image_mime,
        client_request_id, content_digest, upload_bytes, created_at)
@@ -214,7 +218,8 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
        @assigned_date, @is_graded, @total_marks, @image_path, @image_mime, @client_request_id,
        @content_digest, @upload_bytes, @created_at)`,
   );
-  const uploadedOn = db.prepare(
+  const uploadedOn = prepared(
+    db,
     `SELECT COALESCE(SUM(upload_bytes), 0) AS bytes FROM homeworks
      WHERE teacher_id = ? AND assigned_date = ?`,
   );

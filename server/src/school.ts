@@ -1,4 +1,4 @@
-import { currentTerm, type Db, type TermRow } from './db';
+import { currentTerm, type Db, prepared, type TermRow } from './db';
 import { HttpError, notFound } from './validation';
 
 /** The signed-in teacher of a request. */
@@ -50,12 +50,12 @@ export function termJson(row: Omit<TermRow, 'academic_year_id'>): TermJson {
 }
 
 export function findClass(db: Db, id: number): ClassRow | undefined {
-  return db.prepare(`SELECT ${CLASS_COLUMNS} FROM classes c WHERE c.id = ?`).get(id) as
+  return prepared(db, `SELECT ${CLASS_COLUMNS} FROM classes c WHERE c.id = ?`).get(id) as
     ClassRow | undefined;
 }
 
 export function findSubject(db: Db, id: number): SubjectJson | undefined {
-  return db.prepare('SELECT id, name, code FROM subjects WHERE id = ?').get(id) as
+  return prepared(db, 'SELECT id, name, code FROM subjects WHERE id = ?').get(id) as
     SubjectJson | undefined;
 }
 
@@ -86,12 +86,11 @@ export function findAssignment(
   if (!classRow) throw missing('class');
   const subject = findSubject(db, subjectId);
   if (!subject) throw missing('subject');
-  const row = db
-    .prepare(
-      `SELECT id, is_primary, subject_id FROM teaching_assignments
+  const row = prepared(
+    db,
+    `SELECT id, is_primary, subject_id FROM teaching_assignments
        WHERE teacher_id = ? AND class_id = ? AND subject_id = ?`,
-    )
-    .get(teacher.id, classId, subjectId) as AssignmentRow | undefined;
+  ).get(teacher.id, classId, subjectId) as AssignmentRow | undefined;
   if (!row) {
     throw new HttpError(403, 'You are not assigned to teach this subject in this class.');
   }
@@ -107,17 +106,16 @@ export function findAssignment(
 }
 
 export function assignmentsOf(db: Db, teacher: Teacher): AssignmentJson[] {
-  const rows = db
-    .prepare(
-      `SELECT ta.id AS assignment_id, ta.is_primary, ${CLASS_COLUMNS},
+  const rows = prepared(
+    db,
+    `SELECT ta.id AS assignment_id, ta.is_primary, ${CLASS_COLUMNS},
          sub.id AS subject_id, sub.name AS subject_name, sub.code AS subject_code
        FROM teaching_assignments ta
        JOIN classes c ON c.id = ta.class_id
        JOIN subjects sub ON sub.id = ta.subject_id
        WHERE ta.teacher_id = ?
        ORDER BY c.name, sub.name`,
-    )
-    .all(teacher.id) as (ClassRow & {
+  ).all(teacher.id) as (ClassRow & {
     assignment_id: number;
     is_primary: number;
     subject_id: number;
@@ -133,9 +131,10 @@ export function assignmentsOf(db: Db, teacher: Teacher): AssignmentJson[] {
 }
 
 export function classTeacherClasses(db: Db, teacher: Teacher): ClassRow[] {
-  return db
-    .prepare(`SELECT ${CLASS_COLUMNS} FROM classes c WHERE c.class_teacher_id = ? ORDER BY c.name`)
-    .all(teacher.id) as ClassRow[];
+  return prepared(
+    db,
+    `SELECT ${CLASS_COLUMNS} FROM classes c WHERE c.class_teacher_id = ? ORDER BY c.name`,
+  ).all(teacher.id) as ClassRow[];
 }
 
 /** Two scores are the same mark when both are missing or they agree to two decimals. */

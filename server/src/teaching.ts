@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { teacherOf } from './auth';
 import { localDay } from './dates';
-import type { Db } from './db';
-import { currentTerm } from './db';
+import { currentTerm, type Db, prepared } from './db';
 import {
   assignmentsOf,
   classJson,
@@ -50,11 +49,10 @@ function registerClass(db: Db, teacher: Teacher, classId: number): ClassRow {
 }
 
 function studentsOf(db: Db, classId: number): StudentRow[] {
-  return db
-    .prepare(
-      'SELECT id, admission_no, name FROM students WHERE class_id = ? ORDER BY name COLLATE NOCASE, id',
-    )
-    .all(classId) as StudentRow[];
+  return prepared(
+    db,
+    'SELECT id, admission_no, name FROM students WHERE class_id = ? ORDER BY name COLLATE NOCASE, id',
+  ).all(classId) as StudentRow[];
 }
 
 /**
@@ -83,13 +81,13 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
     const teacher = teacherOf(request);
     const term = currentTerm(db);
     const year = term
-      ? (db
-          .prepare('SELECT id, name FROM academic_years WHERE id = ?')
-          .get(term.academic_year_id) as { id: number; name: string } | undefined)
+      ? (prepared(db, 'SELECT id, name FROM academic_years WHERE id = ?').get(
+          term.academic_year_id,
+        ) as { id: number; name: string } | undefined)
       : undefined;
     const classes = classTeacherClasses(db, teacher);
     const assignments = assignmentsOf(db, teacher);
-    const count = (sql: string): number => (db.prepare(sql).get(teacher.id) as { n: number }).n;
+    const count = (sql: string): number => (prepared(db, sql).get(teacher.id) as { n: number }).n;
     return {
       teacher: teacherJson(teacher),
       academic_year: year ? { id: year.id, name: year.name } : null,
@@ -126,27 +124,25 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
     const students = studentsOf(db, classId);
     const saved = new Map(
       (
-        db
-          .prepare(
-            `SELECT a.student_id, a.status, a.remarks FROM attendance a
+        prepared(
+          db,
+          `SELECT a.student_id, a.status, a.remarks FROM attendance a
              JOIN students s ON s.id = a.student_id WHERE s.class_id = ? AND a.date = ?`,
-          )
-          .all(classId, date) as { student_id: number; status: string; remarks: string | null }[]
+        ).all(classId, date) as { student_id: number; status: string; remarks: string | null }[]
       ).map((row) => [row.student_id, row]),
     );
     // A notice covers the days from its absence day to the expected return day; the latest
     // notice wins when several do.
     const notices = new Map<number, NoticeRow>();
-    const noticeRows = db
-      .prepare(
-        `SELECT n.id, n.student_id, n.absence_date, n.expected_return_date, n.reason, n.note,
+    const noticeRows = prepared(
+      db,
+      `SELECT n.id, n.student_id, n.absence_date, n.expected_return_date, n.reason, n.note,
            n.status, n.reported_by
          FROM parent_absence_notices n JOIN students s ON s.id = n.student_id
          WHERE s.class_id = ? AND n.absence_date <= ?
            AND COALESCE(n.expected_return_date, n.absence_date) >= ?
          ORDER BY n.absence_date DESC, n.id DESC`,
-      )
-      .all(classId, date, date) as NoticeRow[];
+    ).all(classId, date, date) as NoticeRow[];
     for (const notice of noticeRows) {
       if (!notices.has(notice.student_id)) notices.set(notice.student_id, notice);
     }
@@ -187,7 +183,8 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
       date: string,
       teacherId: number,
     ) => {
-      const upsert = db.prepare(
+      const upsert = prepared(
+        db,
         `INSERT INTO attendance (student_id, date, status, remarks, recorded_by, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (student_id, date) DO UPDATE SET status = excluded.status,
@@ -195,7 +192,8 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
            updated_at = excluded.updated_at`,
       );
       // Taking the register is how the class teacher answers the parents' notices for that day.
-      const acknowledge = db.prepare(
+      const acknowledge = prepared(
+        db,
         `UPDATE parent_absence_notices SET status = 'acknowledged'
          WHERE student_id = ? AND status = 'pending' AND absence_date <= ?
            AND COALESCE(expected_return_date, absence_date) >= ?`,
@@ -271,14 +269,13 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
 
     const assignment = findAssignment(db, teacher, classId, subjectId);
     const term = requireCurrentTerm(db);
-    const students = db
-      .prepare(
-        `SELECT s.id, s.admission_no, s.name, m.midterm_score, m.endterm_score, m.remarks
+    const students = prepared(
+      db,
+      `SELECT s.id, s.admission_no, s.name, m.midterm_score, m.endterm_score, m.remarks
          FROM students s
          LEFT JOIN marks m ON m.student_id = s.id AND m.subject_id = ? AND m.term_id = ?
          WHERE s.class_id = ? ORDER BY s.name COLLATE NOCASE, s.id`,
-      )
-      .all(subjectId, term.id, classId) as (StudentRow & {
+    ).all(subjectId, term.id, classId) as (StudentRow & {
       midterm_score: number | null;
       endterm_score: number | null;
       remarks: string | null;
@@ -300,7 +297,8 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
   type MarkValues = { midterm: number | null; endterm: number | null; remarks: string | null };
   const saveMarks = db.transaction(
     (rows: (MarkValues & { studentId: number })[], subjectId: number, termId: number) => {
-      const upsert = db.prepare(
+      const upsert = prepared(
+        db,
         `INSERT INTO marks (student_id, subject_id, term_id, midterm_score, endterm_score, remarks, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (student_id, subject_id, term_id) DO UPDATE SET
@@ -328,13 +326,12 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
     const term = requireCurrentTerm(db);
     const stored = new Map(
       (
-        db
-          .prepare(
-            `SELECT m.student_id, m.midterm_score AS midterm, m.endterm_score AS endterm, m.remarks
+        prepared(
+          db,
+          `SELECT m.student_id, m.midterm_score AS midterm, m.endterm_score AS endterm, m.remarks
              FROM marks m JOIN students s ON s.id = m.student_id
              WHERE s.class_id = ? AND m.subject_id = ? AND m.term_id = ?`,
-          )
-          .all(classId, subjectId, term.id) as (MarkValues & { student_id: number })[]
+        ).all(classId, subjectId, term.id) as (MarkValues & { student_id: number })[]
       ).map((row) => [row.student_id, row]),
     );
 
