@@ -30,10 +30,17 @@ const STATUSES = ['present', 'absent', 'late', 'excused'] as const;
 
 type Reply = { status: number; body: string };
 
-const agent = new Agent({ keepAlive: true });
-
-/** One request to the server on loopback; every answer is read to its end. */
-function send(url: string, method: string, token?: string, json?: unknown): Promise<Reply> {
+/**
+ * One request to the server on loopback, on one of the teacher's own connections; every answer is
+ * read to its end.
+ */
+function send(
+  agent: Agent,
+  url: string,
+  method: string,
+  token?: string,
+  json?: unknown,
+): Promise<Reply> {
   const body = json === undefined ? undefined : JSON.stringify(json);
   return new Promise((done, fail) => {
     const req = request(
@@ -94,34 +101,47 @@ function row(studentId: number, index: number, save: number) {
   return { student_id: studentId, status: STATUSES[(save + index) % 4], remarks: `save ${save}` };
 }
 
-type Teacher = { token: string; classId: number; students: number[]; lastSaved: number };
+type Teacher = {
+  agent: Agent;
+  token: string;
+  classId: number;
+  students: number[];
+  lastSaved: number;
+};
 
 async function signInAll(api: string, date: string): Promise<Teacher[]> {
   const teachers: Teacher[] = [];
   // A few at a time: each sign-in is a password hash on the server's worker threads.
   for (let start = 0; start < TEACHERS; start += 20) {
     const batch = Array.from({ length: Math.min(20, TEACHERS - start) }, async (_, k) => {
-      const login = await send(`${api}/auth/teacher-login`, 'POST', undefined, {
+      // Each teacher keeps its own two connections, as a phone keeps its own, so the load below
+      // measures requests rather than a burst of new connections all arriving at once. (Node's
+      // server accepts one new connection per turn of its event loop, and under full load a turn
+      // takes long.)
+      const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+      const login = await send(agent, `${api}/auth/teacher-login`, 'POST', undefined, {
         email: loadTeacherEmail(start + k),
         password: PASSWORD,
         device_name: 'bench',
       });
       if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
       const token = String((JSON.parse(login.body) as { token: string }).token);
-      const dashboard = JSON.parse((await send(`${api}/teacher/dashboard`, 'GET', token)).body) as {
-        class_teacher_classes: { id: number }[];
-      };
+      const dashboard = JSON.parse(
+        (await send(agent, `${api}/teacher/dashboard`, 'GET', token)).body,
+      ) as { class_teacher_classes: { id: number }[] };
       const classId = Number(dashboard.class_teacher_classes[0]?.id);
-      const register = JSON.parse(
-        (
-          await send(
-            `${api}/teacher/attendance/register?class_id=${classId}&date=${date}`,
-            'GET',
-            token,
-          )
-        ).body,
-      ) as { students: { id: number }[] };
-      return { token, classId, students: register.students.map((s) => s.id), lastSaved: 0 };
+      // The register and the dashboard side by side, like the load: that opens the second one.
+      const [registerReply] = await Promise.all([
+        send(
+          agent,
+          `${api}/teacher/attendance/register?class_id=${classId}&date=${date}`,
+          'GET',
+          token,
+        ),
+        send(agent, `${api}/teacher/dashboard`, 'GET', token),
+      ]);
+      const register = JSON.parse(registerReply.body) as { students: { id: number }[] };
+      return { agent, token, classId, students: register.students.map((s) => s.id), lastSaved: 0 };
     });
     teachers.push(...(await Promise.all(batch)));
   }
@@ -157,13 +177,13 @@ async function runLoad(api: string, date: string, teachers: Teacher[]): Promise<
         const students = teacher.students.map((id, index) => row(id, index, number));
         const [saved] = await Promise.all([
           timed(() =>
-            send(`${api}/teacher/attendance/register`, 'POST', teacher.token, {
+            send(teacher.agent, `${api}/teacher/attendance/register`, 'POST', teacher.token, {
               class_id: teacher.classId,
               date,
               students,
             }),
           ),
-          timed(() => send(`${api}/teacher/dashboard`, 'GET', teacher.token)),
+          timed(() => send(teacher.agent, `${api}/teacher/dashboard`, 'GET', teacher.token)),
         ]);
         if (saved) teacher.lastSaved = number;
       }
@@ -215,7 +235,7 @@ async function measure(): Promise<Figure[]> {
     const date = localDay();
     const teachers = await signInAll(server.api, date);
     const load = await runLoad(server.api, date, teachers);
-    agent.destroy();
+    for (const teacher of teachers) teacher.agent.destroy();
     const sorted = [...load.latencies].sort((a, b) => a - b);
     const requests = sorted.length;
     const rps = requests / load.seconds;
