@@ -57,8 +57,7 @@ export type SessionSettings = { tokenTtlSeconds: number };
  * lives a fixed time from its sign-in, however much it is used.
  */
 export function bearerAuth(db: Db, settings: SessionSettings) {
-  const lookup = prepared(
-    db,
+  const lookup = db.prepare(
     `SELECT t.id AS token_id, te.id AS teacher_id, u.id AS user_id, u.name, u.email
      FROM tokens t JOIN teachers te ON te.id = t.teacher_id JOIN users u ON u.id = te.user_id
      WHERE t.token_hash = ? AND t.revoked = 0 AND t.created_at > ?`,
@@ -91,13 +90,11 @@ export type LoginOptions = { db: Db; session: SessionSettings; throttle: LoginTh
 
 export function registerLogin(app: FastifyInstance, options: LoginOptions): void {
   const { db, throttle } = options;
-  const findTeacher = prepared(
-    db,
+  const findTeacher = db.prepare(
     `SELECT te.id AS teacher_id, u.id AS user_id, u.name, u.email, u.password_hash, u.password_salt
      FROM users u JOIN teachers te ON te.user_id = u.id WHERE u.email = ?`,
   );
-  const insertToken = prepared(
-    db,
+  const insertToken = db.prepare(
     'INSERT INTO tokens (teacher_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
   );
 
@@ -148,7 +145,7 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
 
 export function registerLogout(app: FastifyInstance, db: Db): void {
   // A signed-out token is of no further use, so its row goes at once.
-  const remove = prepared(db, 'DELETE FROM tokens WHERE id = ?');
+  const remove = db.prepare('DELETE FROM tokens WHERE id = ?');
   app.post('/auth/logout', async (request) => {
     remove.run(teacherOf(request).tokenId);
     return { message: 'Logged out.' };

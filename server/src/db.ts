@@ -7,6 +7,15 @@ export type Db = Database.Database;
  * change rows while the server holds the file open; the busy timeout makes such writers wait for
  * each other instead of failing at once.
  */
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  createSchema(db);
+  return db;
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**
@@ -25,15 +34,6 @@ export function prepared(db: Db, sql: string): Database.Statement {
     cache.set(sql, statement);
   }
   return statement;
-}
-
-export function openDatabase(path: string): Db {
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  createSchema(db);
-  return db;
 }
 
 const SCHEMA = `

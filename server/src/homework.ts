@@ -145,13 +145,11 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     };
   }
 
-  const byId = prepared(db, `${HOMEWORK_SELECT} WHERE h.id = ?`);
-  const byRequestId = prepared(
-    db,
+  const byId = db.prepare(`${HOMEWORK_SELECT} WHERE h.id = ?`);
+  const byRequestId = db.prepare(
     `${HOMEWORK_SELECT} WHERE h.teacher_id = ? AND h.client_request_id = ?`,
   );
-  const listOf = prepared(
-    db,
+  const listOf = db.prepare(
     `${HOMEWORK_SELECT} WHERE h.teacher_id = ? ORDER BY h.created_at DESC, h.id DESC`,
   );
 
@@ -209,8 +207,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     return { message: 'Homework deleted.' };
   });
 
-  const insert = prepared(
-    db,
+  const insert = db.prepare(
     `INSERT INTO homeworks (teacher_id, class_id, subject_id, term_id, title, description,
        due_date, assigned_date, is_graded, total_marks, image_path, image_mime,
        client_request_id, content_digest, upload_bytes, created_at)
@@ -218,8 +215,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
        @assigned_date, @is_graded, @total_marks, @image_path, @image_mime, @client_request_id,
        @content_digest, @upload_bytes, @created_at)`,
   );
-  const uploadedOn = prepared(
-    db,
+  const uploadedOn = db.prepare(
     `SELECT COALESCE(SUM(upload_bytes), 0) AS bytes FROM homeworks
      WHERE teacher_id = ? AND assigned_date = ?`,
   );
