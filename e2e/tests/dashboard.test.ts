@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/dates';
 import { openDatabase } from '../../server/src/db';
+import { letTimePass, pauseClock, resumeClock } from '../clock';
 import {
   newPage,
   signIn,
@@ -173,13 +174,18 @@ describe('teacher dashboard', () => {
     // The session survives the reload; the dashboard is then fetched afresh, against a dead server.
     stack.proxy.setFault({ kind: 'refuse' });
     await page.clock.install();
+    // The reloaded page starts on the stopped clock, so the page sees only the time counted
+    // here, whatever the machine's speed; even its start waits for the clock to move.
+    await pauseClock(page);
     await page.reload();
     const loading = page.getByTestId('loading-view');
     const failed = page.getByText(/^Could not load teacher dashboard\. \S/);
+    await letTimePass(page, 10_000, loading);
     await loading.waitFor();
 
     // The retries wait 38.2 s in all; the fake clock is moved on in small steps so each
-    // refused attempt can end and schedule the next retry.
+    // refused attempt can end and schedule the next retry. The first attempt may have started
+    // during the step that showed the loading view, so the count may miss up to one step.
     let elapsed = 0;
     while (!(await failed.isVisible())) {
       assert.ok(elapsed < 120_000, 'the error view came within two minutes of retries');
@@ -191,6 +197,7 @@ describe('teacher dashboard', () => {
     assert.ok(elapsed >= 38_000, `the error view came after ${elapsed} ms of retries`);
     assert.equal(await loading.count(), 0);
 
+    await resumeClock(page);
     stack.proxy.clearFault();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expectDashboard(page, A_DASHBOARD, TEACHER_A.firstName);

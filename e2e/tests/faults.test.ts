@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/dates';
+import { letTimePass, pauseClock, resumeClock, waitWithoutTimePassing } from '../clock';
 import type { FaultKind } from '../fault_proxy';
 import {
   newContext,
@@ -105,17 +106,6 @@ describe('faults between the app and the school server', () => {
     await signIn(page, TEACHER_A.email);
     await page.getByText('Today’s tools').waitFor();
     return { page, sent };
-  }
-
-  /** Moves the fake clock on in small steps, so chained timers get to run one after another. */
-  async function letTimePass(page: Page, ms: number, until?: Locator): Promise<number> {
-    let elapsed = 0;
-    while (elapsed < ms) {
-      if (until && (await until.isVisible())) return elapsed;
-      await page.clock.runFor(500);
-      elapsed += 500;
-    }
-    return elapsed;
   }
 
   async function openRegister(page: Page, className: string): Promise<void> {
@@ -443,6 +433,8 @@ describe('faults between the app and the school server', () => {
     stack.proxy.setFault({ kind: 'refuse', match: (_m, p) => p === DASHBOARD_PATH });
     const before = reachedServer('GET', DASHBOARD_PATH);
     const failedNow = page.getByText(/^Could not load teacher dashboard\. \S/);
+    // Each step below is then half a second of the page's time, however slow the machine.
+    await pauseClock(page);
     await page.getByRole('button', { name: 'Retry' }).click();
     for (let step = 0; step < 8; step++) {
       assert.equal(await failedNow.isVisible(), true, `error view at step ${step}`);
@@ -462,9 +454,12 @@ describe('faults between the app and the school server', () => {
     await openRegister(page, '2B');
     await attendanceRow(page, 'Abdi Hassan').getByRole('button', { name: 'Late' }).click();
     stack.proxy.setFault({ kind: 'hang', match: (m, p) => m === 'POST' && p === REGISTER_PATH });
+    // The request's time limit starts on a stopped clock, so the page sees exactly the time
+    // counted below.
+    await pauseClock(page);
     await page.getByRole('button', { name: 'Save register' }).click();
     const saving = page.getByRole('button', { name: 'Saving...' });
-    await saving.waitFor();
+    await waitWithoutTimePassing(page, saving);
     const timedOut = page.getByText(RECEIVE_TIMEOUT, { exact: true });
 
     const waited = await letTimePass(page, 29_000, timedOut);
@@ -472,6 +467,7 @@ describe('faults between the app and the school server', () => {
     assert.equal(await saving.isVisible(), true);
     await letTimePass(page, 3_000, timedOut);
     await timedOut.waitFor();
+    await resumeClock(page);
     await page.getByRole('button', { name: 'Save register' }).waitFor();
     assert.deepEqual(await chosenSegments(attendanceRow(page, 'Abdi Hassan')), ['Late']);
     assert.equal(count(sent, 'POST', REGISTER_PATH), 1);
