@@ -9,7 +9,14 @@ import fc from 'fast-check';
 
 import type { JsonObject } from './models';
 import { textForm } from '../core/json';
-import { readDate, readDouble, readFlag, readInt, readString, readText } from './reading_rules';
+import {
+  dateTimeOrNull,
+  decimalOrNull,
+  isTrue,
+  intOrZero,
+  trimmedTextOrNull,
+  textOr,
+} from './reading_rules';
 import {
   AcademicYearInfo,
   AttendanceRegisterData,
@@ -469,10 +476,10 @@ describe('reading rules', () => {
 
   it('never fail and keep their result types for any value', () => {
     check(anyValue, (value) => {
-      const int = readInt(value);
-      const double = readDouble(value);
-      const text = readString(value);
-      const date = readDate(value);
+      const int = intOrZero(value);
+      const double = decimalOrNull(value);
+      const text = trimmedTextOrNull(value);
+      const date = dateTimeOrNull(value);
       return (
         Number.isInteger(int) &&
         Math.abs(int) <= 2 ** 63 &&
@@ -480,13 +487,13 @@ describe('reading rules', () => {
         (text === null || (text !== '' && text !== 'null' && text === text.trim())) &&
         (date === null || !Number.isNaN(date.instant.getTime())) &&
         typeof textForm(value) === 'string' &&
-        typeof readText(value, 'x') === 'string' &&
-        readFlag(value) === (value === true)
+        typeof textOr(value, 'x') === 'string' &&
+        isTrue(value) === (value === true)
       );
     });
   });
 
-  it('readInt reads every 64-bit decimal or hexadecimal text, and nothing beyond', () => {
+  it('intOrZero reads every 64-bit decimal or hexadecimal text, and nothing beyond', () => {
     const limit = BigInt(2) ** BigInt(63);
     const texts = fc.tuple(
       fc.bigInt({ min: -limit * BigInt(2), max: limit * BigInt(2) }),
@@ -496,17 +503,17 @@ describe('reading rules', () => {
       const magnitude = n < 0 ? -n : n;
       const text = `${n < 0 ? '-' : ''}${hex ? `0x${magnitude.toString(16)}` : magnitude.toString()}`;
       const inRange = n >= -limit && n < limit;
-      return readInt(` ${text} `) === (inRange ? Number(n) : 0);
+      return intOrZero(` ${text} `) === (inRange ? Number(n) : 0);
     });
   });
 
-  it('readDouble reads back the text of any finite number', () => {
+  it('decimalOrNull reads back the text of any finite number', () => {
     check(fc.double({ noNaN: true, noDefaultInfinity: true }), (d) => {
-      return readDouble(String(d)) === d && Object.is(readDouble(d), d);
+      return decimalOrNull(String(d)) === d && Object.is(decimalOrNull(d), d);
     });
   });
 
-  it('readDate reads back any UTC instant and any local wall-clock time', () => {
+  it('dateTimeOrNull reads back any UTC instant and any local wall-clock time', () => {
     const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
     const dates = fc.date({
       min: new Date(-62135596800000), // 0001-01-01T00:00:00Z
@@ -514,11 +521,11 @@ describe('reading rules', () => {
       noInvalidDate: true,
     });
     check(dates, (d) => {
-      const utc = readDate(d.toISOString());
+      const utc = dateTimeOrNull(d.toISOString());
       const localText =
         `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
         `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-      const local = readDate(localText);
+      const local = dateTimeOrNull(localText);
       // Wall-clock fields, not the instant: an hour repeated at a clock change has two instants.
       const wall = (x: Date): number[] => [
         x.getFullYear(),

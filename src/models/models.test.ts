@@ -4,12 +4,12 @@ import { textForm } from '../core/json';
 import {
   arrayOfObjects,
   optionalObject,
-  readDate,
-  readDouble,
-  readFlag,
-  readInt,
-  readString,
-  readText,
+  dateTimeOrNull,
+  decimalOrNull,
+  isTrue,
+  intOrZero,
+  trimmedTextOrNull,
+  textOr,
   requiredObject,
 } from './reading_rules';
 import {
@@ -36,7 +36,7 @@ const json = (text: string): JsonObject => JSON.parse(text) as JsonObject;
 
 const asPlain = (value: object): Record<string, unknown> => ({ ...value });
 
-describe('readInt', () => {
+describe('intOrZero', () => {
   it.each<[unknown, number]>([
     [7, 7],
     [7.9, 7],
@@ -68,7 +68,7 @@ describe('readInt', () => {
     [[7], 0],
     [{ value: 7 }, 0],
   ])('reads %j as %p', (value, expected) => {
-    expect(readInt(value)).toBe(expected);
+    expect(intOrZero(value)).toBe(expected);
   });
 
   it.each<[unknown, number]>([
@@ -89,11 +89,11 @@ describe('readInt', () => {
     [Infinity, 0],
     [NaN, 0],
   ])('keeps to the signed 64-bit range: %j gives %p', (value, expected) => {
-    expect(readInt(value)).toBe(expected);
+    expect(intOrZero(value)).toBe(expected);
   });
 });
 
-describe('readDouble', () => {
+describe('decimalOrNull', () => {
   it.each<[unknown, number | null]>([
     [15, 15],
     [12.5, 12.5],
@@ -120,11 +120,11 @@ describe('readDouble', () => {
     [undefined, null],
     [[1], null],
   ])('reads %j as %p', (value, expected) => {
-    expect(readDouble(value)).toBe(expected);
+    expect(decimalOrNull(value)).toBe(expected);
   });
 });
 
-describe('readString', () => {
+describe('trimmedTextOrNull', () => {
   it.each<[unknown, string | null]>([
     ['  Mr Otieno  ', 'Mr Otieno'],
     ['\t\n', null],
@@ -138,7 +138,7 @@ describe('readString', () => {
     [null, null],
     [undefined, null],
   ])('reads %j as %p', (value, expected) => {
-    expect(readString(value)).toBe(expected);
+    expect(trimmedTextOrNull(value)).toBe(expected);
   });
 });
 
@@ -167,12 +167,12 @@ describe('text forms', () => {
     const deep = Array.from({ length: 200_000 }).reduce<unknown>((inner) => [inner], []);
     expect(() => [
       textForm(deep),
-      readInt(deep),
-      readDouble(deep),
-      readString(deep),
-      readDate(deep),
+      intOrZero(deep),
+      decimalOrNull(deep),
+      trimmedTextOrNull(deep),
+      dateTimeOrNull(deep),
     ]).not.toThrow();
-    expect(readInt(deep)).toBe(0);
+    expect(intOrZero(deep)).toBe(0);
   });
 });
 
@@ -185,7 +185,7 @@ describe('text with a default and flags', () => {
     [12, '12'],
     [false, 'false'],
   ])('text %j reads as %p', (value, expected) => {
-    expect(readText(value, 'Teacher')).toBe(expected);
+    expect(textOr(value, 'Teacher')).toBe(expected);
   });
 
   it.each<[unknown, boolean]>([
@@ -196,7 +196,7 @@ describe('text with a default and flags', () => {
     [null, false],
     [{}, false],
   ])('flag %j reads as %p', (value, expected) => {
-    expect(readFlag(value)).toBe(expected);
+    expect(isTrue(value)).toBe(expected);
   });
 });
 
@@ -255,7 +255,7 @@ describe('nested objects and lists', () => {
   });
 });
 
-describe('readDate', () => {
+describe('dateTimeOrNull', () => {
   it.each<[string, [number, number, number, number, number, number, number], string]>([
     ['2025-03-14', [2025, 3, 14, 0, 0, 0, 0], '2025-03-14'],
     ['2025-03-14T08:30', [2025, 3, 14, 8, 30, 0, 0], '2025-03-14'],
@@ -265,7 +265,7 @@ describe('readDate', () => {
     ['2024-02-29T00:00:00', [2024, 2, 29, 0, 0, 0, 0], '2024-02-29'],
     ['2000-02-29', [2000, 2, 29, 0, 0, 0, 0], '2000-02-29'],
   ])('reads %s as local time', (text, [y, m, d, h, mi, s, ms], day) => {
-    const value = readDate(text);
+    const value = dateTimeOrNull(text);
     expect(value?.isUtc).toBe(false);
     expect(value?.instant.getTime()).toBe(new Date(y, m - 1, d, h, mi, s, ms).getTime());
     expect(value && datePart(value)).toBe(day);
@@ -281,7 +281,7 @@ describe('readDate', () => {
     ['2025-03-14T08:30:00.123456Z', Date.UTC(2025, 2, 14, 8, 30, 0, 123), '2025-03-14'],
     ['2025-03-14T08Z', Date.UTC(2025, 2, 14, 8), '2025-03-14'],
   ])('reads %s as a UTC instant', (text, instant, day) => {
-    const value = readDate(text);
+    const value = dateTimeOrNull(text);
     expect(value?.isUtc).toBe(true);
     expect(value?.instant.getTime()).toBe(instant);
     expect(value && datePart(value)).toBe(day);
@@ -291,7 +291,7 @@ describe('readDate', () => {
     ['0099-07-04', false],
     ['0099-07-04T00:00:00Z', true],
   ])('keeps a year below 100 in %s', (text, isUtc) => {
-    const value = readDate(text);
+    const value = dateTimeOrNull(text);
     expect(value && [value.isUtc, value.year, value.month, value.day]).toEqual([isUtc, 99, 7, 4]);
   });
 
@@ -325,7 +325,7 @@ describe('readDate', () => {
     null,
     undefined,
   ])('gives none for %j', (value) => {
-    expect(readDate(value)).toBeNull();
+    expect(dateTimeOrNull(value)).toBeNull();
   });
 });
 

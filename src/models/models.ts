@@ -14,12 +14,12 @@ import {
   member,
   ModelTypeError,
   optionalObject,
-  readDate,
-  readDouble,
-  readFlag,
-  readInt,
-  readString,
-  readText,
+  dateTimeOrNull,
+  decimalOrNull,
+  isTrue,
+  intOrZero,
+  trimmedTextOrNull,
+  textOr,
   requiredObject,
 } from './reading_rules';
 
@@ -43,10 +43,10 @@ export class TeacherUser {
   static fromJson(json: JsonObject): TeacherUser {
     const j = asObject(json, 'the teacher');
     return new TeacherUser(
-      readInt(member(j, 'id')),
-      readInt(member(j, 'teacher_id')),
-      readText(member(j, 'name'), 'Teacher'),
-      readText(member(j, 'email'), ''),
+      intOrZero(member(j, 'id')),
+      intOrZero(member(j, 'teacher_id')),
+      textOr(member(j, 'name'), 'Teacher'),
+      textOr(member(j, 'email'), ''),
     );
   }
 }
@@ -61,9 +61,9 @@ export class SchoolClassInfo {
   static fromJson(json: JsonObject): SchoolClassInfo {
     const j = asObject(json, 'the class');
     return new SchoolClassInfo(
-      readInt(member(j, 'id')),
-      readText(member(j, 'name'), 'Class'),
-      readInt(member(j, 'student_count')),
+      intOrZero(member(j, 'id')),
+      textOr(member(j, 'name'), 'Class'),
+      intOrZero(member(j, 'student_count')),
     );
   }
 }
@@ -76,7 +76,7 @@ export class SubjectInfo {
 
   static fromJson(json: JsonObject): SubjectInfo {
     const j = asObject(json, 'the subject');
-    return new SubjectInfo(readInt(member(j, 'id')), readText(member(j, 'name'), 'Subject'));
+    return new SubjectInfo(intOrZero(member(j, 'id')), textOr(member(j, 'name'), 'Subject'));
   }
 }
 
@@ -113,9 +113,9 @@ export class TermInfo {
     const locks: JsonObject = isJsonObject(nested) ? nested : {};
     // A true flat member wins; anything else there leaves the nested one to decide.
     const lock = (flatKey: string, nestedKey: string): boolean =>
-      readFlag(member(j, flatKey)) || readFlag(member(locks, nestedKey));
+      isTrue(member(j, flatKey)) || isTrue(member(locks, nestedKey));
     return new TermInfo(
-      readText(member(j, 'name'), ''),
+      textOr(member(j, 'name'), ''),
       lock('locked', 'term'),
       lock('midterm_locked', 'midterm'),
       lock('endterm_locked', 'endterm'),
@@ -130,7 +130,7 @@ export class AcademicYearInfo {
     const j = asObject(json, 'the academic year');
     const name = member(j, 'name');
     return new AcademicYearInfo(
-      hasValue(name) ? textForm(name) : readText(member(j, 'year_name'), ''),
+      hasValue(name) ? textForm(name) : textOr(member(j, 'year_name'), ''),
     );
   }
 }
@@ -149,10 +149,10 @@ export class TeacherCounts {
   static fromJson(json: JsonObject): TeacherCounts {
     const j = asObject(json, 'the counts');
     return new TeacherCounts(
-      readInt(member(j, 'homeworks')),
-      readInt(member(j, 'class_teacher_classes')),
-      readInt(member(j, 'teaching_assignments')),
-      readInt(member(j, 'pending_absence_notices')),
+      intOrZero(member(j, 'homeworks')),
+      intOrZero(member(j, 'class_teacher_classes')),
+      intOrZero(member(j, 'teaching_assignments')),
+      intOrZero(member(j, 'pending_absence_notices')),
     );
   }
 }
@@ -194,8 +194,8 @@ export class ParentAbsenceNoticeInfo {
   static fromJson(json: JsonObject): ParentAbsenceNoticeInfo {
     const j = asObject(json, 'the absence notice');
     return new ParentAbsenceNoticeInfo(
-      readText(member(j, 'reason'), ''),
-      readString(member(j, 'note')),
+      textOr(member(j, 'reason'), ''),
+      trimmedTextOrNull(member(j, 'note')),
     );
   }
 }
@@ -213,11 +213,11 @@ export class AttendanceStudent {
   static fromJson(json: JsonObject): AttendanceStudent {
     const j = asObject(json, 'the learner');
     return new AttendanceStudent(
-      readInt(member(j, 'id')),
-      readText(member(j, 'admission_no'), ''),
-      readText(member(j, 'name'), 'Student'),
-      readText(member(j, 'status'), 'present'),
-      readText(member(j, 'remarks'), ''),
+      intOrZero(member(j, 'id')),
+      textOr(member(j, 'admission_no'), ''),
+      textOr(member(j, 'name'), 'Student'),
+      textOr(member(j, 'status'), 'present'),
+      textOr(member(j, 'remarks'), ''),
       optionalObject(j, 'parent_absence_notice', ParentAbsenceNoticeInfo.fromJson),
     );
   }
@@ -255,12 +255,12 @@ export class MarkStudent {
   static fromJson(json: JsonObject): MarkStudent {
     const j = asObject(json, 'the learner');
     return new MarkStudent(
-      readInt(member(j, 'id')),
-      readText(member(j, 'admission_no'), ''),
-      readText(member(j, 'name'), 'Student'),
-      readDouble(member(j, 'midterm_score')),
-      readDouble(member(j, 'endterm_score')),
-      readText(member(j, 'remarks'), ''),
+      intOrZero(member(j, 'id')),
+      textOr(member(j, 'admission_no'), ''),
+      textOr(member(j, 'name'), 'Student'),
+      decimalOrNull(member(j, 'midterm_score')),
+      decimalOrNull(member(j, 'endterm_score')),
+      textOr(member(j, 'remarks'), ''),
     );
   }
 }
@@ -316,19 +316,19 @@ export class TeacherHomework {
     // Must be well formed although nothing of it is kept.
     requiredObject(j, 'term', TermInfo.fromJson);
     return new TeacherHomework(
-      readInt(member(j, 'id')),
-      readText(member(j, 'title'), 'Homework'),
-      readString(member(j, 'description')),
+      intOrZero(member(j, 'id')),
+      textOr(member(j, 'title'), 'Homework'),
+      trimmedTextOrNull(member(j, 'description')),
       schoolClass,
       subject,
-      readFlag(member(j, 'is_graded')),
-      readDouble(member(j, 'total_marks')),
-      readDate(member(j, 'assigned_date')),
-      readDate(member(j, 'due_date')),
-      readFlag(member(j, 'has_image')),
-      readString(member(j, 'image_url')),
-      readFlag(member(j, 'attachment_removed')),
-      readFlag(member(j, 'can_delete')),
+      isTrue(member(j, 'is_graded')),
+      decimalOrNull(member(j, 'total_marks')),
+      dateTimeOrNull(member(j, 'assigned_date')),
+      dateTimeOrNull(member(j, 'due_date')),
+      isTrue(member(j, 'has_image')),
+      trimmedTextOrNull(member(j, 'image_url')),
+      isTrue(member(j, 'attachment_removed')),
+      isTrue(member(j, 'can_delete')),
     );
   }
 }

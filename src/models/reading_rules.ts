@@ -1,7 +1,8 @@
 /**
  * How the records read the server's JSON: lenient about scalars (a value of the wrong kind
  * falls back to the field's default), strict about structure (a nested object or list of the
- * wrong shape throws `ModelTypeError`), and never throwing anything else.
+ * wrong shape throws `ModelTypeError`), and never throwing anything else. A scalar rule is
+ * named for what it gives and what it falls back to (`intOrZero`, `textOr(value, fallback)`).
  */
 import { DateTime } from '../core/dates';
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from '../core/json';
@@ -46,7 +47,7 @@ const INT_PATTERN = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))\s*$/;
  * the JSON bodies the app sends back. Never fails: anything unreadable, infinite
  * or outside [-2^63, 2^63 - 1] gives 0.
  */
-export function readInt(value: unknown): number {
+export function intOrZero(value: unknown): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0;
     const truncated = Math.trunc(value);
@@ -74,7 +75,7 @@ const DECIMAL_PATTERN = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
  * anything that is not finite (an overflowing "1e400"): JSON cannot carry it
  * back to the server.
  */
-export function readDouble(value: unknown): number | null {
+export function decimalOrNull(value: unknown): number | null {
   if (!hasValue(value)) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   const text = textForm(value);
@@ -84,7 +85,7 @@ export function readDouble(value: unknown): number | null {
 }
 
 /** Trimmed text, or null for no value, an empty text or the text "null". */
-export function readString(value: unknown): string | null {
+export function trimmedTextOrNull(value: unknown): string | null {
   if (!hasValue(value)) return null;
   const text = textForm(value).trim();
   return text === '' || text === 'null' ? null : text;
@@ -109,7 +110,7 @@ export function daysInMonth(year: number, month: number): number {
  * Out-of-range fields (30 February, hour 24, second 60) give null, as do
  * surrounding blanks and other ISO forms (week dates, basic format).
  */
-export function readDate(value: unknown): DateTime | null {
+export function dateTimeOrNull(value: unknown): DateTime | null {
   if (!hasValue(value)) return null;
   const match = DATE_PATTERN.exec(textForm(value));
   if (match === null) return null;
@@ -142,12 +143,12 @@ export function readDate(value: unknown): DateTime | null {
 }
 
 /** Text form unchanged (not trimmed, empty stays empty); no value gives the default. */
-export function readText(value: unknown, fallback: string): string {
+export function textOr(value: unknown, fallback: string): string {
   return hasValue(value) ? textForm(value) : fallback;
 }
 
 /** Only the JSON boolean true is true. */
-export function readFlag(value: unknown): boolean {
+export function isTrue(value: unknown): boolean {
   return value === true;
 }
 
