@@ -110,11 +110,6 @@ export default tseslint.config(
     },
   },
   {
-    // Records are plain data that their own readers build; their constructors keep the fields' order.
-    files: ['src/models/**/*.ts'],
-    rules: { '@typescript-eslint/max-params': 'off' },
-  },
-  {
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {

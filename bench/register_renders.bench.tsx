@@ -6,7 +6,7 @@ import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import type * as ReactModule from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { SchoolClassInfo, type JsonObject } from '../src/models/models';
+import type { JsonObject } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
 import { AttendanceScreen } from '../src/screens/attendance_screen';
 import { renderWithProviders, resetAppState } from '../test/render';
@@ -75,7 +75,7 @@ it('counts the learner cards one status change renders', async () => {
     };
     renderWithProviders(
       <Profiler id="register" onRender={onRender}>
-        <AttendanceScreen schoolClass={new SchoolClassInfo(9, 'Bench 400', LEARNERS)} />
+        <AttendanceScreen schoolClass={{ id: 9, name: 'Bench 400', studentCount: LEARNERS }} />
       </Profiler>,
       'Attendance',
     );

@@ -1,22 +1,17 @@
 // Homework answers and a fake backend client for the homework screens' tests.
-import {
-  SchoolClassInfo,
-  SubjectInfo,
-  TeachingAssignment,
-  type JsonObject,
-} from '../src/models/models';
+import type { JsonObject, TeachingAssignment } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
 import { resetAppState } from './render';
 
 export const API = 'http://127.0.0.1:8787/api';
-export const MATHS_7A = new TeachingAssignment(
-  new SchoolClassInfo(3, '7A', 30),
-  new SubjectInfo(5, 'Mathematics'),
-);
-export const ENGLISH_2A = new TeachingAssignment(
-  new SchoolClassInfo(1, '2A', 25),
-  new SubjectInfo(9, 'English'),
-);
+export const MATHS_7A: TeachingAssignment = {
+  schoolClass: { id: 3, name: '7A', studentCount: 30 },
+  subject: { id: 5, name: 'Mathematics' },
+};
+export const ENGLISH_2A: TeachingAssignment = {
+  schoolClass: { id: 1, name: '2A', studentCount: 25 },
+  subject: { id: 9, name: 'English' },
+};
 
 export function homeworkJson(overrides: JsonObject = {}): JsonObject {
   return {

@@ -8,32 +8,33 @@
 import fc from 'fast-check';
 
 import type { JsonObject } from './models';
+import { DateTime } from '../core/dates';
 import { textForm } from '../core/json';
 import {
   dateTimeOrNull,
   decimalOrNull,
-  isTrue,
   intOrZero,
-  trimmedTextOrNull,
+  isTrue,
   textOr,
+  trimmedTextOrNull,
 } from './reading_rules';
 import {
-  AcademicYearInfo,
-  AttendanceRegisterData,
-  AttendanceStudent,
-  MarkSheetData,
-  MarkStudent,
   ModelTypeError,
-  ParentAbsenceNoticeInfo,
+  readAcademicYear,
+  readAttendanceRegister,
+  readAttendanceStudent,
   readHomeworkList,
-  SchoolClassInfo,
-  SubjectInfo,
-  TeacherCounts,
-  TeacherDashboardData,
-  TeacherHomework,
-  TeacherUser,
-  TeachingAssignment,
-  TermInfo,
+  readMarkSheet,
+  readMarkStudent,
+  readParentAbsenceNotice,
+  readSchoolClass,
+  readSubject,
+  readTeacherCounts,
+  readTeacherDashboard,
+  readTeacherHomework,
+  readTeacherUser,
+  readTeachingAssignment,
+  readTerm,
 } from './models';
 
 const DEFAULT_SEED = 20260314;
@@ -194,6 +195,100 @@ const anyJson = fc.oneof(
 );
 
 // ---------------------------------------------------------------------------
+// The shapes of the records: a plain object with exactly its fields, each of its kind
+
+type Check = (value: unknown) => boolean;
+
+const isInt: Check = (v) => Number.isInteger(v) && Math.abs(v as number) <= 2 ** 63;
+const isText: Check = (v) => typeof v === 'string';
+const isFlag: Check = (v) => typeof v === 'boolean';
+const isDecimalOrNone: Check = (v) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const isTextOrNone: Check = (v) => v === null || typeof v === 'string';
+const isDateOrNone: Check = (v) => v === null || v instanceof DateTime;
+const orNone =
+  (check: Check): Check =>
+  (v) =>
+    v === null || check(v);
+const listOf =
+  (check: Check): Check =>
+  (v) =>
+    Array.isArray(v) && v.every(check);
+
+function record(fields: Record<string, Check>): Check {
+  const keys = Object.keys(fields).sort().join();
+  return (v) =>
+    typeof v === 'object' &&
+    v !== null &&
+    Object.getPrototypeOf(v) === Object.prototype &&
+    Object.keys(v).sort().join() === keys &&
+    Object.entries(fields).every(([k, check]) => check((v as Record<string, unknown>)[k]));
+}
+
+const teacherShape = record({ id: isInt, teacherId: isInt, name: isText, email: isText });
+const classShape = record({ id: isInt, name: isText, studentCount: isInt });
+const subjectShape = record({ id: isInt, name: isText });
+const assignmentShape = record({ schoolClass: classShape, subject: subjectShape });
+const termShape = record({
+  name: isText,
+  termLocked: isFlag,
+  midtermLocked: isFlag,
+  endtermLocked: isFlag,
+});
+const yearShape = record({ name: isText });
+const countsShape = record({
+  homeworks: isInt,
+  classTeacherClasses: isInt,
+  teachingAssignments: isInt,
+  pendingAbsenceNotices: isInt,
+});
+const dashboardShape = record({
+  teacher: teacherShape,
+  academicYear: orNone(yearShape),
+  term: orNone(termShape),
+  classTeacherClasses: listOf(classShape),
+  teachingAssignments: listOf(assignmentShape),
+  counts: countsShape,
+});
+const noticeShape = record({ reason: isText, note: isTextOrNone });
+const attendanceRowShape = record({
+  studentId: isInt,
+  admissionNo: isText,
+  name: isText,
+  status: isText,
+  remarks: isText,
+  parentAbsenceNotice: orNone(noticeShape),
+});
+const registerShape = record({ students: listOf(attendanceRowShape) });
+const markRowShape = record({
+  studentId: isInt,
+  admissionNo: isText,
+  name: isText,
+  midtermScore: isDecimalOrNone,
+  endtermScore: isDecimalOrNone,
+  remarks: isText,
+});
+const markSheetShape = record({
+  assignment: assignmentShape,
+  term: termShape,
+  students: listOf(markRowShape),
+});
+const homeworkShape = record({
+  id: isInt,
+  title: isText,
+  description: isTextOrNone,
+  schoolClass: classShape,
+  subject: subjectShape,
+  isGraded: isFlag,
+  totalMarks: isDecimalOrNone,
+  assignedDate: isDateOrNone,
+  dueDate: isDateOrNone,
+  hasImage: isFlag,
+  imageUrl: isTextOrNone,
+  attachmentRemoved: isFlag,
+  canDelete: isFlag,
+});
+
+// ---------------------------------------------------------------------------
 // Readers and well-formed fixtures
 
 const schoolClass = { id: 3, name: '7A', student_count: 31, level: 7 };
@@ -258,45 +353,45 @@ type Reader = {
 
 const readers: Reader[] = [
   {
-    name: 'TeacherUser',
-    read: TeacherUser.fromJson,
-    isResult: (r) => r instanceof TeacherUser,
+    name: 'readTeacherUser',
+    read: readTeacherUser,
+    isResult: teacherShape,
     fixture: { id: 1, teacher_id: 2, name: 'Amina Otieno', email: 'amina@school' },
   },
   {
-    name: 'SchoolClassInfo',
-    read: SchoolClassInfo.fromJson,
-    isResult: (r) => r instanceof SchoolClassInfo,
+    name: 'readSchoolClass',
+    read: readSchoolClass,
+    isResult: classShape,
     fixture: schoolClass,
   },
   {
-    name: 'SubjectInfo',
-    read: SubjectInfo.fromJson,
-    isResult: (r) => r instanceof SubjectInfo,
+    name: 'readSubject',
+    read: readSubject,
+    isResult: subjectShape,
     fixture: subject,
   },
   {
-    name: 'TeachingAssignment',
-    read: TeachingAssignment.fromJson,
-    isResult: (r) => r instanceof TeachingAssignment,
+    name: 'readTeachingAssignment',
+    read: readTeachingAssignment,
+    isResult: assignmentShape,
     fixture: assignment,
   },
   {
-    name: 'TermInfo',
-    read: TermInfo.fromJson,
-    isResult: (r) => r instanceof TermInfo,
+    name: 'readTerm',
+    read: readTerm,
+    isResult: termShape,
     fixture: term,
   },
   {
-    name: 'AcademicYearInfo',
-    read: AcademicYearInfo.fromJson,
-    isResult: (r) => r instanceof AcademicYearInfo,
+    name: 'readAcademicYear',
+    read: readAcademicYear,
+    isResult: yearShape,
     fixture: { id: 1, name: '2026/2027', year_name: '2026/2027' },
   },
   {
-    name: 'TeacherCounts',
-    read: TeacherCounts.fromJson,
-    isResult: (r) => r instanceof TeacherCounts,
+    name: 'readTeacherCounts',
+    read: readTeacherCounts,
+    isResult: countsShape,
     fixture: {
       homeworks: 4,
       class_teacher_classes: 2,
@@ -305,9 +400,9 @@ const readers: Reader[] = [
     },
   },
   {
-    name: 'TeacherDashboardData',
-    read: TeacherDashboardData.fromJson,
-    isResult: (r) => r instanceof TeacherDashboardData,
+    name: 'readTeacherDashboard',
+    read: readTeacherDashboard,
+    isResult: dashboardShape,
     fixture: {
       teacher: { id: 1, teacher_id: 2, name: 'Amina Otieno', email: 'amina@school' },
       academic_year: { name: '2026/2027' },
@@ -323,21 +418,21 @@ const readers: Reader[] = [
     },
   },
   {
-    name: 'ParentAbsenceNoticeInfo',
-    read: ParentAbsenceNoticeInfo.fromJson,
-    isResult: (r) => r instanceof ParentAbsenceNoticeInfo,
+    name: 'readParentAbsenceNotice',
+    read: readParentAbsenceNotice,
+    isResult: noticeShape,
     fixture: notice,
   },
   {
-    name: 'AttendanceStudent',
-    read: AttendanceStudent.fromJson,
-    isResult: (r) => r instanceof AttendanceStudent,
+    name: 'readAttendanceStudent',
+    read: readAttendanceStudent,
+    isResult: attendanceRowShape,
     fixture: attendanceRow,
   },
   {
-    name: 'AttendanceRegisterData',
-    read: AttendanceRegisterData.fromJson,
-    isResult: (r) => r instanceof AttendanceRegisterData,
+    name: 'readAttendanceRegister',
+    read: readAttendanceRegister,
+    isResult: registerShape,
     fixture: {
       class: schoolClass,
       date: '2025-03-14',
@@ -347,27 +442,27 @@ const readers: Reader[] = [
     },
   },
   {
-    name: 'MarkStudent',
-    read: MarkStudent.fromJson,
-    isResult: (r) => r instanceof MarkStudent,
+    name: 'readMarkStudent',
+    read: readMarkStudent,
+    isResult: markRowShape,
     fixture: markRow,
   },
   {
-    name: 'MarkSheetData',
-    read: MarkSheetData.fromJson,
-    isResult: (r) => r instanceof MarkSheetData,
+    name: 'readMarkSheet',
+    read: readMarkSheet,
+    isResult: markSheetShape,
     fixture: { assignment, term, students: [markRow, { id: 14, midterm_score: null }] },
   },
   {
-    name: 'TeacherHomework',
-    read: TeacherHomework.fromJson,
-    isResult: (r) => r instanceof TeacherHomework,
+    name: 'readTeacherHomework',
+    read: readTeacherHomework,
+    isResult: homeworkShape,
     fixture: homework,
   },
   {
     name: 'readHomeworkList',
     read: readHomeworkList,
-    isResult: (r) => Array.isArray(r) && r.every((h) => h instanceof TeacherHomework),
+    isResult: listOf(homeworkShape),
     fixture: { homeworks: [homework, { ...homework, id: 9, due_date: null }] },
   },
 ];

@@ -3,38 +3,37 @@ import type { JsonObject } from './models';
 import { textForm } from '../core/json';
 import {
   arrayOfObjects,
-  optionalObject,
   dateTimeOrNull,
   decimalOrNull,
-  isTrue,
   intOrZero,
-  trimmedTextOrNull,
-  textOr,
+  isTrue,
+  optionalObject,
   requiredObject,
+  textOr,
+  trimmedTextOrNull,
 } from './reading_rules';
 import {
-  AcademicYearInfo,
-  AttendanceRegisterData,
-  AttendanceStudent,
-  MarkSheetData,
-  MarkStudent,
+  type AttendanceRegister,
+  assignmentLabel,
   ModelTypeError,
-  ParentAbsenceNoticeInfo,
+  readAcademicYear,
+  readAttendanceRegister,
+  readAttendanceStudent,
   readHomeworkList,
-  SchoolClassInfo,
-  SubjectInfo,
-  TeacherCounts,
-  TeacherDashboardData,
-  TeacherHomework,
-  TeacherUser,
-  TeachingAssignment,
-  TermInfo,
+  readMarkSheet,
+  readMarkStudent,
+  readSchoolClass,
+  readSubject,
+  readTeacherDashboard,
+  readTeacherHomework,
+  readTeacherUser,
+  readTeachingAssignment,
+  readTerm,
+  type TeacherHomework,
 } from './models';
 
 /** A value as the server would send it: JSON-decoded, so "__proto__" is an own key. */
 const json = (text: string): JsonObject => JSON.parse(text) as JsonObject;
-
-const asPlain = (value: object): Record<string, unknown> => ({ ...value });
 
 describe('intOrZero', () => {
   it.each<[unknown, number]>([
@@ -246,7 +245,7 @@ describe('nested objects and lists', () => {
     expect(arrayOfObjects(empty, 'constructor', keys)).toEqual([]);
     expect(() => requiredObject(empty, '__proto__', keys)).toThrow(ModelTypeError);
     const inherited = Object.create({ name: 'Inherited', id: 9 }) as JsonObject;
-    expect(TeacherUser.fromJson(inherited)).toMatchObject({ id: 0, name: 'Teacher' });
+    expect(readTeacherUser(inherited)).toMatchObject({ id: 0, name: 'Teacher' });
   });
 
   it('reads a server key "__proto__" as an ordinary member', () => {
@@ -337,8 +336,8 @@ describe('shared records', () => {
       { id: 5, teacherId: 9, name: 'Amina Otieno', email: 'amina@school' },
     ],
     ['{"name": null, "email": null}', { name: 'Teacher', email: '' }],
-  ])('TeacherUser reads %s', (text, expected) => {
-    expect(asPlain(TeacherUser.fromJson(json(text)))).toMatchObject(expected);
+  ])('readTeacherUser reads %s', (text, expected) => {
+    expect(readTeacherUser(json(text))).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -349,15 +348,15 @@ describe('shared records', () => {
       '{"id": 3, "name": "2A", "student_count": "31", "level": 2}',
       { id: 3, name: '2A', studentCount: 31 },
     ],
-  ])('SchoolClassInfo reads %s', (text, expected) => {
-    expect(asPlain(SchoolClassInfo.fromJson(json(text)))).toMatchObject(expected);
+  ])('readSchoolClass reads %s', (text, expected) => {
+    expect(readSchoolClass(json(text))).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, unknown>]>([
     ['{}', { id: 0, name: 'Subject' }],
     ['{"id": "0x10", "name": "Mathematics", "code": "MATH"}', { id: 16, name: 'Mathematics' }],
-  ])('SubjectInfo reads %s', (text, expected) => {
-    expect(asPlain(SubjectInfo.fromJson(json(text)))).toEqual(expected);
+  ])('readSubject reads %s', (text, expected) => {
+    expect(readSubject(json(text))).toStrictEqual(expected);
   });
 
   it.each<[string, [string, boolean, boolean, boolean]]>([
@@ -374,8 +373,8 @@ describe('shared records', () => {
     ['{"midterm_locked": true, "locks": "all"}', ['', false, true, false]],
     ['{"locks": [true, true, true]}', ['', false, false, false]],
     ['{"locks": {"endterm": 1}}', ['', false, false, false]],
-  ])('TermInfo reads %s', (text, expected) => {
-    const term = TermInfo.fromJson(json(text));
+  ])('readTerm reads %s', (text, expected) => {
+    const term = readTerm(json(text));
     expect([term.name, term.termLocked, term.midtermLocked, term.endtermLocked]).toEqual(expected);
   });
 
@@ -386,33 +385,33 @@ describe('shared records', () => {
     ['{"name": null, "year_name": null}', ''],
     ['{"name": "", "year_name": "2026/2027"}', ''],
     ['{"name": null, "year_name": 2026}', '2026'],
-  ])('AcademicYearInfo reads %s as %p', (text, name) => {
-    expect(AcademicYearInfo.fromJson(json(text)).name).toBe(name);
+  ])('readAcademicYear reads %s as %p', (text, name) => {
+    expect(readAcademicYear(json(text)).name).toBe(name);
   });
 
-  it('TeachingAssignment reads its class and subject and labels them', () => {
-    const assignment = TeachingAssignment.fromJson(
+  it('readTeachingAssignment reads its class and subject and labels them', () => {
+    const assignment = readTeachingAssignment(
       json(
         '{"id": 1, "is_primary": true, "class": {"id": 7, "name": "7A"}, "subject": {"name": "Mathematics"}}',
       ),
     );
-    expect(asPlain(assignment.schoolClass)).toEqual({ id: 7, name: '7A', studentCount: 0 });
-    expect(asPlain(assignment.subject)).toEqual({ id: 0, name: 'Mathematics' });
-    expect(assignment.label).toBe('7A \u2022 Mathematics');
+    expect(assignment.schoolClass).toStrictEqual({ id: 7, name: '7A', studentCount: 0 });
+    expect(assignment.subject).toStrictEqual({ id: 0, name: 'Mathematics' });
+    expect(assignmentLabel(assignment)).toBe('7A \u2022 Mathematics');
   });
 
-  it('TeachingAssignment reads empty objects with the defaults', () => {
-    const assignment = TeachingAssignment.fromJson({ class: {}, subject: {} });
-    expect(asPlain(assignment.schoolClass)).toEqual({ id: 0, name: 'Class', studentCount: 0 });
-    expect(assignment.label).toBe('Class \u2022 Subject');
+  it('readTeachingAssignment reads empty objects with the defaults', () => {
+    const assignment = readTeachingAssignment({ class: {}, subject: {} });
+    expect(assignment.schoolClass).toStrictEqual({ id: 0, name: 'Class', studentCount: 0 });
+    expect(assignmentLabel(assignment)).toBe('Class \u2022 Subject');
   });
 
   it('labels an unnamed class with the blank before the bullet', () => {
-    const assignment = new TeachingAssignment(
-      new SchoolClassInfo(1, '', 0),
-      new SubjectInfo(2, 'Art'),
-    );
-    expect(assignment.label).toBe(' \u2022 Art');
+    const assignment = {
+      schoolClass: { id: 1, name: '', studentCount: 0 },
+      subject: { id: 2, name: 'Art' },
+    };
+    expect(assignmentLabel(assignment)).toBe(' \u2022 Art');
   });
 
   it.each([
@@ -424,22 +423,22 @@ describe('shared records', () => {
     '{"class": [], "subject": {}}',
     '{"class": {}}',
     '{"class": {}, "subject": [{}]}',
-  ])('TeachingAssignment fails on %s', (text) => {
-    expect(() => TeachingAssignment.fromJson(json(text))).toThrow(ModelTypeError);
+  ])('readTeachingAssignment fails on %s', (text) => {
+    expect(() => readTeachingAssignment(json(text))).toThrow(ModelTypeError);
   });
 });
 
-describe('TeacherDashboardData', () => {
+describe('readTeacherDashboard', () => {
   it('reads an answer with only a teacher', () => {
-    const data = TeacherDashboardData.fromJson({ teacher: {} });
-    expect(asPlain(data.teacher)).toEqual({ id: 0, teacherId: 0, name: 'Teacher', email: '' });
+    const data = readTeacherDashboard({ teacher: {} });
+    expect(data.teacher).toStrictEqual({ id: 0, teacherId: 0, name: 'Teacher', email: '' });
     expect([
       data.academicYear,
       data.term,
       data.classTeacherClasses,
       data.teachingAssignments,
     ]).toEqual([null, null, [], []]);
-    expect(asPlain(data.counts)).toEqual({
+    expect(data.counts).toStrictEqual({
       homeworks: 0,
       classTeacherClasses: 0,
       teachingAssignments: 0,
@@ -448,7 +447,7 @@ describe('TeacherDashboardData', () => {
   });
 
   it('reads a full answer, keeping the server order and figures', () => {
-    const data = TeacherDashboardData.fromJson(
+    const data = readTeacherDashboard(
       json(`{
         "teacher": {"id": 1, "teacher_id": 2, "name": "Amina Otieno", "email": "amina@school"},
         "academic_year": {"name": "2026/2027"},
@@ -462,8 +461,8 @@ describe('TeacherDashboardData', () => {
     expect(data.academicYear?.name).toBe('2026/2027');
     expect(data.term && [data.term.name, data.term.midtermLocked]).toEqual(['Term 1', true]);
     expect(data.classTeacherClasses.map((c) => c.name)).toEqual(['2B', '2A', '2B']);
-    expect(data.teachingAssignments.map((a) => a.label)).toEqual(['7A \u2022 Science']);
-    expect(asPlain(data.counts)).toEqual({
+    expect(data.teachingAssignments.map(assignmentLabel)).toEqual(['7A \u2022 Science']);
+    expect(data.counts).toStrictEqual({
       homeworks: 3,
       classTeacherClasses: 2,
       teachingAssignments: 5,
@@ -475,9 +474,14 @@ describe('TeacherDashboardData', () => {
     '{"teacher": {}, "academic_year": "2026", "term": [], "counts": null}',
     '{"teacher": {}, "academic_year": 5, "term": "Term 1", "class_teacher_classes": null}',
   ])('drops a year or term of the wrong kind and reads missing counts as zeros: %s', (text) => {
-    const data = TeacherDashboardData.fromJson(json(text));
+    const data = readTeacherDashboard(json(text));
     expect([data.academicYear, data.term]).toEqual([null, null]);
-    expect(asPlain(data.counts)).toEqual(asPlain(new TeacherCounts(0, 0, 0, 0)));
+    expect(data.counts).toStrictEqual({
+      homeworks: 0,
+      classTeacherClasses: 0,
+      teachingAssignments: 0,
+      pendingAbsenceNotices: 0,
+    });
   });
 
   it.each<[string, string]>([
@@ -494,21 +498,21 @@ describe('TeacherDashboardData', () => {
     ['{"teacher": {}, "teaching_assignments": [{"class": {}, "subject": null}]}', '"subject"'],
     ['{"teacher": {}, "teaching_assignments": [{"subject": {}}]}', '"class"'],
   ])('fails on %s, naming %s', (text, key) => {
-    expect(() => TeacherDashboardData.fromJson(json(text))).toThrow(ModelTypeError);
-    expect(() => TeacherDashboardData.fromJson(json(text))).toThrow(key);
+    expect(() => readTeacherDashboard(json(text))).toThrow(ModelTypeError);
+    expect(() => readTeacherDashboard(json(text))).toThrow(key);
   });
 });
 
-describe('AttendanceRegisterData', () => {
-  const register = (students: string): AttendanceRegisterData =>
-    AttendanceRegisterData.fromJson(json(`{"class": {}, "term": {}, "students": [${students}]}`));
+describe('readAttendanceRegister', () => {
+  const register = (students: string): AttendanceRegister =>
+    readAttendanceRegister(json(`{"class": {}, "term": {}, "students": [${students}]}`));
 
   it.each([
     '{"class": {}, "term": {}}',
     '{"class": {}, "term": {}, "statuses": ["present", 1, null], "date": {"any": "thing"}}',
     '{"class": {}, "term": {}, "statuses": null, "students": null}',
   ])('reads %s as a register with no learners', (text) => {
-    expect(AttendanceRegisterData.fromJson(json(text)).students).toEqual([]);
+    expect(readAttendanceRegister(json(text)).students).toEqual([]);
   });
 
   it.each([
@@ -522,7 +526,7 @@ describe('AttendanceRegisterData', () => {
     '{"class": {}, "term": {}, "students": {}}',
     '{"class": {}, "term": {}, "students": [{}, 1]}',
   ])('fails on %s', (text) => {
-    expect(() => AttendanceRegisterData.fromJson(json(text))).toThrow(ModelTypeError);
+    expect(() => readAttendanceRegister(json(text))).toThrow(ModelTypeError);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -548,7 +552,7 @@ describe('AttendanceRegisterData', () => {
     ['{"parent_absence_notice": "sick"}', { parentAbsenceNotice: null }],
   ])('reads the row %s', (row, expected) => {
     const [student] = register(row).students;
-    expect(asPlain(student ?? {})).toMatchObject(expected);
+    expect(student ?? {}).toMatchObject(expected);
   });
 
   it.each<[string, string, string | null]>([
@@ -557,8 +561,7 @@ describe('AttendanceRegisterData', () => {
     ['{"id": 3, "absence_date": "2025-03-14", "status": "open", "reported_by": {}}', '', null],
   ])('reads the absence notice %s', (notice, reason, note) => {
     const [student] = register(`{"parent_absence_notice": ${notice}}`).students;
-    expect(student?.parentAbsenceNotice).toBeInstanceOf(ParentAbsenceNoticeInfo);
-    expect(asPlain(student?.parentAbsenceNotice ?? {})).toEqual({ reason, note });
+    expect(student?.parentAbsenceNotice).toStrictEqual({ reason, note });
   });
 
   it('keeps the rows in server order', () => {
@@ -567,21 +570,14 @@ describe('AttendanceRegisterData', () => {
     ]);
   });
 
-  it('copies a row with the constructor and edits only the copy', () => {
+  it('copies a row with a spread and edits only the copy', () => {
     const [row] = register('{"id": 4, "name": "Zawadi"}').students;
     if (row === undefined) throw new Error('no row');
-    const copy = new AttendanceStudent(
-      row.studentId,
-      row.admissionNo,
-      row.name,
-      row.status,
-      row.remarks,
-      row.parentAbsenceNotice,
-    );
+    const copy = { ...row };
     copy.status = 'absent';
     copy.remarks = 'called home';
     expect([row.status, row.remarks]).toEqual(['present', '']);
-    expect(asPlain(copy)).toMatchObject({
+    expect(copy).toMatchObject({
       studentId: 4,
       name: 'Zawadi',
       status: 'absent',
@@ -590,16 +586,16 @@ describe('AttendanceRegisterData', () => {
   });
 });
 
-describe('MarkSheetData', () => {
+describe('readMarkSheet', () => {
   it('reads a sheet with only a term', () => {
-    const sheet = MarkSheetData.fromJson({ term: {} });
-    expect(asPlain(sheet.assignment.schoolClass)).toEqual({
+    const sheet = readMarkSheet({ term: {} });
+    expect(sheet.assignment.schoolClass).toStrictEqual({
       id: 0,
       name: 'Class',
       studentCount: 0,
     });
-    expect(asPlain(sheet.assignment.subject)).toEqual({ id: 0, name: 'Subject' });
-    expect(asPlain(sheet.term)).toEqual({
+    expect(sheet.assignment.subject).toStrictEqual({ id: 0, name: 'Subject' });
+    expect(sheet.term).toStrictEqual({
       name: '',
       termLocked: false,
       midtermLocked: false,
@@ -617,10 +613,8 @@ describe('MarkSheetData', () => {
     ['{"class": {"name": "7A"}}', '7A \u2022 Subject'],
     ['null', 'Class \u2022 Subject'],
   ])('rebuilds the assignment from %s', (assignment, label) => {
-    const sheet = MarkSheetData.fromJson(
-      json(`{"assignment": ${assignment}, "term": {"name": "Term 1"}}`),
-    );
-    expect(sheet.assignment.label).toBe(label);
+    const sheet = readMarkSheet(json(`{"assignment": ${assignment}, "term": {"name": "Term 1"}}`));
+    expect(assignmentLabel(sheet.assignment)).toBe(label);
     expect(sheet.term.name).toBe('Term 1');
   });
 
@@ -636,7 +630,7 @@ describe('MarkSheetData', () => {
     '{"term": {}, "students": "none"}',
     '{"term": {}, "students": [{}, null]}',
   ])('fails on %s', (text) => {
-    expect(() => MarkSheetData.fromJson(json(text))).toThrow(ModelTypeError);
+    expect(() => readMarkSheet(json(text))).toThrow(ModelTypeError);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -659,25 +653,18 @@ describe('MarkSheetData', () => {
       { remarks: '', admissionNo: 'A-1', name: '' },
     ],
   ])('reads the row %s', (row, expected) => {
-    const [student] = MarkSheetData.fromJson(json(`{"term": {}, "students": [${row}]}`)).students;
-    expect(asPlain(student ?? {})).toMatchObject(expected);
+    const [student] = readMarkSheet(json(`{"term": {}, "students": [${row}]}`)).students;
+    expect(student ?? {}).toMatchObject(expected);
   });
 
-  it('copies a row with the constructor and edits only the copy', () => {
-    const row = MarkStudent.fromJson({ id: 5, midterm_score: 40 });
-    const copy = new MarkStudent(
-      row.studentId,
-      row.admissionNo,
-      row.name,
-      row.midtermScore,
-      row.endtermScore,
-      row.remarks,
-    );
+  it('copies a row with a spread and edits only the copy', () => {
+    const row = readMarkStudent({ id: 5, midterm_score: 40 });
+    const copy = { ...row };
     copy.midtermScore = 42.5;
     copy.endtermScore = 60;
     copy.remarks = 'improving';
     expect([row.midtermScore, row.endtermScore, row.remarks]).toEqual([40, null, '']);
-    expect(asPlain(copy)).toMatchObject({
+    expect(copy).toMatchObject({
       studentId: 5,
       midtermScore: 42.5,
       endtermScore: 60,
@@ -686,12 +673,12 @@ describe('MarkSheetData', () => {
   });
 });
 
-describe('TeacherHomework', () => {
+describe('readTeacherHomework', () => {
   const homework = (members: string): TeacherHomework =>
-    TeacherHomework.fromJson(json(`{"class": {}, "subject": {}, "term": {}${members}}`));
+    readTeacherHomework(json(`{"class": {}, "subject": {}, "term": {}${members}}`));
 
   it('reads a homework with only an id, its class, subject and term', () => {
-    expect(asPlain(homework(', "id": "17"'))).toMatchObject({
+    expect(homework(', "id": "17"')).toMatchObject({
       id: 17,
       title: 'Homework',
       description: null,
@@ -707,7 +694,7 @@ describe('TeacherHomework', () => {
   });
 
   it('reads a full homework', () => {
-    const item = TeacherHomework.fromJson(
+    const item = readTeacherHomework(
       json(`{
         "id": 8, "title": " Fractions ", "description": " Page 12 ", "is_graded": true, "total_marks": 20,
         "class": {"id": 3, "name": "7A"}, "subject": {"id": 2, "name": "Mathematics"}, "term": {"name": "Term 1"},
@@ -715,7 +702,7 @@ describe('TeacherHomework', () => {
         "image_url": " https://school.example/hw/8.jpg ", "attachment_removed": false, "can_delete": true
       }`),
     );
-    expect(asPlain(item)).toMatchObject({
+    expect(item).toMatchObject({
       id: 8,
       title: ' Fractions ',
       description: 'Page 12',
@@ -753,7 +740,7 @@ describe('TeacherHomework', () => {
     [', "due_date": "next week", "id": 3', { dueDate: null, id: 3 }],
     [', "image_url": "", "other": {"deep": [1]}', { imageUrl: null }],
   ])('reads %s', (members, expected) => {
-    expect(asPlain(homework(members))).toMatchObject(expected);
+    expect(homework(members)).toMatchObject(expected);
   });
 
   it.each<[string, string]>([
@@ -764,8 +751,8 @@ describe('TeacherHomework', () => {
     ['{"subject": {}, "term": {}}', '"class"'],
     ['{"class": {}, "subject": [], "term": {}}', '"subject"'],
   ])('fails on %s, naming %s', (text, key) => {
-    expect(() => TeacherHomework.fromJson(json(text))).toThrow(ModelTypeError);
-    expect(() => TeacherHomework.fromJson(json(text))).toThrow(key);
+    expect(() => readTeacherHomework(json(text))).toThrow(ModelTypeError);
+    expect(() => readTeacherHomework(json(text))).toThrow(key);
   });
 });
 
@@ -782,7 +769,7 @@ describe('readHomeworkList', () => {
   it('reads every element in server order', () => {
     const list = readHomeworkList(json(`{"homeworks": [${item(5)}, ${item(2)}, ${item(9)}]}`));
     expect(list.map((h) => h.id)).toEqual([5, 2, 9]);
-    expect(list.every((h) => h instanceof TeacherHomework)).toBe(true);
+    expect(list).toStrictEqual([5, 2, 9].map((id) => readTeacherHomework(json(item(id)))));
   });
 
   it.each([
@@ -797,10 +784,10 @@ describe('readHomeworkList', () => {
 
 describe('readers given something other than an object', () => {
   const readers: [string, (value: JsonObject) => unknown][] = [
-    ['TeacherUser', TeacherUser.fromJson],
-    ['TermInfo', TermInfo.fromJson],
-    ['TeacherDashboardData', TeacherDashboardData.fromJson],
-    ['AttendanceStudent', AttendanceStudent.fromJson],
+    ['readTeacherUser', readTeacherUser],
+    ['readTerm', readTerm],
+    ['readTeacherDashboard', readTeacherDashboard],
+    ['readAttendanceStudent', readAttendanceStudent],
     ['readHomeworkList', readHomeworkList],
   ];
 
@@ -813,7 +800,7 @@ describe('readers given something other than an object', () => {
   });
 
   it('fails with an error that is a TypeError named ModelTypeError', () => {
-    expect(() => TeacherUser.fromJson(json('null'))).toThrow(
+    expect(() => readTeacherUser(json('null'))).toThrow(
       expect.objectContaining({ name: 'ModelTypeError', constructor: ModelTypeError }),
     );
     expect(new ModelTypeError('x')).toBeInstanceOf(TypeError);

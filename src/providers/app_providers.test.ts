@@ -1,6 +1,11 @@
 import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
 
-import { AttendanceStudent, MarkStudent, ModelTypeError, type JsonObject } from '../models/models';
+import {
+  type AttendanceStudent,
+  type JsonObject,
+  type MarkStudent,
+  ModelTypeError,
+} from '../models/models';
 import { ApiException, type ApiService } from '../services/api_service';
 import {
   apiProvider,
@@ -178,8 +183,22 @@ describe('cached reads', () => {
 });
 
 describe('write controllers', () => {
-  const learner = (id: number, status = 'present') =>
-    new AttendanceStudent(id, '', `Learner ${id}`, status, '', null);
+  const learner = (id: number, status = 'present'): AttendanceStudent => ({
+    studentId: id,
+    admissionNo: '',
+    name: `Learner ${id}`,
+    status,
+    remarks: '',
+    parentAbsenceNotice: null,
+  });
+  const markRow = (id: number): MarkStudent => ({
+    studentId: id,
+    admissionNo: '',
+    name: 'A',
+    midtermScore: null,
+    endtermScore: 45.5,
+    remarks: '',
+  });
 
   it('go busy before the request, send the rows as they stood, and drop only the saved register', async () => {
     const day = new Date(2025, 2, 4, 9);
@@ -232,7 +251,7 @@ describe('write controllers', () => {
     await queryClient.fetchQuery(sheet);
     const result = await marksSaveProvider
       .read()
-      .save({ classId: 7, subjectId: 3, students: [new MarkStudent(1, '', 'A', null, 45.5, '')] });
+      .save({ classId: 7, subjectId: 3, students: [markRow(1)] });
     expect(result).toBe(false);
     expect(marksSaveProvider.read().state).toEqual(MutationState.failed(text));
     expect(queryClient.getQueryState(sheet.queryKey)?.isInvalidated).toBe(false);
@@ -241,9 +260,7 @@ describe('write controllers', () => {
   it('keep the fixed success text whatever the server says', async () => {
     const saveMarks = jest.fn(async () => ({ message: 'Stored 3 rows' }));
     useApi({ saveMarks });
-    await marksSaveProvider
-      .read()
-      .save({ classId: 3, subjectId: 5, students: [new MarkStudent(9, '', 'A', null, 45.5, '')] });
+    await marksSaveProvider.read().save({ classId: 3, subjectId: 5, students: [markRow(9)] });
     expect(saveMarks).toHaveBeenCalledWith({
       classId: 3,
       subjectId: 5,

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { TeacherUser } from '../models/models';
+import { readTeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import {
   apiProvider,
@@ -69,7 +69,7 @@ describe('restoring the stored session', () => {
     [
       'a token and a stored teacher',
       { [TOKEN_KEY]: 't', [USER_KEY]: '{"name":"Amina"}' },
-      AuthState.signedIn(TeacherUser.fromJson({ name: 'Amina' })),
+      AuthState.signedIn(readTeacherUser({ name: 'Amina' })),
       0,
     ],
   ])('with %s', async (_label, stored: Record<string, string>, expected, serverCalls) => {
@@ -91,7 +91,7 @@ describe('signing in', () => {
     expect(notifier.state).toEqual(new AuthState(false, true, null, null));
     await expect(signingIn).resolves.toBe(true);
     expect(notifier.state).toEqual(
-      AuthState.signedIn(TeacherUser.fromJson({ id: 1, teacher_id: 4, name: 'Amina Otieno' })),
+      AuthState.signedIn(readTeacherUser({ id: 1, teacher_id: 4, name: 'Amina Otieno' })),
     );
     expect(store.values.get(TOKEN_KEY)).toBe('abc');
     expect(JSON.parse(store.values.get(USER_KEY) ?? '')).toEqual({

@@ -3,7 +3,7 @@ import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AttendanceStudent, type JsonObject } from '../models/models';
+import type { JsonObject } from '../models/models';
 import { ApiException, type ApiService } from '../services/api_service';
 import {
   apiProvider,
@@ -212,9 +212,16 @@ describe('signing out', () => {
     );
     const attendanceRegister = jest.fn(async () => ({ class: {}, term: {}, students: [] }));
     const session = signedInApp({ saveAttendance, attendanceRegister });
-    const saving = attendanceSaveProvider
-      .read()
-      .save(7, new Date(2025, 2, 4), [new AttendanceStudent(1, '', 'A', 'absent', '', null)]);
+    const saving = attendanceSaveProvider.read().save(7, new Date(2025, 2, 4), [
+      {
+        studentId: 1,
+        admissionNo: '',
+        name: 'A',
+        status: 'absent',
+        remarks: '',
+        parentAbsenceNotice: null,
+      },
+    ]);
     expect(attendanceSaveProvider.read().state).toBe(MutationState.busy);
 
     await session.logout();

@@ -87,7 +87,8 @@ export function createAppQueryClient(): QueryClient {
         refetchOnMount: true,
         // Failures are governed by the lifetime retry budget, not by a paused "offline" state.
         networkMode: 'always',
-        // Records are class instances read once; there is nothing to share structurally.
+        // Every fetch gives new records, even when nothing changed: a homework picture that
+        // failed to load is tried again after a refresh because its record is a new one.
         structuralSharing: false,
         // Each provider sets its own lifetime retry; nothing may retry by default.
         retry: false,

@@ -10,10 +10,10 @@ import { useState } from 'react';
 
 import { datePart, type DateTime } from '../core/dates';
 import {
-  AttendanceRegisterData,
-  MarkSheetData,
+  readAttendanceRegister,
   readHomeworkList,
-  TeacherDashboardData,
+  readMarkSheet,
+  readTeacherDashboard,
 } from '../models/models';
 import { apiProvider } from './api_client';
 import { cachedRead, lastFailureOf, queryClient } from './query_client';
@@ -74,7 +74,7 @@ export const markSheetKeys = {
 
 export const teacherDashboardProvider = queryOptions(
   cachedRead(dashboardKeys.all, async () =>
-    TeacherDashboardData.fromJson(await apiProvider.read().dashboard()),
+    readTeacherDashboard(await apiProvider.read().dashboard()),
   ),
 );
 
@@ -85,7 +85,7 @@ export const homeworksProvider = queryOptions(
 export function attendanceProvider(args: AttendanceArgs) {
   return queryOptions(
     cachedRead(attendanceKeys.forArgs(args), async () =>
-      AttendanceRegisterData.fromJson(
+      readAttendanceRegister(
         await apiProvider.read().attendanceRegister(args.classId, toDate(args.date)),
       ),
     ),
@@ -95,7 +95,7 @@ export function attendanceProvider(args: AttendanceArgs) {
 export function markSheetProvider(args: MarkSheetArgs) {
   return queryOptions(
     cachedRead(markSheetKeys.forArgs(args), async () =>
-      MarkSheetData.fromJson(await apiProvider.read().markSheet(args.classId, args.subjectId)),
+      readMarkSheet(await apiProvider.read().markSheet(args.classId, args.subjectId)),
     ),
   );
 }

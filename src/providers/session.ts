@@ -2,7 +2,7 @@
 import { createStore, type StoreApi, useStore } from 'zustand';
 
 import { isJsonObject, textForm } from '../core/json';
-import { TeacherUser } from '../models/models';
+import { readTeacherUser, type TeacherUser } from '../models/models';
 import { ApiException } from '../services/api_service';
 import { apiProvider, failureText } from './api_client';
 import { dropAllCachedReads, queryClient } from './query_client';
@@ -68,7 +68,7 @@ export class AuthNotifier {
       }
       const stored = await api.storedUser();
       if (stored !== null) {
-        this.state = AuthState.signedIn(TeacherUser.fromJson(stored));
+        this.state = AuthState.signedIn(readTeacherUser(stored));
         return;
       }
     } catch {
@@ -91,7 +91,7 @@ export class AuthNotifier {
         throw new ApiException(INVALID_LOGIN_RESPONSE);
       }
       await api.saveAuth(token, user);
-      this.state = AuthState.signedIn(TeacherUser.fromJson(user));
+      this.state = AuthState.signedIn(readTeacherUser(user));
       void queryClient.invalidateQueries({ queryKey: dashboardKeys.all, exact: true });
       return true;
     } catch (error) {

@@ -4,7 +4,7 @@ import type * as PaperModule from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { datePart } from '../core/dates';
-import { SchoolClassInfo, type JsonObject } from '../models/models';
+import type { JsonObject, SchoolClass } from '../models/models';
 import { ApiException, type AttendanceRow, type ApiService } from '../services/api_service';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
@@ -25,7 +25,7 @@ jest.mock('react-native-paper', () => {
 
 registerTranslation('en', en);
 
-const CLASS_2A = new SchoolClassInfo(7, '2A', 3);
+const CLASS_2A: SchoolClass = { id: 7, name: '2A', studentCount: 3 };
 
 type Row = {
   id: number;
@@ -407,7 +407,7 @@ describe('AttendanceScreen', () => {
       name: `Learner ${i + 1}`,
     }));
     fakeApi(() => registerJson(many));
-    await openRegister(new SchoolClassInfo(7, 'Bench 400', 400));
+    await openRegister({ id: 7, name: 'Bench 400', studentCount: 400 });
     const firstRender = mockRenders.rows;
     expect(firstRender).toBeGreaterThan(2);
 

@@ -21,11 +21,7 @@ import {
   statusChipTextColors,
   statusColors,
 } from '../core/theme';
-import {
-  AttendanceStudent,
-  type ParentAbsenceNoticeInfo,
-  type SchoolClassInfo,
-} from '../models/models';
+import type { AttendanceStudent, ParentAbsenceNotice, SchoolClass } from '../models/models';
 import {
   AttendanceArgs,
   attendanceKeys,
@@ -110,17 +106,7 @@ interface RegisterState {
 }
 
 function copyRows(rows: readonly AttendanceStudent[]): AttendanceStudent[] {
-  return rows.map(
-    (s) =>
-      new AttendanceStudent(
-        s.studentId,
-        s.admissionNo,
-        s.name,
-        s.status,
-        s.remarks,
-        s.parentAbsenceNotice,
-      ),
-  );
+  return rows.map((s) => ({ ...s }));
 }
 
 function initialOf(name: string): string {
@@ -131,7 +117,7 @@ function initialOf(name: string): string {
 export function AttendanceScreen({
   schoolClass,
 }: {
-  schoolClass: Pick<SchoolClassInfo, 'id' | 'name'>;
+  schoolClass: Pick<SchoolClass, 'id' | 'name'>;
 }) {
   const navigation = useAppNavigation();
   const [state, setState] = useState<RegisterState>(() => ({
@@ -427,7 +413,7 @@ const StudentAttendanceTile = memo(function StudentAttendanceTile({
   );
 });
 
-function ParentNotice({ notice }: { notice: ParentAbsenceNoticeInfo }) {
+function ParentNotice({ notice }: { notice: ParentAbsenceNotice }) {
   return (
     <View style={styles.notice}>
       <Text style={styles.noticeTitle}>Parent reported absence</Text>

@@ -1,21 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  SchoolClassInfo,
-  SubjectInfo,
-  TeachingAssignment,
-  type JsonObject,
-} from '../models/models';
+import type { JsonObject, TeachingAssignment } from '../models/models';
 import { ApiException, type ApiService, type MarkSheetSave } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
 import { marksParams } from './routes';
 
-const MATHS_7A = new TeachingAssignment(
-  new SchoolClassInfo(4, '7A', 12),
-  new SubjectInfo(1, 'Mathematics'),
-);
+const MATHS_7A: TeachingAssignment = {
+  schoolClass: { id: 4, name: '7A', studentCount: 12 },
+  subject: { id: 1, name: 'Mathematics' },
+};
 
 type Row = {
   id: number;

@@ -4,7 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { rowKey } from '../core/list_keys';
 import { CARD_RADIUS, colors, FIELD_RADIUS } from '../core/theme';
-import { type MarkSheetData, MarkStudent } from '../models/models';
+import type { MarkSheet, MarkStudent } from '../models/models';
 import {
   failureText,
   invalidate,
@@ -49,17 +49,7 @@ function scoreText(score: number | null): string {
 }
 
 function copyRows(rows: readonly MarkStudent[]): MarkStudent[] {
-  return rows.map(
-    (s) =>
-      new MarkStudent(
-        s.studentId,
-        s.admissionNo,
-        s.name,
-        s.midtermScore,
-        s.endtermScore,
-        s.remarks,
-      ),
-  );
+  return rows.map((s) => ({ ...s }));
 }
 
 interface SheetState {
@@ -172,7 +162,7 @@ function keyOf(student: MarkStudent, index: number): string {
 }
 
 /** The class, subject and term as the server sent them, with the term's partial locks. */
-function MarksHeader({ sheet }: { sheet: MarkSheetData }) {
+function MarksHeader({ sheet }: { sheet: MarkSheet }) {
   return (
     <View style={styles.headerBand}>
       <PageColumn style={styles.header}>

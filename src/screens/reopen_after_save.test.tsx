@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { SchoolClassInfo } from '../models/models';
+import type { SchoolClass } from '../models/models';
 import { attendanceSaveProvider, marksSaveProvider } from '../providers/app_providers';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
@@ -125,7 +125,7 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
-const CLASS_2A = new SchoolClassInfo(7, '2A', 2);
+const CLASS_2A: SchoolClass = { id: 7, name: '2A', studentCount: 2 };
 
 function checkedSegments(id: number): string[] {
   return within(screen.getByTestId(`attendance-row-${id}`))

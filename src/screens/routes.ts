@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { SchoolClassInfo, TeachingAssignment } from '../models/models';
+import { assignmentLabel, type SchoolClass, type TeachingAssignment } from '../models/models';
 
 /**
  * The pages above the dashboard and what each is opened with: plain ids and the few texts a
@@ -23,7 +23,7 @@ export function useAppNavigation(): AppNavigation {
 }
 
 export function attendanceParams(
-  schoolClass: Pick<SchoolClassInfo, 'id' | 'name'>,
+  schoolClass: Pick<SchoolClass, 'id' | 'name'>,
 ): RootStackParamList['Attendance'] {
   return { classId: schoolClass.id, className: schoolClass.name };
 }
@@ -32,6 +32,6 @@ export function marksParams(assignment: TeachingAssignment): RootStackParamList[
   return {
     classId: assignment.schoolClass.id,
     subjectId: assignment.subject.id,
-    title: assignment.label,
+    title: assignmentLabel(assignment),
   };
 }

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-nat
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
-import type { AcademicYearInfo, TeacherCounts, TermInfo } from '../../models/models';
+import type { AcademicYear, TeacherCounts, Term } from '../../models/models';
 import { authProvider } from '../../providers/app_providers';
 import { PageColumn } from '../../views/page_column';
 import type { IconName } from '../../views/status_views';
@@ -45,8 +45,8 @@ export const DashboardHeader = memo(function DashboardHeader({
   topInset,
 }: {
   name: string;
-  academicYear: AcademicYearInfo | null;
-  term: TermInfo | null;
+  academicYear: AcademicYear | null;
+  term: Term | null;
   counts: TeacherCounts;
   topInset: number;
 }) {

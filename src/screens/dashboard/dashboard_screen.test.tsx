@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, Modal, RefreshControl } from 'react-native';
 
 import { resetAppState, renderWithProviders } from '../../../test/render';
-import { type JsonObject, type JsonValue, TeacherDashboardData } from '../../models/models';
+import { type JsonObject, type JsonValue, readTeacherDashboard } from '../../models/models';
 import { authProvider, queryClient } from '../../providers/app_providers';
 import { TeacherDashboardScreen } from './dashboard_screen';
 
@@ -367,7 +367,7 @@ describe('loading and failures', () => {
     const wrongShape: JsonObject = { counts: {} };
     const reason = (() => {
       try {
-        TeacherDashboardData.fromJson(wrongShape);
+        readTeacherDashboard(wrongShape);
       } catch (error) {
         return (error as Error).message;
       }

@@ -4,11 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
-import type {
-  SchoolClassInfo,
-  TeacherDashboardData,
-  TeachingAssignment,
-} from '../../models/models';
+import type { SchoolClass, TeacherDashboard, TeachingAssignment } from '../../models/models';
 import { invalidate, teacherDashboardProvider } from '../../providers/app_providers';
 import { useWideWindow } from '../../views/page_column';
 import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
@@ -24,7 +20,7 @@ interface SheetQuestion {
 }
 
 /** The four tools: register, marks, homework and refresh. */
-export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashboardData }) {
+export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashboard }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   // A sheet still open when the dashboard goes away chooses nothing.
@@ -48,7 +44,7 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
   );
 
   const pickClass = useCallback(
-    (classes: readonly SchoolClassInfo[]) =>
+    (classes: readonly SchoolClass[]) =>
       pickFrom('Choose a class', classes, (c) => ({
         title: c.name,
         subtitle: `${c.studentCount} learners`,

@@ -7,7 +7,7 @@ import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper
 
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS } from '../../core/theme';
-import type { TeachingAssignment } from '../../models/models';
+import { assignmentLabel, type TeachingAssignment } from '../../models/models';
 import {
   homeworkSendProvider,
   useHomeworkUploadProgress,
@@ -26,7 +26,6 @@ import { dayText, readTotalMarks } from './homework_text';
 import { pickHomeworkImage, type PictureSource, releasePickedImage } from './pick_picture';
 import { StepCard } from './step_card';
 
-const labelOf = (assignment: TeachingAssignment) => assignment.label;
 const assignmentKey = (assignment: TeachingAssignment) =>
   `${assignment.schoolClass.id}-${assignment.subject.id}`;
 
@@ -120,7 +119,7 @@ export function SendHomeworkScreen({
             label="Class and subject"
             options={assignments}
             selected={selected}
-            labelOf={labelOf}
+            labelOf={assignmentLabel}
             keyOf={assignmentKey}
             onSelect={setSelected}
           />
