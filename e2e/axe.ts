@@ -33,8 +33,40 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
     }));
 }
 
+const QUIET_MS = 300;
+const LONGEST_WAIT_MS = 10_000;
+
+/**
+ * Waits until the page's DOM has not changed for a moment. Menus and sheets fade and slide in
+ * through style changes made frame by frame; axe would otherwise judge a half-faded text's
+ * colour, and how far an animation has got when axe runs depends on the machine's speed. The
+ * wait runs on the test's own clock, since the page's may be fake; a page that never settles
+ * (a spinner turning) is checked as it is after ten seconds.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { domChanges?: number };
+    if (counted.domChanges !== undefined) return;
+    counted.domChanges = 0;
+    new MutationObserver(() => {
+      counted.domChanges = (counted.domChanges ?? 0) + 1;
+    }).observe(document, { subtree: true, attributes: true, childList: true, characterData: true });
+  });
+  const changes = () =>
+    page.evaluate(() => (window as unknown as { domChanges?: number }).domChanges ?? 0);
+  const deadline = Date.now() + LONGEST_WAIT_MS;
+  let before = await changes();
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    const now = await changes();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /** Checks one screen, sheet or dialog: it fails on any serious or critical finding. */
 export async function expectAccessible(page: Page, check: string): Promise<void> {
+  await settled(page);
   const findings = await seriousFindings(page);
   assert.deepEqual(findings, [], `${check}: ${JSON.stringify(findings, null, 2)}`);
 }
