@@ -107,6 +107,8 @@ interface RegisterState {
   students: AttendanceStudent[];
   /** Bumped on every refill, so the list starts over with the new records. */
   fill: number;
+  /** Bumped on every picked day, the day shown included: the register is then read afresh. */
+  picks: number;
 }
 
 function copyRows(rows: readonly AttendanceStudent[]): AttendanceStudent[] {
@@ -139,6 +141,7 @@ export function AttendanceScreen({
     loadedArgs: null,
     students: [],
     fill: 0,
+    picks: 0,
   }));
   // Counters follow single status changes; rows follow bulk changes.
   const [, setVersion] = useState(0);
@@ -148,7 +151,9 @@ export function AttendanceScreen({
   const column = usePageColumnStyle();
 
   const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
-  const register = useCachedRead(attendanceProvider(args));
+  // A day picked again while its register is being fetched again after a save waits for that
+  // fetch: the rows are never filled from the register as it was before the save.
+  const register = useCachedRead(attendanceProvider(args), state.picks);
   const saveState = useMutationState(attendanceSaveProvider);
 
   // Refill while rendering rather than in an effect, so the rows of another day are never drawn
@@ -185,7 +190,12 @@ export function AttendanceScreen({
   const onPickerConfirm = ({ date }: { date: Date | undefined }) => {
     setPickerRange(null);
     if (date === undefined) return;
-    setState((s) => ({ ...s, selectedDate: startOfLocalDay(date), loadedArgs: null }));
+    setState((s) => ({
+      ...s,
+      selectedDate: startOfLocalDay(date),
+      loadedArgs: null,
+      picks: s.picks + 1,
+    }));
   };
 
   const bulkStatus = (status: string) => {
