@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import {
   SchoolClassInfo,
@@ -225,8 +225,8 @@ describe('MarksScreen', () => {
       const [params, setParams] = useState(maths);
       return (
         <>
-          <Button title="Science" onPress={() => setParams(science)} />
-          <Button title="Mathematics" onPress={() => setParams(maths)} />
+          <Button onPress={() => setParams(science)}>Science</Button>
+          <Button onPress={() => setParams(maths)}>Mathematics</Button>
           <MarksScreen {...params} />
         </>
       );

@@ -144,7 +144,8 @@ it.each([
   },
 ])('opens $what on a page of its own', async (c) => {
   render(<TavrinTeacherApp />);
-  await screen.findByText('Teaching assignments');
+  // The session is restored and the pages' code loads first.
+  await screen.findByText('Teaching assignments', {}, { timeout: 10_000 });
   await c.openFirst();
   await screen.findByTestId(c.rows[0] ?? '');
   // A second tap on the dashboard while the first page is on top.
