@@ -221,6 +221,24 @@ describe('taking the register and entering marks', () => {
     assert.ok(stored.every((r) => r.status === 'absent'));
   });
 
+  it('shows the "Change date" tooltip on hover, and not once the picker has closed', async () => {
+    const page = await signedIn();
+    await openRegister(page, '2A');
+    const change = page.getByRole('button', { name: 'Change date' });
+    const tooltip = page.getByTestId('tooltip-container');
+    await change.hover();
+    await tooltip.waitFor();
+    await page.mouse.move(10, 400);
+    await tooltip.waitFor({ state: 'detached' });
+
+    const today = new Date();
+    const step = today.getDate() > 1 ? -1 : 1;
+    await pickDay(page, new Date(today.getFullYear(), today.getMonth(), today.getDate() + step));
+    // The pointer rests where the calendar's Save was, over the title bar's button.
+    await page.waitForTimeout(1500);
+    assert.equal(await tooltip.count(), 0);
+  });
+
   it('enters marks for 7A Mathematics and finds them there again', async () => {
     const page = await signedIn();
     await openMarks(page);
