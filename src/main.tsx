@@ -57,7 +57,10 @@ function logOut(): void {
   void authProvider.read().logout();
 }
 
-/** The signed-in pages, once their code is in; the teacher can try again or sign out if it never comes. */
+/**
+ * The signed-in pages, once their code is in; if it never comes, the teacher can try again or
+ * sign out.
+ */
 function SignedInPages() {
   const [stack, setStack] = useState(loadedStack);
   const [failed, setFailed] = useState(false);
