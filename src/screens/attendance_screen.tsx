@@ -153,8 +153,8 @@ export function AttendanceScreen({
   const [bulkVersion, setBulkVersion] = useState(0);
   const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   // The calendar's Save sits where "Change date" is on a phone-wide window, so the pointer that
-  // closed the picker rests on the button: a hover that begins then opens no tooltip, until the
-  // pointer has left the button.
+  // closed the picker rests on the button, and Paper's tooltip opens on any hover. A hover that
+  // begins within a second of the picker closing waits for ever; leaving the button ends it.
   const [pickerJustClosed, setPickerJustClosed] = useState(false);
   useEffect(() => {
     if (!pickerJustClosed) return undefined;
