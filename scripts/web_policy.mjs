@@ -33,7 +33,13 @@ function expoImageStyleHash() {
  * refused outright, so the page must have none.
  */
 export function contentSecurityPolicy(apiBaseUrl, html) {
-  const api = new URL(apiBaseUrl).origin;
+  const apiUrl = new URL(apiBaseUrl);
+  const api = apiUrl.origin;
+  // A homework's picture comes from its absolute image_url, which may name a host other than the
+  // API's, such as the school's file store: any https: origin, and plain http: only for an API
+  // that is plain http itself (the demo school on this machine). The token still goes to the
+  // API's origin alone; other hosts get a plain image request.
+  const pictures = apiUrl.protocol === 'http:' ? 'https: http:' : 'https:';
   if (INLINE_SCRIPT.test(html)) {
     throw new Error('The web page template has an inline script; move it into the app bundle.');
   }
@@ -45,7 +51,7 @@ export function contentSecurityPolicy(apiBaseUrl, html) {
     `style-src 'self' ${styles.join(' ')}`,
     "font-src 'self'",
     // 'self' for the app's own logo; blob: for homework pictures fetched with the token.
-    `img-src 'self' ${api} blob:`,
+    `img-src 'self' ${api} ${pictures} blob:`,
     // blob: for reading back a picture the teacher picked, which never leaves the page.
     `connect-src ${api} blob:`,
     "object-src 'none'",

@@ -38,14 +38,18 @@ export default function SignedInStack() {
           component={TeacherDashboardScreen}
           options={{ title: 'Tavrin Teacher' }}
         />
+        {/* One page per class, and per class and subject: opening one that is already on the
+            stack brings that page back instead of handing another page new parameters. */}
         <Stack.Screen
           name="Attendance"
           component={AttendancePage}
+          getId={({ params }) => String(params.classId)}
           options={({ route }) => ({ title: `${route.params.className} Register` })}
         />
         <Stack.Screen
           name="Marks"
           component={MarksPage}
+          getId={({ params }) => `${params.classId}|${params.subjectId}`}
           options={({ route }) => ({ title: route.params.title })}
         />
         <Stack.Screen name="Homework" component={HomeworkPage} options={{ title: 'Homework' }} />

@@ -16,11 +16,14 @@ export interface SeenRequest {
 /** "hang" keeps the request open and never answers. */
 export type Reply = { status?: number; contentType?: string; body?: string } | 'hang';
 
+/** A fixed reply, or one per request; a promised reply is sent once it is there. */
+export type Replier = Reply | ((request: SeenRequest) => Reply | Promise<Reply>);
+
 export interface LocalServer {
   /** The API base URL, ending in /api. */
   baseUrl: string;
   requests: SeenRequest[];
-  answer(reply: Reply | ((request: SeenRequest) => Reply)): void;
+  answer(reply: Replier): void;
   close(): Promise<void>;
 }
 
@@ -31,7 +34,7 @@ function listen(server: http.Server): Promise<number> {
 }
 
 export async function startLocalServer(): Promise<LocalServer> {
-  let reply: Reply | ((request: SeenRequest) => Reply) = {};
+  let reply: Replier = {};
   const requests: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -44,11 +47,12 @@ export async function startLocalServer(): Promise<LocalServer> {
         body: Buffer.concat(chunks),
       };
       requests.push(seen);
-      const r = typeof reply === 'function' ? reply(seen) : reply;
-      if (r === 'hang') return;
-      const body = r.body ?? '{}';
-      res.writeHead(r.status ?? 200, { 'Content-Type': r.contentType ?? 'application/json' });
-      res.end(body);
+      void Promise.resolve(typeof reply === 'function' ? reply(seen) : reply).then((r) => {
+        if (r === 'hang' || res.destroyed) return;
+        const body = r.body ?? '{}';
+        res.writeHead(r.status ?? 200, { 'Content-Type': r.contentType ?? 'application/json' });
+        res.end(body);
+      });
     });
   });
   const port = await listen(server);

@@ -157,7 +157,8 @@ describe('every screen', () => {
     assert.deepEqual(policy.get('default-src'), ["'none'"]);
     assert.deepEqual(policy.get('script-src'), ["'self'"]);
     assert.deepEqual(policy.get('connect-src'), [api, 'blob:']);
-    assert.deepEqual(policy.get('img-src'), ["'self'", api, 'blob:']);
+    // Homework pictures may live on another host; the demo's API is plain http, so http: too.
+    assert.deepEqual(policy.get('img-src'), ["'self'", api, 'https:', 'http:', 'blob:']);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.doesNotMatch(content, /unsafe-/);
     assert.equal(/<script(?![^>]*\bsrc=)[^>]*>/.test(html), false, 'no inline script');

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  expectNoCspViolations,
   newPage,
   signIn,
   type Stack,
@@ -11,7 +14,13 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
-import { expectShownInBarAndRed, fillSendForm, openSendScreen, toolCard } from '../pages';
+import {
+  browserJpeg,
+  expectShownInBarAndRed,
+  fillSendForm,
+  openSendScreen,
+  toolCard,
+} from '../pages';
 
 /** The innermost element that holds the card title and the given part: that card, or a part of it. */
 function cardOf(page: Page, title: string, part: Locator): Locator {
@@ -106,5 +115,55 @@ describe('homework', () => {
     await page.getByRole('img', { name: 'Homework picture preview' }).waitFor();
     await page.getByRole('button', { name: 'Send to parents' }).waitFor();
     await context.close();
+  });
+
+  it('shows a picture kept on another host, which gets no token', async () => {
+    const { context, page } = await newPage(browser, stack);
+    // The school's file store: another origin than the API's, recording what it is sent.
+    const picture = await browserJpeg(page, { width: 120, height: 80, noise: false });
+    const asked: IncomingHttpHeaders[] = [];
+    const files = createServer((req, res) => {
+      asked.push(req.headers);
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.end(picture);
+    });
+    await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+    const imageUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}/sheets/garden.jpg`;
+    const title = 'Map of the school garden';
+    await page.route('**/api/teacher/homeworks', async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const response = await route.fetch();
+      const json = (await response.json()) as { homeworks: Record<string, unknown>[] };
+      const [first] = json.homeworks;
+      json.homeworks.unshift({
+        ...first,
+        id: 999_999,
+        title,
+        has_image: true,
+        image_url: imageUrl,
+        attachment_removed: false,
+        can_delete: false,
+      });
+      return route.fulfill({ response, json });
+    });
+    try {
+      await signIn(page, TEACHER_A.email);
+      await toolCard(page, 'Homework').click();
+      const card = cardOf(page, title, page.getByRole('img', { name: 'Homework picture' }));
+      const shown = card.getByRole('img', { name: 'Homework picture' });
+      await shown.waitFor();
+      await page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await shown.elementHandle(),
+      );
+      assert.equal(await card.getByText('Image preview unavailable').count(), 0);
+      assert.ok(asked.length > 0);
+      for (const headers of asked) assert.equal(headers.authorization, undefined);
+      expectNoCspViolations();
+    } finally {
+      await context.close();
+      files.closeAllConnections();
+      await new Promise<void>((resolve) => files.close(() => resolve()));
+    }
   });
 });

@@ -28,6 +28,7 @@ describe('taking the register and entering marks', () => {
 
   before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
   afterEach(async () => {
+    stack.proxy.clearFault();
     await context?.close();
     context = undefined;
     setTermLocks({ midterm: false });
@@ -170,6 +171,72 @@ describe('taking the register and entering marks', () => {
     await pickDay(page, today);
     await page.getByText('A 1', { exact: true }).waitFor();
     assert.deepEqual(await chosenSegments(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
+  });
+
+  it('shows the saved register when the day is picked again during its slow fetch after the save', async () => {
+    const page = await signedIn();
+    await openRegister(page, '2B');
+    const day = localDay();
+    const postedStatuses: string[][] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/teacher/attendance/register')) {
+        const body = JSON.parse(request.postData() ?? '{}') as { students?: { status: string }[] };
+        postedStatuses.push((body.students ?? []).map((s) => s.status));
+      }
+    });
+    await page.getByRole('button', { name: 'All Absent' }).click();
+    // The register fetched again after the save takes its time.
+    stack.proxy.setFault({
+      kind: 'delay',
+      delayMs: 4000,
+      times: 1,
+      match: (m, p) => m === 'GET' && p.startsWith('/api/teacher/attendance/register?'),
+    });
+    await page.getByRole('button', { name: 'Save register' }).click();
+    await page.getByText('Attendance saved.').waitFor();
+    await pickDay(page, new Date());
+    await page.getByTestId('loading-view').waitFor();
+    await page.getByText('All Present').waitFor();
+    const learners = postedStatuses[0]?.length ?? 0;
+    assert.ok(learners > 0);
+    await page.getByText('P 0', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByText(`A ${learners}`, { exact: true }).waitFor();
+    assert.deepEqual(await chosenSegments(page.getByTestId(/^attendance-row-/).first()), [
+      'Absent',
+    ]);
+
+    const saved = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/teacher/attendance/register'),
+    );
+    await page.getByRole('button', { name: 'Save register' }).click();
+    assert.equal((await saved).status(), 200);
+    assert.equal(postedStatuses.length, 2);
+    assert.deepEqual(postedStatuses[1], Array<string>(learners).fill('absent'));
+    const stored = query<{ status: string }>(
+      `SELECT a.status FROM attendance a JOIN students s ON s.id = a.student_id
+       JOIN classes c ON c.id = s.class_id WHERE c.name = '2B' AND a.date = ?`,
+      day,
+    );
+    assert.equal(stored.length, learners);
+    assert.ok(stored.every((r) => r.status === 'absent'));
+  });
+
+  it('shows the "Change date" tooltip on hover, and not once the picker has closed', async () => {
+    const page = await signedIn();
+    await openRegister(page, '2A');
+    const change = page.getByRole('button', { name: 'Change date' });
+    const tooltip = page.getByTestId('tooltip-container');
+    await change.hover();
+    await tooltip.waitFor();
+    await page.mouse.move(10, 400);
+    await tooltip.waitFor({ state: 'detached' });
+
+    const today = new Date();
+    const step = today.getDate() > 1 ? -1 : 1;
+    await pickDay(page, new Date(today.getFullYear(), today.getMonth(), today.getDate() + step));
+    // The pointer rests where the calendar's Save was, over the title bar's button.
+    await page.waitForTimeout(1500);
+    assert.equal(await tooltip.count(), 0);
   });
 
   it('enters marks for 7A Mathematics and finds them there again', async () => {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
 import {
+  newContext,
   newPage,
   signIn,
   type Stack,
@@ -70,6 +71,48 @@ describe('the web page', () => {
     await signIn(page, TEACHER_A.email);
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     assert.equal(tries, 2);
+    await context.close();
+  });
+
+  it('offers Retry and Log out once the signed-in pages stall, and loads them on Retry', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(stack.webUrl);
+    const stalled: Route[] = [];
+    let stall = true;
+    let asked: () => void = () => undefined;
+    const firstAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(/\/signed_in_stack-[^/]*\.js$/, async (route) => {
+      if (!stall) return route.continue();
+      // Never answered: the connection hangs, as behind a captive portal.
+      stalled.push(route);
+      asked();
+      return undefined;
+    });
+    await signIn(page, TEACHER_A.email);
+    await firstAsked;
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+
+    const failed = page.getByText('Could not connect to the server.', { exact: true });
+    await page.clock.runFor(15_000);
+    await page.getByTestId('startup-screen').waitFor();
+    let waited = 15_000;
+    while (waited < 90_000 && !(await failed.isVisible())) {
+      await page.clock.runFor(1000);
+      waited += 1000;
+    }
+    await failed.waitFor();
+    assert.ok(waited > 40_000, `the error view came after ${waited} ms`);
+    await page.getByRole('button', { name: 'Log out' }).waitFor();
+
+    // The hanging load ends at last, and the next try gets through.
+    stall = false;
+    for (const route of stalled) await route.abort('connectionreset');
+    await page.clock.resume();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     await context.close();
   });
 });

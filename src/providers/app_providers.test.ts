@@ -12,8 +12,12 @@ import {
   AttendanceArgs,
   attendanceProvider,
   attendanceSaveProvider,
+  dashboardKeys,
   dropAllCachedReads,
+  homeworkDeleteProvider,
+  homeworkKeys,
   homeworkSendProvider,
+  homeworksProvider,
   invalidate,
   markSheetProvider,
   MarkSheetArgs,
@@ -59,6 +63,7 @@ beforeEach(() => {
   attendanceSaveProvider.reset();
   marksSaveProvider.reset();
   homeworkSendProvider.reset();
+  homeworkDeleteProvider.reset();
 });
 
 afterEach(() => {
@@ -268,4 +273,55 @@ describe('write controllers', () => {
     });
     expect(marksSaveProvider.read().state.message).toBe('Marks saved.');
   });
+
+  it.each([
+    [
+      'a send',
+      () =>
+        homeworkSendProvider.read().send({
+          classId: 3,
+          subjectId: 5,
+          clientRequestId: 'id',
+          title: '',
+          description: '',
+          dueDate: null,
+          image: {
+            uri: 'file:///sheet.jpg',
+            name: '',
+            mimeType: null,
+            file: null,
+            width: 1,
+            height: 1,
+          },
+          isGraded: false,
+          totalMarks: null,
+        }),
+    ],
+    ['a delete', () => homeworkDeleteProvider.read().delete(11)],
+  ])(
+    'drop the homework list and the dashboard after %s, and no register or mark sheet',
+    async (_label, write) => {
+      useApi({
+        dashboard: jest.fn(async () => dashboardAnswer('Amina')),
+        homeworks: jest.fn(async () => ({ homeworks: [] })),
+        attendanceRegister: jest.fn(async () => registerAnswer([1])),
+        markSheet: jest.fn(async () => sheetAnswer([1])),
+        sendHomework: jest.fn(async () => ({})),
+        deleteHomework: jest.fn(async () => undefined),
+      });
+      const register = attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4)));
+      const sheet = markSheetProvider(new MarkSheetArgs(3, 5));
+      await queryClient.fetchQuery(teacherDashboardProvider);
+      await queryClient.fetchQuery(homeworksProvider);
+      await queryClient.fetchQuery(register);
+      await queryClient.fetchQuery(sheet);
+
+      await expect(write()).resolves.toBe(true);
+      const dropped = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated;
+      expect(dropped(homeworkKeys.all)).toBe(true);
+      expect(dropped(dashboardKeys.all)).toBe(true);
+      expect(dropped(register.queryKey)).toBe(false);
+      expect(dropped(sheet.queryKey)).toBe(false);
+    },
+  );
 });

@@ -26,7 +26,6 @@ export {
   homeworkDeleteProvider,
   HomeworkSendNotifier,
   homeworkSendProvider,
-  homeworkUploadProgress,
   MarksSaveNotifier,
   marksSaveProvider,
   MutationState,

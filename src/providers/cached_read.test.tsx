@@ -200,9 +200,9 @@ describe('signing out', () => {
   });
 
   it.each([
-    ['succeeds', () => Promise.resolve({})],
-    ['fails', () => Promise.reject(new ApiException('The register of 2A is closed.'))],
-  ])('shows nothing of a save that %s after it', async (_label, answer) => {
+    ['succeeds', () => Promise.resolve({}), true],
+    ['fails', () => Promise.reject(new ApiException('The register of 2A is closed.')), false],
+  ])('shows nothing of a save that %s after it', async (_label, answer, dropped) => {
     let finish: () => void = () => undefined;
     const saveAttendance = jest.fn(
       () =>
@@ -230,10 +230,11 @@ describe('signing out', () => {
     finish();
     await saving;
     expect(attendanceSaveProvider.read().state).toBe(MutationState.idle);
+    // The server has a save that succeeded, so the register it changed is fetched again.
     expect(
       queryClient.getQueryState(
         attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4))).queryKey,
       )?.isInvalidated,
-    ).toBe(false);
+    ).toBe(dropped);
   });
 });

@@ -115,6 +115,8 @@ export type CachedRead<T> =
 
 interface Opened {
   hash: string;
+  /** The screen's opening the entry was judged for; see `useCachedRead`. */
+  opening: number;
   /**
    * When the entry was dropped before this screen watched it: the value it held then. Every
    * fetch reads new records, so the value is replaced exactly when a fetch has succeeded.
@@ -122,29 +124,36 @@ interface Opened {
   staleValue: unknown;
 }
 
-function openedOn(queryKey: QueryKey): Opened {
+function openedOn(queryKey: QueryKey, opening: number): Opened {
   const state = queryClient.getQueryState(queryKey);
   const stale = state !== undefined && state.isInvalidated;
-  return { hash: hashKey(queryKey), staleValue: stale ? state.data : undefined };
+  return { hash: hashKey(queryKey), opening, staleValue: stale ? state.data : undefined };
 }
 
 /**
  * Watches a cached read the way every screen shows one:
- * - an entry that was dropped while no screen watched it (a write finished after its screen
- *   closed) shows the loading view until it has been fetched again, never the value from
- *   before the write;
+ * - an entry that was dropped when the screen opens it (a write finished after its screen
+ *   closed, or a save's register is still being fetched again) shows the loading view until it
+ *   has been fetched again, never the value from before the drop;
  * - an error view stays on screen while its entry is fetched again, through that fetch's
  *   automatic retries, until the fetch has an outcome;
  * - a value dropped while it is on screen stays there during its refresh.
+ *
+ * A screen opens the entry when it first watches it and when its key changes. `opening` lets a
+ * screen open the same key again: the register passes a new number when its day is picked
+ * again, so that its rows are never filled from the value from before a save.
  */
-export function useCachedRead<T>(options: UseQueryOptions<T, unknown, T, QueryKey>): CachedRead<T> {
+export function useCachedRead<T>(
+  options: UseQueryOptions<T, unknown, T, QueryKey>,
+  opening = 0,
+): CachedRead<T> {
   const query = useQuery(options);
-  const [opened, setOpened] = useState(() => openedOn(options.queryKey));
+  const [opened, setOpened] = useState(() => openedOn(options.queryKey, opening));
   let current = opened;
-  if (current.hash !== hashKey(options.queryKey)) {
-    // Another key (another day of the register): judged afresh, during render, so the
-    // old value of a dropped entry is never drawn for a frame.
-    current = openedOn(options.queryKey);
+  if (current.hash !== hashKey(options.queryKey) || current.opening !== opening) {
+    // Judged afresh during render, so the old value of a dropped entry is never drawn for a
+    // frame.
+    current = openedOn(options.queryKey, opening);
     setOpened(current);
   }
   if (query.status === 'error') return { status: 'error', error: query.error };

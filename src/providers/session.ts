@@ -78,9 +78,18 @@ export class AuthNotifier {
     this.state = AuthState.signedOut;
   }
 
+  /** The sign-out under way, which a second "Log out" joins. */
+  private _signingOut: Promise<void> | null = null;
+  /** Counts the sign-ins begun, so that a sign-out can tell that one began after it. */
+  private _signIns = 0;
+
   async login(email: string, password: string): Promise<boolean> {
+    this._signIns += 1;
     this.state = this.state.copyWith();
     try {
+      // A sign-out still under way ends first: it deletes the stored keys, and must not delete
+      // the ones this sign-in is about to store.
+      await this._signingOut;
       const api = apiProvider.read();
       const answer = await api.teacherLogin(email, password);
       const rawToken = answer['token'];
@@ -102,9 +111,18 @@ export class AuthNotifier {
 
   /**
    * Always ends signed out with nothing of this teacher's left in memory. When the stored
-   * keys cannot be deleted, the sign-in screen says why. Never throws.
+   * keys cannot be deleted, the sign-in screen says why. Never throws. One sign-out runs at a
+   * time: choosing "Log out" again while one is under way joins it.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    this._signingOut ??= this._logout().finally(() => {
+      this._signingOut = null;
+    });
+    return this._signingOut;
+  }
+
+  private async _logout(): Promise<void> {
+    const signIns = this._signIns;
     let failure: string | null = null;
     try {
       await apiProvider.read().logout();
@@ -113,6 +131,8 @@ export class AuthNotifier {
     }
     dropAllCachedReads();
     resetWriteControllers();
+    // A sign-in begun meanwhile waited for this sign-out and now owns the state.
+    if (this._signIns !== signIns) return;
     this.state = failure === null ? AuthState.signedOut : AuthState.signInFailed(failure);
   }
 }

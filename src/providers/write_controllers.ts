@@ -45,7 +45,7 @@ abstract class MutationNotifier {
   }
 
   /** Bumped by every reset, so a write started before sign-out cannot report to the next teacher. */
-  private generation = 0;
+  protected generation = 0;
 
   reset(): void {
     this.generation += 1;
@@ -72,11 +72,13 @@ abstract class MutationNotifier {
       }
       return false;
     }
-    // Signed out meanwhile: the cache was emptied and the outcome belongs to nobody on screen.
-    if (generation !== this.generation) return false;
+    // The server has the write, whoever is signed in now: what it made stale is dropped even
+    // when the teacher signed out and in again meanwhile and fetched the entries anew.
     for (const queryKey of staleKeys) {
       void queryClient.invalidateQueries({ queryKey, exact: true });
     }
+    // Signed out meanwhile: the outcome belongs to nobody on screen.
+    if (generation !== this.generation) return false;
     this.store.setState(MutationState.succeeded(successText), true);
     return true;
   }
@@ -126,31 +128,36 @@ export class MarksSaveNotifier extends MutationNotifier {
   }
 }
 
-/** How much of the picture has gone up, for the progress bar under the send button. */
-export const homeworkUploadProgress = createStore<{ fraction: number | null }>(() => ({
-  fraction: null,
-}));
-
-export function useHomeworkUploadProgress(): number | null {
-  return useStore(homeworkUploadProgress, (s) => s.fraction);
-}
-
 export class HomeworkSendNotifier extends MutationNotifier {
+  /**
+   * How much of the picture has gone up, for the progress bar under the send button; null
+   * while no upload runs. It belongs to the controller and starts over with it.
+   */
+  readonly progress = createStore<{ fraction: number | null }>(() => ({ fraction: null }));
+
+  override reset(): void {
+    super.reset();
+    this.progress.setState({ fraction: null }, true);
+  }
+
   async send(homework: HomeworkUpload): Promise<boolean> {
-    homeworkUploadProgress.setState({ fraction: 0 });
+    const generation = this.generation;
+    // An upload begun before a sign-out moves no bar of the next teacher's.
+    const show = (fraction: number | null): void => {
+      if (generation === this.generation) this.progress.setState({ fraction }, true);
+    };
+    show(0);
     try {
       return await this.run(
         (api) =>
           api.sendHomework(homework, ({ sentBytes, totalBytes }) => {
-            if (totalBytes > 0) {
-              homeworkUploadProgress.setState({ fraction: Math.min(1, sentBytes / totalBytes) });
-            }
+            if (totalBytes > 0) show(Math.min(1, sentBytes / totalBytes));
           }),
         [homeworkKeys.all, dashboardKeys.all],
         'Homework sent.',
       );
     } finally {
-      homeworkUploadProgress.setState({ fraction: null });
+      show(null);
     }
   }
 }
@@ -202,6 +209,11 @@ export const homeworkDeleteProvider = controllerProvider(() => new HomeworkDelet
  */
 export function resetWriteControllers(): void {
   for (const provider of allControllers) provider.reset();
+}
+
+/** How much of the homework picture being sent has gone up, or null while none is sent. */
+export function useHomeworkUploadProgress(): number | null {
+  return useStore(homeworkSendProvider.read().progress, (s) => s.fraction);
 }
 
 /** Watches a write controller's state. */

@@ -332,6 +332,19 @@ describe('AttendanceScreen', () => {
     },
   );
 
+  it('closes the bar of a failed save once another day is picked', async () => {
+    const api = fakeApi();
+    const refusal = 'The date must not be after today.';
+    api.saveAttendance.mockImplementation(() => Promise.reject(new ApiException(refusal)));
+    await openRegister();
+    fireEvent.press(saveButton());
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    await pickDay(yesterday);
+    await waitFor(() => expect(screen.queryByText(refusal)).toBeNull());
+  });
+
   it('sends the rows as they stood when the save began and keeps later edits over the refetch', async () => {
     const answer = deferred<JsonObject>();
     const api = fakeApi();

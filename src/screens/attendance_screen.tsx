@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, useCallback, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -33,7 +33,7 @@ import {
   useMutationState,
 } from '../providers/app_providers';
 import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
-import { showMessage } from '../views/message_bar';
+import { hideMessage, showMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
@@ -95,6 +95,11 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
 
 const DAY_PATTERN = 'EEEE, d MMM yyyy';
 
+/** Longer than any teacher points at a button: the tooltip timer's way of never opening. */
+const NO_TOOLTIP_MS = 2 ** 31 - 1;
+/** How soon after the picker closes a hover counts as the pointer left where Save was. */
+const AFTER_PICKER_MS = 1000;
+
 interface RegisterState {
   selectedDate: Date;
   /** The key the working copy was last filled for; null until filled and after a day is picked. */
@@ -103,6 +108,8 @@ interface RegisterState {
   students: AttendanceStudent[];
   /** Bumped on every refill, so the list starts over with the new records. */
   fill: number;
+  /** Bumped on every picked day, the day shown included: the register is then read afresh. */
+  picks: number;
 }
 
 function copyRows(rows: readonly AttendanceStudent[]): AttendanceStudent[] {
@@ -125,16 +132,28 @@ export function AttendanceScreen({
     loadedArgs: null,
     students: [],
     fill: 0,
+    picks: 0,
   }));
   // Counters follow single status changes; rows follow bulk changes.
   const [, setVersion] = useState(0);
   const [bulkVersion, setBulkVersion] = useState(0);
   const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
+  // The calendar's Save sits where "Change date" is on a phone-wide window, so the pointer that
+  // closed the picker rests on the button, and Paper's tooltip opens on any hover. A hover that
+  // begins within a second of the picker closing waits for ever; leaving the button ends it.
+  const [pickerJustClosed, setPickerJustClosed] = useState(false);
+  useEffect(() => {
+    if (!pickerJustClosed) return undefined;
+    const timer = setTimeout(() => setPickerJustClosed(false), AFTER_PICKER_MS);
+    return () => clearTimeout(timer);
+  }, [pickerJustClosed]);
   const mounted = useMounted();
   const column = usePageColumnStyle();
 
   const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
-  const register = useCachedRead(attendanceProvider(args));
+  // A day picked again while its register is being fetched again after a save waits for that
+  // fetch: the rows are never filled from the register as it was before the save.
+  const register = useCachedRead(attendanceProvider(args), state.picks);
   const saveState = useMutationState(attendanceSaveProvider);
 
   // Refill while rendering rather than in an effect, so the rows of another day are never drawn
@@ -166,12 +185,24 @@ export function AttendanceScreen({
     setPickerRange({ startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 1, 0, 1) });
   };
 
-  const onPickerDismiss = () => setPickerRange(null);
+  const closePicker = () => {
+    setPickerRange(null);
+    setPickerJustClosed(true);
+  };
+
+  const onPickerDismiss = closePicker;
 
   const onPickerConfirm = ({ date }: { date: Date | undefined }) => {
-    setPickerRange(null);
+    closePicker();
     if (date === undefined) return;
-    setState((s) => ({ ...s, selectedDate: startOfLocalDay(date), loadedArgs: null }));
+    // A save's outcome belongs to the day it saved.
+    hideMessage();
+    setState((s) => ({
+      ...s,
+      selectedDate: startOfLocalDay(date),
+      loadedArgs: null,
+      picks: s.picks + 1,
+    }));
   };
 
   const bulkStatus = (status: string) => {
@@ -240,7 +271,7 @@ export function AttendanceScreen({
   return (
     <View style={styles.page}>
       <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
-        <Tooltip title="Change date">
+        <Tooltip title="Change date" enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}>
           <Appbar.Action
             icon="calendar"
             color={colors.text}

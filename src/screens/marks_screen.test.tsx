@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
 
 import type { JsonObject, TeachingAssignment } from '../models/models';
 import { ApiException, type ApiService, type MarkSheetSave } from '../services/api_service';
@@ -203,6 +205,47 @@ describe('MarksScreen', () => {
       endterm_score: null,
       remarks: '',
     });
+  });
+
+  it('fills the rows afresh whenever the page is handed another class and subject', async () => {
+    const api = fakeApi();
+    api.markSheet.mockImplementation((_classId, subjectId) =>
+      Promise.resolve(
+        sheetJson(subjectId === 1 ? ROWS : [{ id: 1, name: 'Alice Njeri', midterm_score: 70 }]),
+      ),
+    );
+    const maths = marksParams(MATHS_7A);
+    const science = { classId: 4, subjectId: 3, title: '7A • Science' };
+    function Page() {
+      const [params, setParams] = useState(maths);
+      return (
+        <>
+          <Button onPress={() => setParams(science)}>Science</Button>
+          <Button onPress={() => setParams(maths)}>Mathematics</Button>
+          <MarksScreen {...params} />
+        </>
+      );
+    }
+    renderWithProviders(<Page />, 'Marks');
+    await screen.findByTestId('marks-header');
+    fireEvent.changeText(row(1).getByLabelText('Endterm'), '99');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Science' }));
+    await waitFor(() => expect(row(1).getByLabelText('Midterm').props.value).toBe('70.0'));
+    expect(row(1).getByLabelText('Endterm').props.value).toBe('');
+    expect(screen.queryByTestId('mark-row-2')).toBeNull();
+    fireEvent.press(saveButton());
+    await screen.findByText('Marks saved.');
+    expect(api.saveMarks.mock.calls[0]?.[0].subjectId).toBe(3);
+    expect(sentRows(api)).toEqual([
+      { student_id: 1, midterm_score: 70, endterm_score: null, remarks: '' },
+    ]);
+
+    // Back to a sheet still in the cache: its rows come at once, in cards of their own.
+    fireEvent.press(screen.getByRole('button', { name: 'Mathematics' }));
+    expect(row(1).getByLabelText('Midterm').props.value).toBe('45.0');
+    expect(row(1).getByLabelText('Endterm').props.value).toBe('67.3');
+    expect(row(2).getByLabelText('Midterm').props.value).toBe('');
   });
 
   it("shows the server's refusal and keeps the edits for another try", async () => {

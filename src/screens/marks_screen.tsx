@@ -55,14 +55,17 @@ function copyRows(rows: readonly MarkStudent[]): MarkStudent[] {
 interface SheetState {
   /** The working copy: the screen's own records, edited in place by the cards. */
   students: MarkStudent[];
-  /** Filled once from the first sheet; later sheets only bring the header and the locks. */
-  loaded: boolean;
+  /**
+   * The sheet the working copy was filled for, once from its first data; later data of the same
+   * sheet only brings the header and the locks. Another class or subject fills it afresh.
+   */
+  loadedFor: MarkSheetArgs | null;
 }
 
 /** One class's marks in one subject; `title` names the sheet until it has loaded. */
 export function MarksScreen({ classId, subjectId, title }: RootStackParamList['Marks']) {
   const navigation = useAppNavigation();
-  const [state, setState] = useState<SheetState>({ students: [], loaded: false });
+  const [state, setState] = useState<SheetState>({ students: [], loadedFor: null });
   const mounted = useMounted();
   const column = usePageColumnStyle();
 
@@ -70,13 +73,15 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
   const sheet = useCachedRead(markSheetProvider(args));
   const saveState = useMutationState(marksSaveProvider);
 
-  // Filled while rendering, so the first frame with data already shows the rows.
+  // Filled while rendering, so the first frame with data already shows the rows, and the rows
+  // of another sheet are never drawn under this one's title.
   let view = state;
-  if (sheet.status === 'success' && !state.loaded) {
-    view = { students: copyRows(sheet.data.students), loaded: true };
+  if (sheet.status === 'success' && !(state.loadedFor?.equals(args) ?? false)) {
+    view = { students: copyRows(sheet.data.students), loadedFor: args };
     setState(view);
   }
   const { students } = view;
+  const copyIsForShownSheet = view.loadedFor !== null && view.loadedFor.equals(args);
 
   const term = sheet.status === 'success' ? sheet.data.term : undefined;
   const midtermLocked = term !== undefined && (term.midtermLocked || term.termLocked);
@@ -103,7 +108,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     );
   };
 
-  const canSave = !saveState.isLoading && students.length > 0;
+  const canSave = !saveState.isLoading && students.length > 0 && copyIsForShownSheet;
 
   let body;
   if (sheet.status === 'error') {
@@ -127,6 +132,8 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
           />
         ) : (
           <FlatList
+            // The cards keep their boxes' text: another sheet starts with new cards.
+            key={view.loadedFor?.hashCode}
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}

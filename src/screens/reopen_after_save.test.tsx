@@ -1,12 +1,15 @@
-// A save answered after its screen closed, with the real backend client, the app's query cache
-// and a small school server on 127.0.0.1 that stores what it is sent.
+// Saves and the reads that follow them, with the real backend client, the app's query cache and
+// a small school server on 127.0.0.1 that stores what it is sent: a save answered after its
+// screen closed, and a register whose day is picked again while it is fetched again.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { SchoolClass } from '../models/models';
 import { attendanceSaveProvider, marksSaveProvider } from '../providers/app_providers';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
@@ -15,24 +18,46 @@ import { MemoryStore } from '../../test/memory_store';
 
 type Stored = { student_id: number; [field: string]: unknown }[];
 
-/** Serves one register and one mark sheet from memory; saves wait at a gate the test opens. */
+registerTranslation('en', en);
+
+/** A gate that requests wait at until the test opens it. */
+class Gate {
+  private opened: Promise<void> = Promise.resolve();
+  private open: () => void = () => undefined;
+
+  hold(): void {
+    this.opened = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  pass(): Promise<void> {
+    return this.opened;
+  }
+}
+
+/** Serves one register and one mark sheet from memory; reads and saves wait at gates. */
 class TinySchool {
   readonly gets: string[] = [];
+  /** The rows of every save, in order. */
+  readonly saves: Stored[] = [];
+  readonly reads = new Gate();
   register: Stored = [
     { student_id: 1, status: 'present', remarks: '' },
     { student_id: 2, status: 'present', remarks: '' },
   ];
   marks: Stored = [{ student_id: 1, midterm_score: 40, endterm_score: null, remarks: '' }];
-  private gate: Promise<void> = Promise.resolve();
-  private openGate: () => void = () => undefined;
+  private readonly writes = new Gate();
   private server: Server | null = null;
 
   holdSaves(): void {
-    this.gate = new Promise((resolve) => (this.openGate = resolve));
+    this.writes.hold();
   }
 
   releaseSaves(): void {
-    this.openGate();
+    this.writes.release();
   }
 
   async start(): Promise<string> {
@@ -47,14 +72,17 @@ class TinySchool {
         };
         if (req.method === 'GET') {
           this.gets.push(path);
-          reply(path.endsWith('/register') ? this.registerJson() : this.sheetJson());
+          void this.reads
+            .pass()
+            .then(() => reply(path.endsWith('/register') ? this.registerJson() : this.sheetJson()));
           return;
         }
         const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
           students?: Stored;
           marks?: Stored;
         };
-        void this.gate.then(() => {
+        this.saves.push(body.students ?? body.marks ?? []);
+        void this.writes.pass().then(() => {
           if (body.students) this.register = body.students;
           if (body.marks) this.marks = body.marks;
           reply({ message: 'Stored.' });
@@ -66,7 +94,8 @@ class TinySchool {
   }
 
   stop(): Promise<void> {
-    this.openGate();
+    this.reads.release();
+    this.writes.release();
     this.server?.closeAllConnections();
     return new Promise((resolve) => this.server?.close(() => resolve()));
   }
@@ -197,5 +226,35 @@ describe.each(cases)('a $name saved and closed before the answer', (c) => {
     c.open();
     await until(c.shown);
     expect(school.gets.length).toBe(getsBefore);
+  });
+});
+
+describe('a register whose day is picked again right after a save', () => {
+  it('waits for the register fetched after the save, and saves those rows next', async () => {
+    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    await until(() => screen.queryByTestId('attendance-row-1') !== null);
+    fireEvent.press(screen.getByText('All Absent'));
+    // The register fetched again after the save is slow to come.
+    school.reads.hold();
+    const getsBefore = school.gets.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Save register' }));
+    await until(() => attendanceSaveProvider.read().state.message === 'Attendance saved.');
+    await until(() => school.gets.length === getsBefore + 1);
+
+    fireEvent.press(screen.getByLabelText('Change date'));
+    await act(async () => {
+      screen.UNSAFE_getByType(DatePickerDialog).props.onConfirm({ date: new Date() });
+    });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByTestId('attendance-row-1')).toBeNull();
+
+    school.reads.release();
+    await until(() => screen.queryByTestId('attendance-row-1') !== null);
+    expect(checkedSegments(1)).toEqual(['Absent']);
+    expect(checkedSegments(2)).toEqual(['Absent']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save register' }));
+    await until(() => school.saves.length === 2);
+    expect(school.saves[1]?.map((row) => row['status'])).toEqual(['absent', 'absent']);
   });
 });

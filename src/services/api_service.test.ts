@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DateTime } from '../core/dates';
 import type { JsonObject } from '../models/models';
 import { ApiException, ApiService, TOKEN_KEY, USER_KEY } from './api_service';
-import type { ApiServiceOptions, KeyValueStore, PickedImage } from './api_service';
+import type { ApiServiceOptions, CodeLoads, KeyValueStore, PickedImage } from './api_service';
 import { closedPortBaseUrl, readMultipart, startLocalServer } from '../../test/local_test_server';
 import type { LocalServer, Reply } from '../../test/local_test_server';
 
@@ -529,4 +529,65 @@ describe('sendHomework', () => {
     expect(error.message).toBe(message);
     expect(server.requests).toEqual([]);
   });
+});
+
+describe('code loaded on first use', () => {
+  const homework = () => ({
+    classId: 7,
+    subjectId: 3,
+    clientRequestId: '0b6c3f0e-4a8e-4f7e-9d55-3c2b1a0f9e8d',
+    title: '',
+    description: '',
+    dueDate: null,
+    image: {
+      uri: 'blob:x',
+      name: 'sheet.jpg',
+      mimeType: 'image/jpeg',
+      file: new File(['bytes'], 'sheet.jpg'),
+      width: 1,
+      height: 1,
+    },
+    isGraded: false,
+    totalMarks: null,
+  });
+  const firstLoads: [string, () => Promise<never>][] = [
+    ['fails', () => Promise.reject(new Error('Loading module failed.'))],
+    ['never ends', () => new Promise<never>(() => undefined)],
+  ];
+
+  it.each(
+    firstLoads.flatMap(([how, first]) => [
+      [`the HTTP client ${how}`, 'httpClient', first, (s: ApiService) => s.dashboard()] as const,
+      [
+        `the upload code ${how}`,
+        'uploadFile',
+        first,
+        (s: ApiService) => s.sendHomework(homework()),
+      ] as const,
+    ]),
+  )(
+    'when the load of %s, fails that request and loads afresh for the next',
+    async (_case, which, first, call) => {
+      let loads = 0;
+      const loadAgain: CodeLoads = {
+        httpClient: () => import('./http_client'),
+        uploadFile: () => import('./upload_file'),
+      };
+      const service = client({
+        connectTimeoutMs: 100,
+        receiveTimeoutMs: 100,
+        codeLoads: {
+          [which]: () => {
+            loads += 1;
+            return loads === 1 ? first() : loadAgain[which]();
+          },
+        },
+      });
+      expect((await failure(call(service))).message).toBe('Could not connect to the server.');
+      expect(server.requests).toHaveLength(0);
+      await expect(call(service)).resolves.toEqual({});
+      expect(server.requests).toHaveLength(1);
+      expect(loads).toBe(2);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { apiBaseUrl } from '../core/config';
 import { datePart } from '../core/dates';
 import type { DateTime } from '../core/dates';
 import { isJsonObject, type JsonObject } from '../core/json';
+import type * as HttpClientModule from './http_client';
 import { secureStore } from './secure_store';
 import type {
   AttendanceRow,
@@ -13,6 +14,7 @@ import type {
   UploadProgress,
 } from './types';
 import { failureMessage, TransportTimeout } from './http_answers';
+import type * as UploadFileModule from './upload_file';
 
 export type {
   AttendanceRow,
@@ -31,6 +33,17 @@ const DEVICE_NAME = 'tavrin-teacher-android';
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 
+/** The code the backend client loads on first use: on web, chunks of their own. */
+export interface CodeLoads {
+  httpClient: () => Promise<typeof HttpClientModule>;
+  uploadFile: () => Promise<typeof UploadFileModule>;
+}
+
+const CODE_LOADS: CodeLoads = {
+  httpClient: () => import('./http_client'),
+  uploadFile: () => import('./upload_file'),
+};
+
 export interface ApiServiceOptions {
   baseUrl: string;
   storage: KeyValueStore;
@@ -38,6 +51,8 @@ export interface ApiServiceOptions {
   receiveTimeoutMs?: number;
   /** The transport; left to axios' platform default (XHR in the app), set by tests. */
   adapter?: AxiosRequestConfig['adapter'];
+  /** How the code loaded on first use is loaded; tests put their own loads in its place. */
+  codeLoads?: Partial<CodeLoads>;
 }
 
 /** The one failure the backend client reports; its text form is the teacher's message alone. */
@@ -56,11 +71,43 @@ export class ApiException extends Error {
 
 /**
  * Code that the first page does not need loads on first use; on web it comes over the network,
- * so a failed load reads as a failed connection.
+ * so a load that fails, or does not end within the request's limit, fails the request as a
+ * connection that could not be made.
  */
-function loadOnFirstUse<T>(load: () => Promise<T>): Promise<T> {
-  return load().catch(() => {
-    throw new Error('Could not connect to the server.');
+class CodeLoadFailure extends Error {
+  constructor() {
+    super('Could not connect to the server.');
+    this.name = 'CodeLoadFailure';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * Waits for a load, but no longer than the request it serves: once the request's limit aborts
+ * it, the load fails the request and `forget` lets the next request load afresh.
+ */
+function loadWithin<T>(loading: Promise<T>, signal: AbortSignal, forget: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const giveUp = (): void => {
+      forget();
+      reject(new CodeLoadFailure());
+    };
+    if (signal.aborted) {
+      giveUp();
+      return;
+    }
+    signal.addEventListener('abort', giveUp);
+    loading.then(
+      (value) => {
+        signal.removeEventListener('abort', giveUp);
+        resolve(value);
+      },
+      () => {
+        signal.removeEventListener('abort', giveUp);
+        forget();
+        reject(new CodeLoadFailure());
+      },
+    );
   });
 }
 
@@ -111,6 +158,7 @@ export class ApiService {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _adapter: AxiosRequestConfig['adapter'];
+  private readonly _codeLoads: CodeLoads;
   private _http: Promise<AxiosInstance> | null = null;
 
   constructor(options: ApiServiceOptions) {
@@ -119,6 +167,7 @@ export class ApiService {
     this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
     this._adapter = options.adapter;
+    this._codeLoads = { ...CODE_LOADS, ...options.codeLoads };
   }
 
   // -------------------------------------------------------------------------
@@ -177,21 +226,21 @@ export class ApiService {
     return datePart(value);
   }
 
-  /** axios loads with the first request; a failed load is tried again by the next one. */
-  private _client(): Promise<AxiosInstance> {
-    this._http ??= loadOnFirstUse(() => import('./http_client')).then(
-      ({ createHttpClient }) =>
-        createHttpClient({
-          baseUrl: this._baseUrl,
-          token: () => this.storage.getItem(TOKEN_KEY),
-          adapter: this._adapter,
-        }),
-      (error: unknown) => {
-        this._http = null;
-        throw error;
-      },
-    );
-    return this._http;
+  /**
+   * axios loads with the first request, under that request's limit; a load that failed or ran
+   * out is forgotten, and the next request loads it afresh.
+   */
+  private _client(signal: AbortSignal): Promise<AxiosInstance> {
+    const loading = (this._http ??= this._codeLoads.httpClient().then(({ createHttpClient }) =>
+      createHttpClient({
+        baseUrl: this._baseUrl,
+        token: () => this.storage.getItem(TOKEN_KEY),
+        adapter: this._adapter,
+      }),
+    ));
+    return loadWithin(loading, signal, () => {
+      if (this._http === loading) this._http = null;
+    });
   }
 
   /**
@@ -208,6 +257,8 @@ export class ApiService {
    *   connection that never opens then ends with the receive sentence.
    * - Any download progress (the answer arriving) restarts the receive limit, so a long answer
    *   that keeps coming is not cut off.
+   * - Code loaded on first use (the HTTP client, the upload parts) loads under the limit that is
+   *   running; a load that fails or runs past it ends the request as a failed connection.
    *
    * Browsers (XHR upload events) and React Native (OkHttp and NSURLSession send callbacks)
    * report upload progress as bytes reach the network, which follows the connect/receive
@@ -217,9 +268,14 @@ export class ApiService {
    */
   private async _send(
     config: AxiosRequestConfig,
-    upload: { onProgress?: (event: AxiosProgressEvent) => void; fileBytes?: number } = {},
+    upload: {
+      onProgress?: (event: AxiosProgressEvent) => void;
+      /** Adds the file parts to the form once the upload code is in; gives the file's size. */
+      addFiles?: (uploadFile: typeof UploadFileModule) => Promise<number>;
+    } = {},
   ): Promise<AxiosResponse<unknown>> {
-    const { onProgress, fileBytes = 0 } = upload;
+    const { onProgress, addFiles } = upload;
+    let fileBytes = 0;
     const controller = new AbortController();
     const state: { expired: TransportTimeout | null; done: boolean; bodySent: boolean } = {
       expired: null,
@@ -260,8 +316,16 @@ export class ApiService {
     if (state.bodySent) awaitAnswer();
     else limit(this._connectTimeoutMs, connectMessage);
     try {
-      // Loading the client on the first request falls under the limit just started.
-      const client = await this._client();
+      // Code loaded on first use falls under the limit just started.
+      const client = await this._client(controller.signal);
+      if (addFiles) {
+        const uploadFile = loadWithin(
+          this._codeLoads.uploadFile(),
+          controller.signal,
+          () => undefined,
+        );
+        fileBytes = await addFiles(await uploadFile);
+      }
       return await client.request<unknown>({
         ...config,
         signal: controller.signal,
@@ -269,7 +333,7 @@ export class ApiService {
         onDownloadProgress: awaitAnswer,
       });
     } catch (error) {
-      throw state.expired ?? error;
+      throw error instanceof CodeLoadFailure ? error : (state.expired ?? error);
     } finally {
       state.done = true;
       noLimit();
@@ -382,7 +446,8 @@ export class ApiService {
 
   /**
    * Uploads one homework as a multipart form: the text fields in a fixed order, then the
-   * picture, streamed from its file. The upload itself has no time limit.
+   * picture, streamed from its file. The upload code loads and the picture's part is added under
+   * the connect limit; sending the body itself has no time limit.
    */
   sendHomework(
     homework: HomeworkUpload,
@@ -402,20 +467,24 @@ export class ApiService {
       if (dueDate !== null) form.append('due_date', this._date(dueDate));
       form.append('is_graded', isGraded ? 'true' : 'false');
       if (isGraded && totalMarks !== null) form.append('total_marks', decimalText(totalMarks));
-      const { appendImagePart } = await loadOnFirstUse(() => import('./upload_file'));
-      const part = await appendImagePart(form, 'image', image);
-
+      let fileBytes = 0;
       // The declared total may be missing or an estimate; the bar never runs past the end.
       const report =
         onProgress &&
         ((event: AxiosProgressEvent) =>
           onProgress({
             sentBytes: event.loaded,
-            totalBytes: Math.max(event.total ?? 0, part.size, event.loaded),
+            totalBytes: Math.max(event.total ?? 0, fileBytes, event.loaded),
           }));
       const response = await this._send(
         { method: 'POST', url: '/teacher/homeworks', data: form },
-        { onProgress: report, fileBytes: part.size },
+        {
+          onProgress: report,
+          addFiles: async ({ appendImagePart }) => {
+            fileBytes = (await appendImagePart(form, 'image', image)).size;
+            return fileBytes;
+          },
+        },
       );
       return requireObject(response.data);
     });

@@ -5,8 +5,9 @@
 import { CanceledError } from 'axios';
 import type { AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { ApiException, ApiService } from './api_service';
-import type { KeyValueStore, PickedImage, UploadProgress } from './api_service';
+import { ApiException, ApiService, TOKEN_KEY, USER_KEY } from './api_service';
+import type { CodeLoads, KeyValueStore, PickedImage, UploadProgress } from './api_service';
+import { MemoryStore } from '../../test/memory_store';
 
 jest.mock('./upload_file', () => jest.requireActual('./upload_file.web'));
 
@@ -183,4 +184,54 @@ it('restarts the receive limit while the answer keeps arriving', async () => {
   expect(outcome.settled).toBe(false);
   await run([(e) => e.answer()]);
   expect(outcome).toEqual({ settled: true, value: { ok: true } });
+});
+
+describe('code loaded on first use that never arrives', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each<[string, Partial<CodeLoads>, () => Promise<unknown>, number]>([
+    [
+      'the HTTP client, for a request without a body',
+      { httpClient: never },
+      () => api.dashboard(),
+      30_000,
+    ],
+    [
+      'the HTTP client, for a sign-in',
+      { httpClient: never },
+      () => api.teacherLogin('a', 'b'),
+      20_000,
+    ],
+    ['the upload code', { uploadFile: never }, upload, 20_000],
+  ])(
+    '%s fails the request at its limit as a connection never made',
+    async (_case, codeLoads, start, ms) => {
+      api = new ApiService({
+        baseUrl: 'http://127.0.0.1:1/api',
+        storage: store,
+        adapter: transport.adapter,
+        codeLoads,
+      });
+      const outcome = watch(start());
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(outcome.settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome.error).toBeInstanceOf(ApiException);
+      expect((outcome.error as ApiException).message).toBe('Could not connect to the server.');
+      expect(transport.exchanges).toHaveLength(0);
+    },
+  );
+
+  it('still ends a sign-out, with both stored keys deleted', async () => {
+    const session = new MemoryStore({ [TOKEN_KEY]: 't', [USER_KEY]: '{"name":"Amina"}' });
+    api = new ApiService({
+      baseUrl: 'http://127.0.0.1:1/api',
+      storage: session,
+      codeLoads: { httpClient: never },
+    });
+    const outcome = watch(api.logout());
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(outcome).toEqual({ settled: true, value: undefined });
+    expect(session.values.size).toBe(0);
+  });
 });

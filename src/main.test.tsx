@@ -1,0 +1,79 @@
+// The signed-in pages' code loads after sign-in; a load that keeps failing ends in a view the
+// teacher can act on, never in a start-up spinner without end.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
+
+import { ApiService, TOKEN_KEY, USER_KEY } from './services/api_service';
+import { TavrinTeacherApp } from './main';
+import { MemoryStore } from '../test/memory_store';
+import { type LocalServer, startLocalServer } from '../test/local_test_server';
+import { resetAppState } from '../test/render';
+
+/** How many of the next loads of the signed-in pages fail. */
+const mockLoads = { failing: 0, made: 0 };
+jest.mock('./signed_in_stack', () => {
+  mockLoads.made += 1;
+  if (mockLoads.failing > 0) {
+    mockLoads.failing -= 1;
+    throw new Error('Loading module signed_in_stack failed.');
+  }
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return { __esModule: true, default: () => <Text>The signed-in pages</Text> };
+});
+
+let server: LocalServer;
+let store: MemoryStore;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  server.requests.length = 0;
+  store = new MemoryStore({
+    [TOKEN_KEY]: 'token-1',
+    [USER_KEY]: JSON.stringify({ id: 7, name: 'Amina Otieno' }),
+  });
+  resetAppState(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** Lets fake time pass in steps, so that each try and wait runs in turn. */
+async function passTime(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 500) {
+    await act(() => jest.advanceTimersByTimeAsync(500));
+  }
+}
+
+// Pages once loaded stay loaded for the run, so the test that loads them comes last.
+it('signs out from the failed load', async () => {
+  mockLoads.failing = 3;
+  render(<TavrinTeacherApp />);
+  await passTime(10_000);
+  jest.useRealTimers();
+  fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+  expect(await screen.findByText('Teacher Portal')).toBeTruthy();
+  expect(store.values.size).toBe(0);
+  expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/auth/logout']);
+});
+
+it('tries three times, then offers Retry and Log out with the connect sentence', async () => {
+  mockLoads.failing = 3;
+  mockLoads.made = 0;
+  render(<TavrinTeacherApp />);
+  await passTime(500);
+  expect(screen.getByTestId('startup-screen')).toBeTruthy();
+  // Tries a second apart, then two seconds.
+  await passTime(10_000);
+  expect(mockLoads.made).toBe(3);
+  expect(screen.getByText('Could not connect to the server.')).toBeTruthy();
+  expect(screen.queryByTestId('startup-screen')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('The signed-in pages')).toBeTruthy();
+  expect(mockLoads.made).toBe(4);
+});

@@ -1,0 +1,271 @@
+// Signing out while other work is under way, with the real backend client, the app's query cache
+// and a small school server on 127.0.0.1 whose answers wait at gates the test opens.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { AttendanceStudent, TeacherUser } from '../models/models';
+import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
+import { MemoryStore } from '../../test/memory_store';
+import {
+  type LocalServer,
+  type Reply,
+  type SeenRequest,
+  startLocalServer,
+} from '../../test/local_test_server';
+import { resetAppState } from '../../test/render';
+import {
+  AttendanceArgs,
+  attendanceProvider,
+  attendanceSaveProvider,
+  AuthState,
+  authProvider,
+  type CachedRead,
+  homeworkSendProvider,
+  MutationState,
+  queryClient,
+  useCachedRead,
+  useHomeworkUploadProgress,
+} from './app_providers';
+
+jest.mock('../services/upload_file', () => jest.requireActual('../services/upload_file.web'));
+
+const AMINA = { id: 1, name: 'Amina Otieno' };
+const BRIAN = { id: 2, name: 'Brian Mwangi' };
+const DAY = new Date(2025, 2, 4);
+const REGISTER = new AttendanceArgs(7, DAY);
+
+/** A request held back until the test lets it through. */
+interface Held {
+  request: SeenRequest;
+  answer: (reply: Reply) => void;
+}
+
+let server: LocalServer;
+let store: MemoryStore;
+let held: Held[];
+/** Paths ("POST /api/auth/logout") whose requests are held back; every other one is answered. */
+let holding: Set<string>;
+/** Who the next sign-in signs in. */
+let signingIn: { id: number; name: string };
+/** The register the server holds; `broken` answers one of the wrong shape. */
+let register: { status: string; broken?: boolean };
+
+const routeOf = (request: SeenRequest) => `${request.method} ${request.url.split('?')[0]}`;
+
+function answerOf(request: SeenRequest): Reply {
+  const route = routeOf(request);
+  if (route === 'POST /api/auth/teacher-login') {
+    return { body: JSON.stringify({ token: `token-${signingIn.id}`, user: signingIn }) };
+  }
+  if (route === 'GET /api/teacher/attendance/register') {
+    if (register.broken === true) return { body: JSON.stringify({ class: null, term: {} }) };
+    return {
+      body: JSON.stringify({
+        class: { id: 7, name: '2A' },
+        term: { name: 'Term 1' },
+        students: [{ id: 1, name: 'Baraka Ochieng', status: register.status }],
+      }),
+    };
+  }
+  if (route === 'POST /api/teacher/attendance/register') {
+    const body = JSON.parse(request.body.toString('utf8')) as { students: { status: string }[] };
+    register = { status: body.students[0]?.status ?? 'present' };
+  }
+  return { body: '{}' };
+}
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  server.answer((request) => {
+    if (!holding.has(routeOf(request))) return answerOf(request);
+    return new Promise<Reply>((resolve) => held.push({ request, answer: resolve }));
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  held = [];
+  holding = new Set();
+  signingIn = AMINA;
+  register = { status: 'present' };
+  store = new MemoryStore({ [TOKEN_KEY]: 'token-1', [USER_KEY]: JSON.stringify(AMINA) });
+  resetAppState(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
+});
+
+afterEach(() => {
+  for (const request of held) request.answer({ body: '{}' });
+});
+
+/** Lets real sockets and timers run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!done() && Date.now() < deadline) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+  expect(done()).toBe(true);
+}
+
+/** The restored session of the first teacher. */
+async function signedIn() {
+  const session = authProvider.read();
+  await until(() => !session.state.isLoading);
+  expect(session.state.isAuthenticated).toBe(true);
+  return session;
+}
+
+/** Lets the held requests of `route` through, with their ordinary answers. */
+function letThrough(route: string): void {
+  holding.delete(route);
+  for (const request of held.filter((h) => routeOf(h.request) === route)) {
+    request.answer(answerOf(request.request));
+  }
+  held = held.filter((h) => routeOf(h.request) !== route);
+}
+
+const requestsTo = (route: string) => server.requests.filter((r) => routeOf(r) === route).length;
+
+const LOGOUT = 'POST /api/auth/logout';
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+);
+
+describe('a sign-out', () => {
+  it('is joined by a second "Log out" and leaves alone the session of the next teacher', async () => {
+    const session = await signedIn();
+    holding.add(LOGOUT);
+    const first = session.logout();
+    const second = session.logout();
+    await until(() => held.length >= 1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Only the first sign-out request is answered before the next teacher signs in.
+    const [firstRequest] = held.splice(0, 1);
+    firstRequest?.answer({ body: '{}' });
+    await first;
+    expect(session.state).toBe(AuthState.signedOut);
+
+    signingIn = BRIAN;
+    await expect(session.login('brian@school', 'secret')).resolves.toBe(true);
+    letThrough(LOGOUT);
+    await second;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(requestsTo(LOGOUT)).toBe(1);
+    expect(session.state).toEqual(AuthState.signedIn(TeacherUser.fromJson(BRIAN)));
+    expect(store.values.get(TOKEN_KEY)).toBe('token-2');
+  });
+
+  it('finishes before a sign-in begun during it, which then keeps its own session', async () => {
+    const session = await signedIn();
+    holding.add(LOGOUT);
+    const out = session.logout();
+    await until(() => held.length === 1);
+    signingIn = BRIAN;
+    const signIn = session.login('brian@school', 'secret');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(requestsTo('POST /api/auth/teacher-login')).toBe(0);
+
+    letThrough(LOGOUT);
+    await out;
+    await expect(signIn).resolves.toBe(true);
+    expect(session.state).toEqual(AuthState.signedIn(TeacherUser.fromJson(BRIAN)));
+    expect(store.values.get(TOKEN_KEY)).toBe('token-2');
+    expect(JSON.parse(store.values.get(USER_KEY) ?? '{}')).toEqual(BRIAN);
+  });
+
+  it("never shows the previous teacher's failed read while the next teacher's first fetch runs", async () => {
+    const session = await signedIn();
+    // A register of the wrong shape fails at once, without retries.
+    register = { status: 'present', broken: true };
+    const before = renderHook(() => useCachedRead(attendanceProvider(REGISTER)), { wrapper });
+    await until(() => before.result.current.status === 'error');
+    before.unmount();
+
+    await session.logout();
+    signingIn = BRIAN;
+    await session.login('brian@school', 'secret');
+    register = { status: 'late' };
+    holding.add('GET /api/teacher/attendance/register');
+    const seen: CachedRead<unknown>['status'][] = [];
+    const after = renderHook(
+      () => {
+        const read = useCachedRead(attendanceProvider(REGISTER));
+        seen.push(read.status);
+        return read;
+      },
+      { wrapper },
+    );
+    await until(() => held.length === 1);
+    expect(after.result.current.status).toBe('pending');
+    letThrough('GET /api/teacher/attendance/register');
+    await until(() => after.result.current.status === 'success');
+    expect(seen).not.toContain('error');
+    after.unmount();
+  });
+
+  it('drops the register of a save answered after the same teacher signed in again, and reports nothing', async () => {
+    const session = await signedIn();
+    const before = renderHook(() => useCachedRead(attendanceProvider(REGISTER)), { wrapper });
+    await until(() => before.result.current.status === 'success');
+    holding.add('POST /api/teacher/attendance/register');
+    const saving = attendanceSaveProvider
+      .read()
+      .save(7, DAY, [new AttendanceStudent(1, '', 'Baraka Ochieng', 'absent', '', null)]);
+    await until(() => held.length === 1);
+    before.unmount();
+
+    await session.logout();
+    await session.login('amina@school', 'secret');
+    // Fetched anew while the save is still unanswered: the register as it was before it.
+    const statusShown = () => {
+      const read = after.result.current;
+      return read.status === 'success' ? read.data.students[0]?.status : read.status;
+    };
+    const after = renderHook(() => useCachedRead(attendanceProvider(REGISTER)), { wrapper });
+    await until(() => statusShown() === 'present');
+
+    letThrough('POST /api/teacher/attendance/register');
+    await saving;
+    expect(attendanceSaveProvider.read().state).toBe(MutationState.idle);
+    await until(() => statusShown() === 'absent');
+    after.unmount();
+  });
+
+  it("takes the progress bar of an upload under way with it, and the upload moves no bar of the next teacher's", async () => {
+    const session = await signedIn();
+    const bar = renderHook(() => useHomeworkUploadProgress());
+    holding.add('POST /api/teacher/homeworks');
+    let sending: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      sending = homeworkSendProvider.read().send({
+        classId: 3,
+        subjectId: 5,
+        clientRequestId: '0b6c3f0e-4a8e-4f7e-9d55-3c2b1a0f9e8d',
+        title: 'Fractions',
+        description: '',
+        dueDate: null,
+        image: {
+          uri: 'blob:sheet',
+          name: 'sheet.jpg',
+          mimeType: 'image/jpeg',
+          file: new File(['picture-bytes'], 'sheet.jpg'),
+          width: 10,
+          height: 10,
+        },
+        isGraded: false,
+        totalMarks: null,
+      });
+    });
+    await until(() => held.length === 1);
+    expect(bar.result.current).not.toBeNull();
+
+    await act(() => session.logout());
+    expect(bar.result.current).toBeNull();
+    letThrough('POST /api/teacher/homeworks');
+    await act(() => sending);
+    expect(bar.result.current).toBeNull();
+    bar.unmount();
+  });
+});
