@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AttendanceStudent, TeacherUser } from '../models/models';
+import { readTeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import { MemoryStore } from '../../test/memory_store';
 import {
@@ -153,7 +153,7 @@ describe('a sign-out', () => {
     await second;
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(requestsTo(LOGOUT)).toBe(1);
-    expect(session.state).toEqual(AuthState.signedIn(TeacherUser.fromJson(BRIAN)));
+    expect(session.state).toEqual(AuthState.signedIn(readTeacherUser(BRIAN)));
     expect(store.values.get(TOKEN_KEY)).toBe('token-2');
   });
 
@@ -170,7 +170,7 @@ describe('a sign-out', () => {
     letThrough(LOGOUT);
     await out;
     await expect(signIn).resolves.toBe(true);
-    expect(session.state).toEqual(AuthState.signedIn(TeacherUser.fromJson(BRIAN)));
+    expect(session.state).toEqual(AuthState.signedIn(readTeacherUser(BRIAN)));
     expect(store.values.get(TOKEN_KEY)).toBe('token-2');
     expect(JSON.parse(store.values.get(USER_KEY) ?? '{}')).toEqual(BRIAN);
   });
@@ -210,9 +210,16 @@ describe('a sign-out', () => {
     const before = renderHook(() => useCachedRead(attendanceProvider(REGISTER)), { wrapper });
     await until(() => before.result.current.status === 'success');
     holding.add('POST /api/teacher/attendance/register');
-    const saving = attendanceSaveProvider
-      .read()
-      .save(7, DAY, [new AttendanceStudent(1, '', 'Baraka Ochieng', 'absent', '', null)]);
+    const saving = attendanceSaveProvider.read().save(7, DAY, [
+      {
+        studentId: 1,
+        admissionNo: '',
+        name: 'Baraka Ochieng',
+        status: 'absent',
+        remarks: '',
+        parentAbsenceNotice: null,
+      },
+    ]);
     await until(() => held.length === 1);
     before.unmount();
 
