@@ -6,25 +6,15 @@ import { renderWithProviders } from '../../../test/render';
 import type { JsonObject } from '../../models/models';
 import { TeacherDashboardScreen } from '../dashboard/dashboard_screen';
 import { takePendingPicture } from './pending_picture';
+import { discardPickerAsset } from './pick_picture';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   getPendingResultAsync: jest.fn(),
 }));
 
-const mockDeleted: string[] = [];
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: { uri: 'file:///cache/' } },
-  File: class {
-    private readonly path: string;
-    constructor(path: string) {
-      this.path = path;
-    }
-    delete() {
-      mockDeleted.push(this.path);
-    }
-  },
-}));
+// Dropping a picture deletes its file (see send_homework_screen.test.tsx); here it is only seen.
+jest.mock('./pick_picture', () => ({ discardPickerAsset: jest.fn() }));
 
 const picker = jest.mocked(ImagePicker);
 
@@ -64,7 +54,6 @@ beforeEach(async () => {
   picker.getPendingResultAsync.mockResolvedValue(null);
   await takePendingPicture();
   jest.clearAllMocks();
-  mockDeleted.length = 0;
 });
 
 describe('a picture taken while Android ended the app', () => {
@@ -84,7 +73,7 @@ describe('a picture taken while Android ended the app', () => {
     await expect(takePendingPicture()).resolves.toBe(PHOTO);
     await expect(takePendingPicture()).resolves.toBeNull();
     expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(2);
-    expect(mockDeleted).toEqual([]);
+    expect(discardPickerAsset).not.toHaveBeenCalled();
   });
 
   it('stays on the dashboard when the picker holds nothing or failed', async () => {
@@ -110,7 +99,7 @@ describe('a picture taken while Android ended the app', () => {
     await waitFor(() => expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1));
     screen.unmount();
     await act(async () => pending.resolve({ canceled: false, assets: [PHOTO] }));
-    expect(mockDeleted).toEqual([PHOTO.uri]);
+    expect(discardPickerAsset).toHaveBeenCalledWith(PHOTO);
     picker.getPendingResultAsync.mockResolvedValue(null);
     await expect(takePendingPicture()).resolves.toBeNull();
   });
