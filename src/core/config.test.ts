@@ -29,4 +29,19 @@ describe('the server address', () => {
     expect(check.ok).toBe(false);
     expect(!check.ok && check.message).toContain(reason);
   });
+
+  it.each([
+    ['http://127.0.0.1:8787/api', { dev: false, phone: true }, false],
+    ['https://localhost/api', { dev: false, phone: true }, false],
+    ['http://[::1]:8787/api', { dev: false, phone: true }, false],
+    // The browser tests and the demo run a release web build against loopback.
+    ['http://127.0.0.1:8787/api', { dev: false, phone: false }, true],
+    // Expo Go on an emulator reaches the demo server through a forwarded loopback port.
+    ['http://127.0.0.1:8787/api', { dev: true, phone: true }, true],
+    ['https://school.example.org/api', { dev: false, phone: true }, true],
+  ])('on a phone, a release build refuses loopback: %s %p', (value, options, ok) => {
+    const check = validateApiBaseUrl(value, options);
+    expect(check.ok).toBe(ok);
+    if (!check.ok) expect(check.message).toContain("is this phone's own address");
+  });
 });

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 
@@ -20,10 +21,12 @@ function isLocalNetworkHost(host: string): boolean {
  * The one configuration value. It must be an absolute address ending in /api.
  * Release builds talk TLS to the school; plain http is allowed only to this
  * machine, and in development also to the local network so Expo Go works.
+ * On a phone (`phone`) a release build refuses loopback: there it is the phone
+ * itself, never the school's server.
  */
 export function validateApiBaseUrl(
   value: string | undefined,
-  options: { dev: boolean },
+  options: { dev: boolean; phone?: boolean },
 ): BaseUrlCheck {
   const text = (value ?? '').trim();
   let url: URL;
@@ -40,6 +43,12 @@ export function validateApiBaseUrl(
     return {
       ok: false,
       message: `The server address ${text} must not carry a query, fragment or credentials.`,
+    };
+  }
+  if (options.phone && !options.dev && isLoopbackHost(url.hostname)) {
+    return {
+      ok: false,
+      message: `The server address ${text} is this phone's own address. The app must be built with the school server's address.`,
     };
   }
   if (url.protocol === 'http:') {
@@ -66,6 +75,7 @@ let checked: BaseUrlCheck | null = null;
 export function apiBaseUrlCheck(): BaseUrlCheck {
   checked ??= validateApiBaseUrl(configuredValue(), {
     dev: typeof __DEV__ !== 'undefined' && __DEV__,
+    phone: Platform.OS !== 'web',
   });
   return checked;
 }

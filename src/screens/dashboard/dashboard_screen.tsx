@@ -11,6 +11,7 @@ import {
 } from '../../providers/app_providers';
 import { PageColumn } from '../../views/page_column';
 import { ErrorView, LoadingView } from '../../views/status_views';
+import { useReturnToPendingPicture } from '../homework/pending_picture';
 import { usePullToRefresh } from '../use_pull_to_refresh';
 import { AssignmentsCard } from './assignments_card';
 import { DashboardHeader } from './dashboard_header';
@@ -27,6 +28,7 @@ export function TeacherDashboardScreen() {
   const query = useCachedRead(teacherDashboardProvider);
   const insets = useSafeAreaInsets();
   const { refreshing, refresh } = usePullToRefresh(teacherDashboardProvider.queryKey);
+  useReturnToPendingPicture(query.status === 'success');
 
   const retry = useCallback(() => {
     void invalidate(teacherDashboardProvider.queryKey);

@@ -1,15 +1,20 @@
+import type { ImagePickerAsset } from 'expo-image-picker';
+
 import type { PickedImage } from '../../services/api_service';
-import { launchPicker, type PictureSource, reencode } from './picture_encoding';
+import { reencode } from './picture_encoding';
 
-export type { PictureSource } from './picture_encoding';
+export { launchPicker, type PictureSource } from './picture_encoding';
 
-/** One picture from the camera or the gallery, ready to upload; null when the teacher cancels. */
-export async function pickHomeworkImage(source: PictureSource): Promise<PickedImage | null> {
-  const asset = await launchPicker(source);
-  if (asset === null) return null;
+/** The browser picker hands out an object URL that nothing needs once the copy is made. */
+function revoke(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
+
+/** The picked picture, re-encoded for upload. */
+export async function encodeHomeworkImage(asset: ImagePickerAsset): Promise<PickedImage> {
   try {
     // In a browser the result is a blob: URL; the upload needs the data itself, with a name.
-    return await reencode(asset, async (saved) => {
+    return await reencode(asset.uri, asset.width, async (saved) => {
       const blob = await (await fetch(saved.uri)).blob();
       const name = `homework-${Date.now()}.jpg`;
       const file =
@@ -24,12 +29,16 @@ export async function pickHomeworkImage(source: PictureSource): Promise<PickedIm
       };
     });
   } finally {
-    // The browser picker hands out an object URL that nothing needs once the copy is made.
-    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+    revoke(asset.uri);
   }
+}
+
+/** Drops a picked picture that was never re-encoded. */
+export function discardPickerAsset(asset: ImagePickerAsset): void {
+  revoke(asset.uri);
 }
 
 /** A browser keeps a picked picture's object URL alive until it is revoked. */
 export function releasePickedImage(image: PickedImage): void {
-  if (image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
+  revoke(image.uri);
 }

@@ -6,12 +6,23 @@ export const PICTURE_COMPRESS = 0.82;
 
 export type PictureSource = 'camera' | 'gallery';
 
+/** What a tap on "Camera" or "Gallery" came to. */
+export type PickOutcome<T> =
+  | { status: 'picked'; picture: T }
+  /** Cancelled, or the camera refused in the system's own permission dialog. */
+  | { status: 'cancelled' }
+  /** The camera was refused for good: the system no longer asks, so the screen must say why. */
+  | { status: 'camera-blocked' };
+
 /** The re-encoded JPEG as the manipulator saved it. */
 export interface SavedPicture {
   uri: string;
   width: number;
   height: number;
 }
+
+/** A picked file's address, or a picture already decoded from it. */
+export type PictureToEncode = Parameters<typeof ImageManipulator.manipulate>[0];
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -23,36 +34,64 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   base64: false,
 };
 
-/** The picture the teacher took or chose; null when they cancel or refuse the camera. */
+/**
+ * Whether the camera may open. The system's own dialog is shown while it may still ask, and a
+ * refusal there is the teacher's answer, which needs no word. Once the camera has been refused
+ * for good the system refuses at once and shows nothing, so that case is told apart.
+ */
+async function cameraPermission(): Promise<'granted' | 'cancelled' | 'camera-blocked'> {
+  const current = await ImagePicker.getCameraPermissionsAsync();
+  if (current.granted) return 'granted';
+  if (!current.canAskAgain) return 'camera-blocked';
+  const answer = await ImagePicker.requestCameraPermissionsAsync();
+  return answer.granted ? 'granted' : 'cancelled';
+}
+
+function firstAsset(
+  result: ImagePicker.ImagePickerResult,
+): PickOutcome<ImagePicker.ImagePickerAsset> {
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset === undefined ? { status: 'cancelled' } : { status: 'picked', picture: asset };
+}
+
+/** The picture the teacher took or chose, as the picker wrote it. */
 export async function launchPicker(
   source: PictureSource,
-): Promise<ImagePicker.ImagePickerAsset | null> {
-  let result: ImagePicker.ImagePickerResult;
+): Promise<PickOutcome<ImagePicker.ImagePickerAsset>> {
   if (source === 'camera') {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return null;
-    result = await ImagePicker.launchCameraAsync(PICKER_OPTIONS);
-  } else {
-    result = await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
+    const permission = await cameraPermission();
+    if (permission !== 'granted') return { status: permission };
+    return firstAsset(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
   }
-  return result.canceled ? null : (result.assets[0] ?? null);
+  return firstAsset(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
 }
 
 /**
- * Reduces the picked picture to at most 1600 pixels wide (never enlarging it, keeping its
- * proportions) and writes it once as JPEG at quality 0.82. Pictures already narrow enough are
- * written once as well, so every upload has the same format and quality. `finish` runs while
- * the manipulator still holds the picture.
+ * A picture that the picker delivered after Android had ended the app behind it (the camera
+ * open on a phone short of memory); null when there is none. The picker hands it out once.
+ */
+export async function pendingPickerAsset(): Promise<ImagePicker.ImagePickerAsset | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (result === null || 'code' in result) return null;
+  const outcome = firstAsset(result);
+  return outcome.status === 'picked' ? outcome.picture : null;
+}
+
+/**
+ * Reduces the picture to at most 1600 pixels wide (never enlarging it, keeping its proportions)
+ * and writes it once as JPEG at quality 0.82. Pictures already narrow enough are written once
+ * as well, so every upload has the same format and quality. `knownWidth` is 0 when the width
+ * must be measured. `finish` runs while the manipulator still holds the picture.
  */
 export async function reencode<T>(
-  asset: ImagePicker.ImagePickerAsset,
+  source: PictureToEncode,
+  knownWidth: number,
   finish: (saved: SavedPicture) => Promise<T>,
 ): Promise<T> {
-  const context = ImageManipulator.manipulate(asset.uri);
+  const context = ImageManipulator.manipulate(source);
   try {
-    let width = asset.width;
+    let width = knownWidth;
     if (!(width > 0)) {
-      // Some galleries report no size; the decoded picture has one.
       const probe = await context.renderAsync();
       width = probe.width;
       probe.release();

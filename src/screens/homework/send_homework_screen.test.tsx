@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, type ImageRef } from 'expo-image';
 import * as ImageManipulatorModule from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type * as NodeCrypto from 'node:crypto';
+import { Linking } from 'react-native';
 
 import type { JsonObject, TeachingAssignment } from '../../models/models';
 import { ApiException, type HomeworkUpload, type PickedImage } from '../../services/api_service';
@@ -16,21 +18,51 @@ jest.mock('expo-crypto', () => ({
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
+  getCameraPermissionsAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
+// The files deleted, in order; the app's cache is file:///cache/.
+const mockDeleted: string[] = [];
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: class {
+    private readonly path: string;
+    constructor(path: string) {
+      this.path = path;
+    }
+    delete() {
+      if (mockDeleted.includes(this.path)) throw new Error(`'${this.path}' does not exist`);
+      mockDeleted.push(this.path);
+    }
+  },
+}));
+
+/** A picture decoded by the image loader; `source` is the file it came from. */
+interface DecodedPicture {
+  source: string;
+  width: number;
+  height: number;
+  isAnimated: boolean;
+  release: jest.Mock;
+}
+
 // The manipulator remembers what each picture went through: its resizes and its one save.
-const mockEdits: { uri: string; resizes: unknown[]; saves: unknown[] }[] = [];
+const mockEdits: { source: unknown; resizes: unknown[]; saves: unknown[] }[] = [];
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   ImageManipulator: {
-    manipulate: jest.fn((uri: string) => {
-      const edit = { uri, resizes: [] as unknown[], saves: [] as unknown[] };
+    manipulate: jest.fn((source: string | DecodedPicture) => {
+      const edit = { source, resizes: [] as unknown[], saves: [] as unknown[] };
       mockEdits.push(edit);
-      let width = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
-      let height = Number(/h(\d+)/.exec(uri)?.[1] ?? 0);
+      // A file's real size is in its name.
+      let width =
+        typeof source === 'string' ? Number(/w(\d+)/.exec(source)?.[1] ?? 0) : source.width;
+      let height =
+        typeof source === 'string' ? Number(/h(\d+)/.exec(source)?.[1] ?? 0) : source.height;
       const context = {
         resize(size: { width: number }) {
           edit.resizes.push(size);
@@ -46,7 +78,7 @@ jest.mock('expo-image-manipulator', () => ({
             saveAsync(options: unknown) {
               edit.saves.push(options);
               return Promise.resolve({
-                uri: `file:///cache/ImageManipulator/out-${mockEdits.length}.jpg`,
+                uri: `file:///cache/ImageManipulator/out-${mockEdits.indexOf(edit) + 1}.jpg`,
                 width,
                 height,
               });
@@ -75,24 +107,62 @@ jest.mock('../routes', () => {
 const picker = jest.mocked(ImagePicker);
 const manipulate = jest.mocked(ImageManipulatorModule.ImageManipulator.manipulate);
 
+/**
+ * The image loader decodes a picture already narrowed to `maxWidth`, keeping its proportions,
+ * as Android's does. A file named "-unscaled" stands for a decoder that could only come close
+ * and left it wider; a GIF is animated.
+ */
+const decoded: DecodedPicture[] = [];
+function decodeAsAndroid(source: unknown, options?: { maxWidth?: number }) {
+  const uri = (source as { uri?: string }).uri ?? '';
+  const width = Number(/w(\d+)/.exec(uri)?.[1] ?? 0);
+  const height = Number(/h(\d+)/.exec(uri)?.[1] ?? 0);
+  const scale =
+    uri.includes('-unscaled') || !options?.maxWidth ? 1 : Math.min(1, options.maxWidth / width);
+  const picture: DecodedPicture = {
+    source: uri,
+    width: Math.round(width * scale),
+    height: Math.round(height * scale),
+    isAnimated: uri.endsWith('.gif'),
+    release: jest.fn(),
+  };
+  decoded.push(picture);
+  return Promise.resolve(picture as unknown as ImageRef);
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockEdits.length = 0;
+  mockDeleted.length = 0;
+  decoded.length = 0;
+  jest.spyOn(Image, 'loadAsync').mockImplementation(decodeAsAndroid);
+  picker.getCameraPermissionsAsync.mockResolvedValue({
+    granted: false,
+    canAskAgain: true,
+  } as ImagePicker.CameraPermissionResponse);
+  picker.getPendingResultAsync.mockResolvedValue(null);
 });
 
 // ---------------------------------------------------------------------------
 
-/** The file's real size is in its name; `reported` is what the gallery says it is. */
-function pickedAsset(width: number, height: number, reported = width) {
-  const uri = `file:///picked/w${width}h${height}.heic`;
+/**
+ * The picker's copy in the app's cache; its real size is in its name, `reported` is what the
+ * picker says it is.
+ */
+function pickedAsset(width: number, height: number, { reported = width, name = '.jpg' } = {}) {
+  const uri = `file:///cache/ImagePicker/w${width}h${height}${name}`;
   return {
     canceled: false as const,
     assets: [{ uri, width: reported, height: reported === 0 ? 0 : height }],
   };
 }
 
-async function pickFromGallery(width = 2400, height = 3200, reported = width) {
-  picker.launchImageLibraryAsync.mockResolvedValueOnce(pickedAsset(width, height, reported));
+async function pickFromGallery(
+  width = 2400,
+  height = 3200,
+  options: Parameters<typeof pickedAsset>[2] = {},
+) {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce(pickedAsset(width, height, options));
   fireEvent.press(screen.getByText('Gallery'));
   await screen.findByLabelText('Homework picture preview');
 }
@@ -284,28 +354,65 @@ describe('SendHomeworkScreen', () => {
     expect(screen.getByLabelText('Total marks').props.value).toBe('15');
   });
 
-  it.each([
-    ['a wide picture is narrowed to 1600', 2400, 3200, 2400, [{ width: 1600 }]],
-    ['a 1200-wide picture is not enlarged', 1200, 900, 1200, []],
-    ['a wide picture of unknown size is measured and narrowed', 2400, 3200, 0, [{ width: 1600 }]],
-    ['a narrow picture of unknown size is measured and kept', 1200, 900, 0, []],
-  ])('%s, and written once at quality 0.82', async (_case, width, height, reported, resizes) => {
-    fakeApi();
-    sendScreen();
-    await pickFromGallery(width, height, reported);
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({
-        mediaTypes: ['images'],
-        quality: 1,
-        allowsEditing: false,
-        cameraType: 'back',
-      }),
-    );
-    expect(manipulate).toHaveBeenCalledWith(`file:///picked/w${width}h${height}.heic`);
-    expect(mockEdits.map((edit) => [edit.resizes, edit.saves])).toEqual([
-      [resizes, [{ compress: 0.82, format: 'jpeg' }]],
-    ]);
-  });
+  it.each<[string, number, number, Parameters<typeof pickedAsset>[2], string, object[], number]>([
+    ['a large photo is decoded already 1600 wide', 6000, 8000, {}, 'decoded', [], 1600],
+    [
+      'one the decoder left wider is narrowed to 1600',
+      2400,
+      3200,
+      { name: '-unscaled.jpg' },
+      'decoded',
+      [{ width: 1600 }],
+      1600,
+    ],
+    ['a 1200-wide picture is not enlarged', 1200, 900, {}, 'decoded', [], 1200],
+    ['a picture of unknown size is measured', 2400, 3200, { reported: 0 }, 'decoded', [], 1600],
+    [
+      'an animated picture is narrowed from its file',
+      2400,
+      3200,
+      { name: '.gif' },
+      'file',
+      [{ width: 1600 }],
+      1600,
+    ],
+    [
+      'an animated picture of unknown size is measured and narrowed',
+      2400,
+      3200,
+      { name: '.gif', reported: 0 },
+      'file',
+      [{ width: 1600 }],
+      1600,
+    ],
+  ])(
+    '%s, and written once at quality 0.82',
+    async (_case, width, height, options, from, resizes, sentWidth) => {
+      const api = fakeApi();
+      sendScreen();
+      await pickFromGallery(width, height, options);
+      expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+        expect.objectContaining({
+          mediaTypes: ['images'],
+          quality: 1,
+          allowsEditing: false,
+          cameraType: 'back',
+        }),
+      );
+      const file = pickedAsset(width, height, options).assets[0]?.uri;
+      // The loader is always asked for a picture no wider than the one sent.
+      expect(Image.loadAsync).toHaveBeenCalledWith({ uri: file }, { maxWidth: 1600 });
+      expect(decoded).toHaveLength(1);
+      expect(manipulate).toHaveBeenCalledWith(from === 'file' ? file : decoded[0]);
+      expect(decoded[0]?.release).toHaveBeenCalled();
+      expect(mockEdits.map((edit) => [edit.resizes, edit.saves])).toEqual([
+        [resizes, [{ compress: 0.82, format: 'jpeg' }]],
+      ]);
+      await tapSend();
+      await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+      expect(api.sendHomework.mock.calls[0]?.[0].image.width).toBe(sentWidth);
+    },
+  );
 
   it('asks for the camera first; a refusal or a cancel keeps the earlier picture and says nothing', async () => {
     const api = fakeApi();
@@ -335,5 +442,117 @@ describe('SendHomeworkScreen', () => {
     await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
     expect(api.sendHomework.mock.calls[0]?.[0].image.width).toBe(1000);
     expect(screen.queryByText('Camera not available')).toBeNull();
+  });
+});
+
+describe('SendHomeworkScreen on a phone', () => {
+  const FULL_SIZE = (n: number) => `file:///cache/ImagePicker/w${2400 + n}h3200.jpg`;
+  const JPEG = (n: number) => `file:///cache/ImageManipulator/out-${n}.jpg`;
+
+  async function pickNumber(n: number) {
+    await pickFromGallery(2400 + n, 3200);
+    await waitFor(() => expect(mockDeleted).toContain(FULL_SIZE(n)));
+  }
+
+  it('deletes the full-size copy once re-encoded, a replaced JPEG at once and a sent one after the send', async () => {
+    const api = fakeApi();
+    sendScreen();
+    await pickNumber(1);
+    expect(mockDeleted).toEqual([FULL_SIZE(1)]);
+
+    await pickNumber(2);
+    await waitFor(() => expect(mockDeleted).toEqual([FULL_SIZE(1), FULL_SIZE(2), JPEG(1)]));
+
+    await tapSend();
+    await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
+    expect(api.sendHomework.mock.calls[0]?.[0].image.uri).toBe(JPEG(2));
+    expect(mockDeleted).toEqual([FULL_SIZE(1), FULL_SIZE(2), JPEG(1), JPEG(2)]);
+  });
+
+  it('keeps the JPEG after a failed send, and one in flight until its send ends', async () => {
+    const api = fakeApi();
+    api.sendHomework.mockRejectedValueOnce(new ApiException('Could not connect to the server.'));
+    sendScreen();
+    await pickNumber(1);
+    await tapSend();
+    await waitFor(() =>
+      expect(screen.getAllByText('Could not connect to the server.')).toHaveLength(2),
+    );
+    expect(mockDeleted).toEqual([FULL_SIZE(1)]);
+
+    // Replaced while it is sent: the new picture shows, the one on its way stays.
+    let finish!: (answer: JsonObject) => void;
+    api.sendHomework.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    await tapSend();
+    await pickNumber(2);
+    expect(mockDeleted).toEqual([FULL_SIZE(1), FULL_SIZE(2)]);
+    // And the page closed meanwhile.
+    screen.unmount();
+    expect(mockDeleted).toEqual([FULL_SIZE(1), FULL_SIZE(2), JPEG(2)]);
+    await act(async () => finish({}));
+    expect(mockDeleted).toEqual([FULL_SIZE(1), FULL_SIZE(2), JPEG(2), JPEG(1)]);
+  });
+
+  it('deletes nothing outside the app cache', async () => {
+    fakeApi();
+    sendScreen();
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [
+        { uri: 'file:///storage/emulated/0/DCIM/w2400h3200.jpg', width: 2400, height: 3200 },
+      ],
+    });
+    fireEvent.press(screen.getByText('Gallery'));
+    await screen.findByLabelText('Homework picture preview');
+    expect(mockDeleted).toEqual([]);
+  });
+
+  it('shows one line with a way to the settings once the camera was refused for good', async () => {
+    fakeApi();
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    sendScreen();
+
+    // Refused in the system's own dialog, even for the last time: nothing is said.
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({
+      granted: false,
+      canAskAgain: false,
+    } as ImagePicker.CameraPermissionResponse);
+    fireEvent.press(screen.getByText('Camera'));
+    await waitFor(() => expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1));
+    await act(() => Promise.resolve());
+    expect(screen.queryByText('Camera access is off.')).toBeNull();
+
+    // The system will not ask again: the tap says why instead of doing nothing.
+    picker.getCameraPermissionsAsync.mockResolvedValue({
+      granted: false,
+      canAskAgain: false,
+    } as ImagePicker.CameraPermissionResponse);
+    fireEvent.press(screen.getByText('Camera'));
+    expect(await screen.findByText('Camera access is off.')).toBeOnTheScreen();
+    expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // Allowed in the settings: the line goes and the camera opens.
+    picker.getCameraPermissionsAsync.mockResolvedValue({
+      granted: true,
+      canAskAgain: true,
+    } as ImagePicker.CameraPermissionResponse);
+    picker.launchCameraAsync.mockResolvedValueOnce(pickedAsset(3000, 4000));
+    fireEvent.press(screen.getByText('Camera'));
+    await screen.findByLabelText('Homework picture preview');
+    expect(screen.queryByText('Camera access is off.')).toBeNull();
+  });
+
+  it('takes a picture that the picker delivered after the app was ended', async () => {
+    const api = fakeApi();
+    picker.getPendingResultAsync.mockResolvedValueOnce(pickedAsset(2400, 3200));
+    sendScreen();
+    await screen.findByLabelText('Homework picture preview');
+    expect(mockDeleted).toEqual([FULL_SIZE(0)]);
+    await tapSend();
+    await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+    expect(api.sendHomework.mock.calls[0]?.[0].image).toMatchObject({ uri: JPEG(1), width: 1600 });
   });
 });

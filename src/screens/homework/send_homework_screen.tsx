@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Crypto from 'expo-crypto';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../../core/dates';
@@ -23,7 +23,13 @@ import { TitleBar } from '../../views/title_bar';
 import { useMounted } from '../../views/use_mounted';
 import { useAppNavigation } from '../routes';
 import { dayText, readTotalMarks } from './homework_text';
-import { pickHomeworkImage, type PictureSource, releasePickedImage } from './pick_picture';
+import { takePendingPicture } from './pending_picture';
+import {
+  encodeHomeworkImage,
+  launchPicker,
+  type PictureSource,
+  releasePickedImage,
+} from './pick_picture';
 import { StepCard } from './step_card';
 
 const assignmentKey = (assignment: TeachingAssignment) =>
@@ -57,20 +63,52 @@ export function SendHomeworkScreen({
   const [dueDate, setDueDate] = useState<Date | null>(null);
   const [isGraded, setIsGraded] = useState(false);
   const [datePickerFrom, setDatePickerFrom] = useState<Date | null>(null);
+  const [cameraBlocked, setCameraBlocked] = useState(false);
+  // The picture being uploaded stays until its send has ended, even when it is replaced or the
+  // page closes meanwhile; `orphaned` says that nothing shows it any more.
+  const upload = useRef<{ image: PickedImage; orphaned: boolean } | null>(null);
 
-  // A browser keeps a picked picture's object URL alive until it is revoked.
+  // A picture the page no longer shows is let go of (on a phone, its JPEG is deleted).
   useEffect(() => {
     if (image === null) return undefined;
-    return () => releasePickedImage(image);
+    return () => {
+      if (upload.current?.image === image) upload.current.orphaned = true;
+      else releasePickedImage(image);
+    };
   }, [image]);
+
+  // A picture the picker delivered after Android had ended the app behind the camera.
+  useEffect(() => {
+    void (async () => {
+      const asset = await takePendingPicture();
+      if (asset === null) return;
+      const picked = await encodeHomeworkImage(asset);
+      if (mounted.current) setImage(picked);
+      else releasePickedImage(picked);
+    })().catch(() => {
+      // Nothing to bring back; the teacher picks again.
+    });
+  }, [mounted]);
 
   const pick = async (source: PictureSource) => {
     try {
-      const picked = await pickHomeworkImage(source);
-      if (picked !== null && mounted.current) setImage(picked);
+      const outcome = await launchPicker(source);
+      if (source === 'camera' && mounted.current) {
+        setCameraBlocked(outcome.status === 'camera-blocked');
+      }
+      if (outcome.status !== 'picked') return;
+      const picked = await encodeHomeworkImage(outcome.picture);
+      if (mounted.current) setImage(picked);
+      else releasePickedImage(picked);
     } catch {
-      // A refused permission or a picker failure leaves the picture as it was, silently.
+      // A picker failure leaves the picture as it was, silently.
     }
+  };
+
+  const openSettings = () => {
+    Linking.openSettings().catch(() => {
+      // The system has no settings page to open; the line stays.
+    });
   };
 
   const pickDueDate = () => setDatePickerFrom(new Date());
@@ -86,6 +124,8 @@ export function SendHomeworkScreen({
     // A new id for every attempt: the server treats a repeated id as the same homework.
     const clientRequestId = Crypto.randomUUID();
     const notifier = homeworkSendProvider.read();
+    const sending = { image, orphaned: false };
+    upload.current = sending;
     const ok = await notifier.send({
       classId: selected.schoolClass.id,
       subjectId: selected.subject.id,
@@ -97,6 +137,9 @@ export function SendHomeworkScreen({
       isGraded,
       totalMarks: marks,
     });
+    upload.current = null;
+    // A sent picture is not needed again; one that failed stays for the next attempt.
+    if (ok || sending.orphaned) releasePickedImage(image);
     if (!mounted.current) return;
     const state = notifier.state;
     if (ok) {
@@ -156,6 +199,14 @@ export function SendHomeworkScreen({
               Gallery
             </Button>
           </View>
+          {cameraBlocked ? (
+            <View style={styles.blockedRow} accessibilityLiveRegion="polite">
+              <Text style={styles.blockedText}>Camera access is off.</Text>
+              <Button mode="text" compact onPress={openSettings}>
+                Open settings
+              </Button>
+            </View>
+          ) : null}
         </StepCard>
 
         <StepCard title="3. Optional details">
@@ -267,6 +318,8 @@ const styles = StyleSheet.create({
   preview: { height: 230, width: '100%', borderRadius: 14 },
   pickRow: { flexDirection: 'row', gap: 12 },
   pickButton: { flex: 1 },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  blockedText: { flex: 1, minWidth: 0, color: colors.mutedText },
   note: { minHeight: 72, maxHeight: 128 },
   dueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,0 +1,44 @@
+import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
+
+const BEGIN =
+  '// Release builds: the school server address (added by plugins/release_api_address.ts)';
+const END = '// End of the release build address check';
+
+/**
+ * Gradle runs scripts/android_release_address.mjs before it bundles the JavaScript of every
+ * release variant (React Native's plugin makes a bundle task only for the variants that are not
+ * debuggable, whose JavaScript otherwise comes from the dev server), so that a release build made without EXPO_PUBLIC_API_BASE_URL, or with a
+ * loopback address in it, fails there instead of shipping an app that cannot sign in. The
+ * check runs where the bundle is made, Gradle on a build machine or a build service, since
+ * that is where the address is read.
+ */
+export const RELEASE_ADDRESS_CHECK = `${BEGIN}
+def checkReleaseApiAddress = tasks.register("checkReleaseApiAddress", Exec) {
+    workingDir(projectRoot)
+    commandLine("node", "scripts/android_release_address.mjs", projectRoot)
+}
+tasks.configureEach { task ->
+    if (task.name ==~ /createBundle\\w*JsAndAssets/) {
+        task.dependsOn(checkReleaseApiAddress)
+    }
+}
+${END}`;
+
+const withReleaseApiAddressCheck: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradle) => {
+    if (gradle.modResults.language !== 'groovy') {
+      throw new Error('The release address check needs a Groovy android/app/build.gradle.');
+    }
+    const start = gradle.modResults.contents.indexOf(BEGIN);
+    const end = gradle.modResults.contents.indexOf(END);
+    // Prebuilding an existing project again replaces the check rather than adding a second one.
+    const rest =
+      start >= 0 && end > start
+        ? gradle.modResults.contents.slice(0, start) +
+          gradle.modResults.contents.slice(end + END.length)
+        : gradle.modResults.contents;
+    gradle.modResults.contents = `${rest.trimEnd()}\n\n${RELEASE_ADDRESS_CHECK}\n`;
+    return gradle;
+  });
+
+export default withReleaseApiAddressCheck;

@@ -1,0 +1,62 @@
+// The Android release build runs this before it bundles the app's JavaScript (the Gradle task
+// that plugins/release_api_address.ts adds). The bundle inlines the school server's address,
+// EXPO_PUBLIC_API_BASE_URL, from the environment of the build or from the project's .env files,
+// read here as Expo CLI reads them for a production bundle. Without it the app would fall back
+// to the demo server on loopback, which on a phone is the phone itself: every sign-in would fail.
+// Run: node scripts/android_release_address.mjs [project root]
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+
+export const ADDRESS_VARIABLE = 'EXPO_PUBLIC_API_BASE_URL';
+
+const EXAMPLE = 'https://school.example.org/api';
+
+function isLoopbackHost(host) {
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Why a release build must not be made with this address; null when it may. */
+export function releaseAddressProblem(value) {
+  const text = (value ?? '').trim();
+  if (text === '') {
+    return (
+      `${ADDRESS_VARIABLE} is not set. A release build needs the school server's address ` +
+      `(e.g. ${EXAMPLE}) in the environment where the build runs: the Gradle build or the build ` +
+      `service, not only at prebuild.`
+    );
+  }
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    return `${ADDRESS_VARIABLE}="${text}" is not an absolute URL (e.g. ${EXAMPLE}).`;
+  }
+  if (isLoopbackHost(url.hostname)) {
+    return (
+      `${ADDRESS_VARIABLE}=${text} is a loopback address, which on a phone is the phone itself. ` +
+      `A release build needs the school server's address (e.g. ${EXAMPLE}).`
+    );
+  }
+  return null;
+}
+
+/** The address as the release bundle will see it: the environment first, then the .env files. */
+export function releaseAddress(projectRoot, env = process.env) {
+  if (env[ADDRESS_VARIABLE]) return env[ADDRESS_VARIABLE];
+  const fromProject = createRequire(resolve(projectRoot, 'package.json'));
+  const cli = fromProject.resolve('@expo/cli', {
+    paths: [fromProject.resolve('expo/package.json')],
+  });
+  const dotenv = createRequire(cli)('@expo/env');
+  return dotenv.parseProjectEnv(projectRoot, { mode: 'production', silent: true, systemEnv: env })
+    .env[ADDRESS_VARIABLE];
+}
+
+if (process.argv[1]?.endsWith('android_release_address.mjs')) {
+  const projectRoot = resolve(process.argv[2] ?? process.cwd());
+  const problem = releaseAddressProblem(releaseAddress(projectRoot));
+  if (problem) {
+    console.error(`Release build refused: ${problem}`);
+    process.exit(1);
+  }
+}
