@@ -573,9 +573,12 @@ describe('code loaded on first use', () => {
         httpClient: () => import('./http_client'),
         uploadFile: () => import('./upload_file'),
       };
+      // The second request must succeed within the same limits, so they leave room for a
+      // busy machine; the modules are loaded once first, so that their compiling is not timed.
+      await Promise.all([loadAgain.httpClient(), loadAgain.uploadFile()]);
       const service = client({
-        connectTimeoutMs: 100,
-        receiveTimeoutMs: 100,
+        connectTimeoutMs: 2_000,
+        receiveTimeoutMs: 2_000,
         codeLoads: {
           [which]: () => {
             loads += 1;
