@@ -185,21 +185,28 @@ describe('taking the register and entering marks', () => {
       }
     });
     await page.getByRole('button', { name: 'All Absent' }).click();
-    // The register fetched again after the save takes its time.
-    stack.proxy.setFault({
-      kind: 'delay',
-      delayMs: 4000,
-      times: 1,
-      match: (m, p) => m === 'GET' && p.startsWith('/api/teacher/attendance/register?'),
+    // The register fetched again after the save is held until the day has been picked again,
+    // however long the picking takes.
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    await page.route('**/api/teacher/attendance/register?*', async (route) => {
+      if (route.request().method() === 'GET' && holding) {
+        holding = false;
+        await released;
+      }
+      await route.continue();
     });
     await page.getByRole('button', { name: 'Save register' }).click();
     await page.getByText('Attendance saved.').waitFor();
     await pickDay(page, new Date());
     await page.getByTestId('loading-view').waitFor();
+    assert.equal(holding, false, 'the register is being fetched again');
+    release();
     await page.getByText('All Present').waitFor();
     const learners = postedStatuses[0]?.length ?? 0;
     assert.ok(learners > 0);
-    await page.getByText('P 0', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByText('P 0', { exact: true }).waitFor();
     await page.getByText(`A ${learners}`, { exact: true }).waitFor();
     assert.deepEqual(await chosenSegments(page.getByTestId(/^attendance-row-/).first()), [
       'Absent',
