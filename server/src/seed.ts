@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { addDays, localDay } from './dates';
 import { currentTerm, type Db } from './db';
-import { reencodeImage } from './images';
+import { DEFAULT_MAX_IMAGE_PIXELS, reencodeImage, TaskQueue } from './images';
 import { hashPassword, type PasswordHash } from './security';
 
 /** Password of the demo accounts unless DEMO_PASSWORD says otherwise. */
@@ -185,8 +185,11 @@ function worksheetSvg(): string {
 /** The picture of Amina's demo worksheet, stored as an upload is: after the same re-encoding. */
 async function worksheetPicture(uploadsDir: string): Promise<{ name: string; mime: string }> {
   const photo = await sharp(Buffer.from(worksheetSvg())).jpeg({ quality: 90 }).toBuffer();
-  const picture = await reencodeImage(photo);
-  if (!picture) throw new Error('The demo worksheet picture did not encode.');
+  const picture = await reencodeImage(photo, {
+    maxPixels: DEFAULT_MAX_IMAGE_PIXELS,
+    queue: new TaskQueue(1),
+  });
+  if ('refused' in picture) throw new Error('The demo worksheet picture did not encode.');
   mkdirSync(uploadsDir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${picture.kind.extension}`;
   writeFileSync(join(uploadsDir, name), picture.bytes, { mode: 0o600 });
