@@ -12,6 +12,7 @@ import {
   registerLogin,
   registerLogout,
 } from './auth';
+import { startCheckpointer } from './checkpoints';
 import { clientKey } from './client_address';
 import { currentTerm, isEmpty, openDatabase, type Db } from './db';
 import {
@@ -139,6 +140,7 @@ function capConnectionsPerClient(server: Server, max: number): void {
 export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(options.uploadsDir, { recursive: true });
   const db = openDatabase(options.dbPath);
+  const checkpointer = startCheckpointer(db);
   const requestTimeout = (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
   const idleTimeout = (options.idleTimeoutSeconds ?? DEFAULT_IDLE_TIMEOUT_SECONDS) * 1000;
   // Nothing is logged: requests carry passwords, tokens and pupils' data.
@@ -171,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   );
   app.addHook('onClose', async () => {
+    await checkpointer.stop();
     db.close();
   });
   const session = { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS };

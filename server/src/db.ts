@@ -5,11 +5,14 @@ export type Db = Database.Database;
 /**
  * Opens (and creates when missing) the school database. WAL lets another process, such as a test,
  * change rows while the server holds the file open; the busy timeout makes such writers wait for
- * each other instead of failing at once.
+ * each other instead of failing at once. With WAL, synchronous = NORMAL syncs the log to disk at
+ * checkpoints rather than at every commit: a crash of the machine may lose the last commits but
+ * never corrupts the file.
  */
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   createSchema(db);
