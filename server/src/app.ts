@@ -252,9 +252,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
 
-  // One picture decodes at a time, with all of the machine's cores (the image library's own
-  // threads); the others wait their turn.
-  const decodeQueue = new TaskQueue(1);
+  // Two pictures decode at a time, each with the image library's own threads; the others wait
+  // their turn, and the worker threads stay free for password hashes and files.
+  const decodeQueue = new TaskQueue(2);
   void app.register(
     async (api) => {
       registerLogin(api, { db, session, throttle });

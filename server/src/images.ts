@@ -75,12 +75,19 @@ export async function reencodeImage(
   input: string | Buffer,
   options: { maxPixels: number; queue: TaskQueue },
 ): Promise<Reencoded> {
+  let format: string | undefined;
+  try {
+    // The header alone, which costs next to nothing, so a refused picture does not wait its turn.
+    // (sharp would refuse a picture past its pixel limit without saying why.)
+    const header = await sharp(input, { limitInputPixels: false }).metadata();
+    if (!header.width || !header.height) return { refused: 'unreadable' };
+    if (header.width * header.height > options.maxPixels) return { refused: 'too many pixels' };
+    format = header.format;
+  } catch {
+    return { refused: 'unreadable' };
+  }
   return options.queue.run(async () => {
     try {
-      // The header alone: sharp would refuse a picture past its pixel limit without saying why.
-      const { format, width, height } = await sharp(input, { limitInputPixels: false }).metadata();
-      if (!width || !height) return { refused: 'unreadable' };
-      if (width * height > options.maxPixels) return { refused: 'too many pixels' };
       const image = sharp(input, { failOn: 'error', limitInputPixels: options.maxPixels });
       const turned = image.rotate();
       if (format === 'png') {

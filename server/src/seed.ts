@@ -460,13 +460,18 @@ export async function seedBenchSchool(db: Db, options: BenchOptions): Promise<vo
 /** Sign-in of the load school's teacher number `index` (from 0). */
 export const loadTeacherEmail = (index: number): string => `load.teacher${index}@load.school`;
 
+/** Sign-in of the load school's uploader number `index` (from 0). */
+export const loadUploaderEmail = (index: number): string => `load.uploader${index}@load.school`;
+
 /**
  * The load school of the server bench: `teachers` teachers (see loadTeacherEmail), each the class
- * teacher of one class of `classSize` learners, all with one password.
+ * teacher of one class of `classSize` learners, and `uploaders` teachers (see loadUploaderEmail)
+ * who each teach Mathematics in a class of their own and so may send homework, all with one
+ * password.
  */
 export async function seedLoadSchool(
   db: Db,
-  options: { password: string; teachers: number; classSize: number },
+  options: { password: string; teachers: number; classSize: number; uploaders?: number },
 ): Promise<void> {
   const password = await hashPassword(options.password);
   db.transaction(() => {
@@ -488,6 +493,17 @@ export async function seedLoadSchool(
           `${BENCH_FIRST[i % BENCH_FIRST.length]} ${BENCH_LAST[t % BENCH_LAST.length]} ${i + 1}`,
       );
       insertStudents(db, classId, names, admissionNo);
+    }
+    const maths = subjectId(db, 'Mathematics', 'MAT');
+    for (let u = 0; u < (options.uploaders ?? 0); u++) {
+      const teacherId = insertTeacher(
+        db,
+        `Load Uploader ${u + 1}`,
+        loadUploaderEmail(u),
+        `LOD-U${String(u).padStart(4, '0')}`,
+        password,
+      );
+      assign(db, teacherId, insertClass(db, `Load Maths ${u + 1}`, 'Grade 6', null), maths);
     }
   })();
 }

@@ -905,27 +905,27 @@ test("pictures beyond a phone's pixels are refused before they are decoded", asy
   assert.equal(uploadedFiles(server).length, 4);
 });
 
-test('pictures decode one at a time, in the order they came', async () => {
-  const queue = new TaskQueue(1);
+test('pictures decode two at a time, the others in the order they came', async () => {
+  const queue = new TaskQueue(2);
   let running = 0;
   let most = 0;
-  const order: number[] = [];
+  const started: number[] = [];
   const task = (n: number) => async () => {
+    started.push(n);
     running += 1;
     most = Math.max(most, running);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    order.push(n);
     running -= 1;
     if (n === 2) throw new Error('this picture fails');
     return n;
   };
-  const results = await Promise.allSettled([1, 2, 3, 4, 5].map((n) => queue.run(task(n))));
-  assert.equal(most, 1);
-  assert.deepEqual(order, [1, 2, 3, 4, 5]);
+  const results = await Promise.allSettled([1, 2, 3, 4, 5, 6].map((n) => queue.run(task(n))));
+  assert.equal(most, 2);
+  assert.deepEqual(started, [1, 2, 3, 4, 5, 6]);
   // A failing task gives its turn to the next.
   assert.deepEqual(
     results.map((r) => r.status),
-    ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
+    ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
   );
   assert.equal(await queue.run(async () => 'after'), 'after');
 });
