@@ -2,11 +2,13 @@
 // connections held open by a client that sends a body a byte at a time, and signed-in uploaders
 // sending expensive pictures back to back. All on loopback, from addresses of their own.
 import { randomUUID } from 'node:crypto';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import sharp from 'sharp';
+
+import { exchange, type Reply } from './loopback_request';
 
 /** Where the held connections come from. */
 export const HOLDER_ADDRESS = '127.0.0.2';
@@ -67,8 +69,7 @@ export function holdConnections(port: number, count: number): { stop(): number }
   };
 }
 
-type Reply = { status: number; body: string };
-
+/** A POST of the attack, from `from`. */
 function post(
   agent: Agent,
   url: string,
@@ -76,28 +77,12 @@ function post(
   body: Buffer,
   from = UPLOADER_ADDRESS,
 ): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const req = request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        localAddress: from,
-        timeout: 60_000,
-        headers: { Accept: 'application/json', ...headers, 'Content-Length': String(body.length) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        res.on('error', fail);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', fail);
-    req.end(body);
+  return exchange(agent, url, {
+    method: 'POST',
+    headers: { ...headers, 'Content-Length': String(body.length) },
+    body,
+    from,
+    timeoutMs: 60_000,
   });
 }
 
@@ -126,6 +111,9 @@ function homeworkForm(
 
 export type Uploader = { email: string; password: string };
 
+/** When a request started (performance.now()) and how long it took, in milliseconds. */
+export type Sample = { at: number; ms: number };
+
 type SignedIn = { agent: Agent; token: string; classId: number; subjectId: number };
 
 /** Signs each uploader in from `from`, with its class and subject to send homework to. */
@@ -143,22 +131,11 @@ async function signedIn(api: string, uploaders: Uploader[], from: string): Promi
       );
       if (login.status !== 200) throw new Error(`uploader sign-in answered ${login.status}`);
       const token = String(json(login.body).token);
-      const dashboard = await new Promise<Reply>((done, fail) => {
-        const req = request(
-          `${api}/teacher/dashboard`,
-          {
-            agent,
-            localAddress: from,
-            headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-          },
-          (res) => {
-            let text = '';
-            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-            res.on('end', () => done({ status: res.statusCode ?? 0, body: text }));
-          },
-        );
-        req.on('error', fail);
-        req.end();
+      const dashboard = await exchange(agent, `${api}/teacher/dashboard`, {
+        method: 'GET',
+        headers: { Authorization: `Bearer ${token}` },
+        from,
+        timeoutMs: 60_000,
       });
       const [assignment] = json(dashboard.body).teaching_assignments as {
         class: { id: number };
@@ -216,13 +193,13 @@ export async function streamPictures(
 /**
  * Beside the attack, an honest teacher signs in, and another sends a phone's photo (1600 × 1200
  * JPEG), one after the other until stopped: the work that waits on the server's worker threads,
- * as decoding does. Answers their times in milliseconds and how many failed.
+ * as decoding does. Answers their times and how many failed.
  */
 export async function probeHonest(
   api: string,
   signIn: Uploader,
   uploader: Uploader,
-): Promise<{ stop(): Promise<{ signIns: number[]; uploads: number[]; failed: number }> }> {
+): Promise<{ stop(): Promise<{ signIns: Sample[]; uploads: Sample[]; failed: number }> }> {
   const photo = await sharp({
     create: { width: 1600, height: 1200, channels: 3, background: '#d0c8b0' },
   })
@@ -231,12 +208,12 @@ export async function probeHonest(
   const [sender] = await signedIn(api, [uploader], '127.0.0.1');
   if (!sender) throw new Error('no honest uploader');
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const result = { signIns: [] as number[], uploads: [] as number[], failed: 0 };
+  const result = { signIns: [] as Sample[], uploads: [] as Sample[], failed: 0 };
   let stopped = false;
-  const timed = async (into: number[], go: () => Promise<Reply>, ok: number) => {
+  const timed = async (into: Sample[], go: () => Promise<Reply>, ok: number) => {
     const at = performance.now();
     const reply = await go().catch(() => ({ status: 0, body: '' }));
-    into.push(performance.now() - at);
+    into.push({ at, ms: performance.now() - at });
     if (reply.status !== ok) result.failed += 1;
   };
   const running = (async () => {

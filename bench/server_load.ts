@@ -11,7 +11,7 @@
 //   BENCH_OUT=<file>           also write the figures there (bench/run.mjs reads them)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,7 +20,14 @@ import { localDay } from '../server/src/dates';
 import { openDatabase } from '../server/src/db';
 import { loadTeacherEmail, loadUploaderEmail, seedLoadSchool } from '../server/src/seed';
 import { atMost, failed, writeFigures, type Figure } from './figures';
-import { expensivePictures, holdConnections, probeHonest, streamPictures } from './server_attack';
+import { exchange, type Reply } from './loopback_request';
+import {
+  expensivePictures,
+  holdConnections,
+  probeHonest,
+  streamPictures,
+  type Sample,
+} from './server_attack';
 
 const root = resolve(__dirname, '..');
 const PASSWORD = 'load-pass-2026';
@@ -34,12 +41,7 @@ const HELD_CONNECTIONS = 200;
 const UPLOADERS = 4;
 const STATUSES = ['present', 'absent', 'late', 'excused'] as const;
 
-type Reply = { status: number; body: string };
-
-/**
- * One request to the server on loopback, on one of the teacher's own connections; every answer is
- * read to its end.
- */
+/** One request on one of the teacher's own connections, as a phone keeps its own. */
 function send(
   agent: Agent,
   url: string,
@@ -48,31 +50,14 @@ function send(
   json?: unknown,
 ): Promise<Reply> {
   const body = json === undefined ? undefined : JSON.stringify(json);
-  return new Promise((done, fail) => {
-    const req = request(
-      url,
-      {
-        method,
-        agent,
-        timeout: REQUEST_TIMEOUT_MS,
-        headers: {
-          Accept: 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          ...(body ? { 'Content-Type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        res.on('error', fail);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', fail);
-    req.end(body);
+  return exchange(agent, url, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body,
+    timeoutMs: REQUEST_TIMEOUT_MS,
   });
 }
 
@@ -154,7 +139,14 @@ async function signInAll(api: string, date: string): Promise<Teacher[]> {
   return teachers;
 }
 
-type Load = { latencies: number[]; failures: number; seconds: number };
+type Load = {
+  latencies: number[];
+  failures: number;
+  seconds: number;
+  /** When the load began and ended (performance.now()). */
+  from: number;
+  until: number;
+};
 
 async function runLoad(api: string, date: string, teachers: Teacher[]): Promise<Load> {
   const latencies: number[] = [];
@@ -195,7 +187,8 @@ async function runLoad(api: string, date: string, teachers: Teacher[]): Promise<
       }
     }),
   );
-  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+  const ended = performance.now();
+  return { latencies, failures, seconds: (ended - started) / 1000, from: started, until: ended };
 }
 
 /** Registers whose stored rows are not exactly the last save answered: all 40, one save, whole. */
@@ -231,8 +224,8 @@ function brokenRegisters(dbPath: string, date: string, teachers: Teacher[]): num
 type Attack = {
   detail: string;
   /** An honest sign-in and an honest phone photo, one after the other, beside the attack. */
-  signIns: number[];
-  uploads: number[];
+  signIns: Sample[];
+  uploads: Sample[];
   failed: number;
 };
 
@@ -330,7 +323,11 @@ function figuresOf(run: Run, prefix: string, what: string): Figure[] {
       : atMost(`${prefix}-${key}`, name, value, max, { digits: 0, unit: ' ms' });
   };
   const attacked = run.attack !== null;
-  const probes = (key: string, name: string, times: number[]): Figure => {
+  // Those that began while the load ran.
+  const probes = (key: string, name: string, samples: Sample[]): Figure => {
+    const times = samples
+      .filter((s) => s.at >= run.load.from && s.at < run.load.until)
+      .map((s) => s.ms);
     const ordered = [...times].sort((a, b) => a - b);
     const p50 = percentile(ordered, 50);
     const most = ordered[ordered.length - 1] ?? Number.NaN;
