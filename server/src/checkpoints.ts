@@ -7,8 +7,8 @@ import type { Db } from './db';
  * SQLite otherwise does this inside whichever commit finds the log past 1000 pages, and a
  * checkpoint ends in an fsync of the log and of the database file. The server's connection runs
  * on the event loop, so on a busy disk each such fsync held every request of every teacher until
- * the disk answered: with fsync slowed to one second, the load of 200 teachers fell from over a
- * thousand requests a second to about 200, with a 99th percentile of 7 s. Commits themselves only
+ * the disk answered: with fsync slowed to one second, the load of 200 teachers fell from about
+ * 3000 requests a second to about 250, with a 99th percentile of 3 to 7 s. Commits themselves only
  * append to the log (synchronous = NORMAL), so with checkpoints here the event loop does not wait
  * for the disk.
  *

@@ -77,7 +77,8 @@ type HomeworkRow = {
 
 const HOMEWORK_SELECT = `SELECT h.id, h.teacher_id, h.title, h.description, h.due_date,
     h.assigned_date, h.is_graded, h.total_marks, h.image_path, h.image_mime, h.attachment_removed,
-    h.withdrawn_at, h.content_digest, h.created_at, c.id AS class_id, c.name AS class_name, c.level AS class_level,
+    h.withdrawn_at, h.content_digest, h.created_at,
+    c.id AS class_id, c.name AS class_name, c.level AS class_level,
     (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id) AS class_student_count,
     sub.id AS subject_id, sub.name AS subject_name, sub.code AS subject_code,
     t.id AS term_id, t.name AS term_name, t.locked AS term_locked,
