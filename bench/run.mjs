@@ -1,8 +1,8 @@
 // `npm run bench`: exports the web build once, then measures it in Chromium against a demo
 // server seeded with the bench school, counts learner-card renders in Jest, weighs the
 // JavaScript and the first load, runs Lighthouse on the sign-in page, weighs the Android bundle,
-// and loads the demo server with 200 teachers (bench/server_load.ts). Prints one line per
-// figure and how many are over target; exits 0 either way.
+// and loads the demo server with 200 teachers, alone and beside an attack (bench/server_load.ts).
+// Prints one line per figure and how many are over target; exits 0 either way.
 //   BENCH_RUNS=5            timed runs per figure (the median is kept; one more warms up)
 //   BENCH_CPU_SLOWDOWN=4    Chromium's CPU slowdown, roughly a mid-range phone
 //   BENCH_LIGHTHOUSE_RUNS=5 Lighthouse runs (the one with the median score is kept)
@@ -238,7 +238,7 @@ const bundle = bundleReport(distDir);
 
 // --- The server under load (also `npm run bench:server`) -------------------------------------
 {
-  console.log('Loading the demo server with 200 teachers...');
+  console.log('Loading the demo server with 200 teachers, alone and beside an attack...');
   const out = join(buildDir, 'server-figures.json');
   rmSync(out, { force: true });
   const status = quiet('node', ['--import', 'tsx', 'bench/server_load.ts'], { BENCH_OUT: out });

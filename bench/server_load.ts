@@ -3,20 +3,31 @@
 // loopback. All teachers sign in, then for 20 seconds each saves its register and reads its
 // dashboard, side by side, again and again. Reports requests per second, latency percentiles,
 // failed requests, and registers whose stored rows are not exactly one whole save.
-//   BENCH_SERVER_SECONDS=20    length of the load
+// Then the same again on a fresh server while, from other loopback addresses, 200 connections are
+// held open a byte at a time and four uploaders send expensive pictures back to back
+// (bench/server_attack.ts); the figures are the honest teachers' alone.
+//   BENCH_SERVER_SECONDS=20    length of each load
 //   BENCH_SERVER_TEACHERS=200  teachers signed in at once
 //   BENCH_OUT=<file>           also write the figures there (bench/run.mjs reads them)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { localDay } from '../server/src/dates';
 import { openDatabase } from '../server/src/db';
-import { loadTeacherEmail, seedLoadSchool } from '../server/src/seed';
+import { loadTeacherEmail, loadUploaderEmail, seedLoadSchool } from '../server/src/seed';
 import { atMost, failed, writeFigures, type Figure } from './figures';
+import { exchange, type Reply } from './loopback_request';
+import {
+  expensivePictures,
+  holdConnections,
+  probeHonest,
+  streamPictures,
+  type Sample,
+} from './server_attack';
 
 const root = resolve(__dirname, '..');
 const PASSWORD = 'load-pass-2026';
@@ -26,14 +37,11 @@ const LEARNERS = 40;
 /** A ceiling on the whole run's requests, whatever the machine's speed. */
 const MAX_REQUESTS = 2_000_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+const HELD_CONNECTIONS = 200;
+const UPLOADERS = 4;
 const STATUSES = ['present', 'absent', 'late', 'excused'] as const;
 
-type Reply = { status: number; body: string };
-
-/**
- * One request to the server on loopback, on one of the teacher's own connections; every answer is
- * read to its end.
- */
+/** One request on one of the teacher's own connections, as a phone keeps its own. */
 function send(
   agent: Agent,
   url: string,
@@ -42,31 +50,14 @@ function send(
   json?: unknown,
 ): Promise<Reply> {
   const body = json === undefined ? undefined : JSON.stringify(json);
-  return new Promise((done, fail) => {
-    const req = request(
-      url,
-      {
-        method,
-        agent,
-        timeout: REQUEST_TIMEOUT_MS,
-        headers: {
-          Accept: 'application/json',
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          ...(body ? { 'Content-Type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        res.on('error', fail);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', fail);
-    req.end(body);
+  return exchange(agent, url, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body,
+    timeoutMs: REQUEST_TIMEOUT_MS,
   });
 }
 
@@ -148,7 +139,14 @@ async function signInAll(api: string, date: string): Promise<Teacher[]> {
   return teachers;
 }
 
-type Load = { latencies: number[]; failures: number; seconds: number };
+type Load = {
+  latencies: number[];
+  failures: number;
+  seconds: number;
+  /** When the load began and ended (performance.now()). */
+  from: number;
+  until: number;
+};
 
 async function runLoad(api: string, date: string, teachers: Teacher[]): Promise<Load> {
   const latencies: number[] = [];
@@ -189,7 +187,8 @@ async function runLoad(api: string, date: string, teachers: Teacher[]): Promise<
       }
     }),
   );
-  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+  const ended = performance.now();
+  return { latencies, failures, seconds: (ended - started) / 1000, from: started, until: ended };
 }
 
 /** Registers whose stored rows are not exactly the last save answered: all 40, one save, whole. */
@@ -222,46 +221,76 @@ function brokenRegisters(dbPath: string, date: string, teachers: Teacher[]): num
   }
 }
 
-async function measure(): Promise<Figure[]> {
+type Attack = {
+  detail: string;
+  /** An honest sign-in and an honest phone photo, one after the other, beside the attack. */
+  signIns: Sample[];
+  uploads: Sample[];
+  failed: number;
+};
+
+/**
+ * What the attack figure runs beside the load, and beside both an honest sign-in and an honest
+ * photo upload, one after the other: the work that waits on the server's worker threads.
+ */
+async function startAttack(api: string, pictures: Buffer[]): Promise<{ stop(): Promise<Attack> }> {
+  const held = holdConnections(Number(new URL(api).port), HELD_CONNECTIONS);
+  const uploader = (i: number) => ({ email: loadUploaderEmail(i), password: PASSWORD });
+  const stream = await streamPictures(
+    api,
+    Array.from({ length: UPLOADERS }, (_, i) => uploader(i)),
+    pictures,
+  );
+  const probes = await probeHonest(
+    api,
+    { email: loadTeacherEmail(0), password: PASSWORD },
+    uploader(UPLOADERS),
+  );
+  return {
+    async stop() {
+      const statuses = await stream.stop();
+      const honest = await probes.stop();
+      const open = held.stop();
+      const answered = Object.entries(statuses)
+        .map(([status, n]) => `${n} × ${status}`)
+        .join(', ');
+      const detail = `beside ${open} of ${HELD_CONNECTIONS} connections still held and ${UPLOADERS} uploaders' expensive pictures (${answered})`;
+      return { detail, ...honest };
+    },
+  };
+}
+
+type Run = { load: Load; teachers: Teacher[]; broken: number; attack: Attack | null };
+
+/** One load on a fresh server, with the attack beside it when `pictures` are given. */
+async function measureRun(pictures: Buffer[] | null): Promise<Run> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-load-'));
   const dbPath = join(dataDir, 'school.sqlite');
   let child: ChildProcess | undefined;
   try {
     const db = openDatabase(dbPath);
-    await seedLoadSchool(db, { password: PASSWORD, teachers: TEACHERS, classSize: LEARNERS });
+    await seedLoadSchool(db, {
+      password: PASSWORD,
+      teachers: TEACHERS,
+      classSize: LEARNERS,
+      uploaders: pictures ? UPLOADERS + 1 : 0,
+    });
     db.close();
     const server = await startServerProcess(dataDir);
     child = server.child;
     const date = localDay();
     const teachers = await signInAll(server.api, date);
-    const load = await runLoad(server.api, date, teachers);
+    const attack = pictures ? await startAttack(server.api, pictures) : null;
+    let load: Load;
+    let attacked: Attack | null = null;
+    try {
+      load = await runLoad(server.api, date, teachers);
+    } finally {
+      if (attack) attacked = await attack.stop();
+    }
     for (const teacher of teachers) teacher.agent.destroy();
-    const sorted = [...load.latencies].sort((a, b) => a - b);
-    const requests = sorted.length;
-    const rps = requests / load.seconds;
     const broken = brokenRegisters(dbPath, date, teachers);
-    const detail = `${requests} requests in ${load.seconds.toFixed(1)} s by ${teachers.length} teachers (register of ${LEARNERS} and dashboard, side by side)`;
-    const ms = (key: string, name: string, p: number, max: number) =>
-      atMost(key, name, percentile(sorted, p), max, { digits: 0, unit: ' ms' });
-    return [
-      {
-        key: 'server-rps',
-        name: `server requests per second, ${teachers.length} teachers saving and reading`,
-        value: rps,
-        shown: rps.toFixed(0),
-        target: '>= 300',
-        ok: rps >= 300,
-        detail,
-      },
-      ms('server-p50', 'server latency, 50th percentile', 50, 250),
-      ms('server-p95', 'server latency, 95th percentile', 95, 1000),
-      ms('server-p99', 'server latency, 99th percentile', 99, 2000),
-      atMost('server-failed', 'server requests failed', load.failures, 0, { digits: 0 }),
-      atMost('server-broken-registers', 'registers not exactly one whole save', broken, 0, {
-        digits: 0,
-        detail: `of ${teachers.length}, each checked against its last answered save`,
-      }),
-    ];
+    return { load, teachers, broken, attack: attacked };
   } finally {
     if (child && child.exitCode === null) {
       const exited = new Promise((done) => child?.once('exit', done));
@@ -272,13 +301,116 @@ async function measure(): Promise<Figure[]> {
   }
 }
 
-async function main(): Promise<void> {
-  let figures: Figure[];
+function figuresOf(run: Run, prefix: string, what: string): Figure[] {
+  const sorted = [...run.load.latencies].sort((a, b) => a - b);
+  const requests = sorted.length;
+  const rps = requests / run.load.seconds;
+  const teachers = run.teachers.length;
+  const under = run.attack ? ', under attack' : '';
+  const detail = `${requests} requests in ${run.load.seconds.toFixed(1)} s by ${teachers} teachers (register of ${LEARNERS} and dashboard, side by side)${run.attack ? `, ${run.attack.detail}` : ''}`;
+  const ms = (key: string, p: number, max: number | null) => {
+    const name = `server latency${under}, ${p}th percentile`;
+    const value = percentile(sorted, p);
+    return max === null
+      ? {
+          key: `${prefix}-p${p}`,
+          name,
+          value,
+          shown: `${value.toFixed(0)} ms`,
+          target: 'reported',
+          ok: Number.isFinite(value),
+        }
+      : atMost(`${prefix}-${key}`, name, value, max, { digits: 0, unit: ' ms' });
+  };
+  const attacked = run.attack !== null;
+  // Those that began while the load ran.
+  const probes = (key: string, name: string, samples: Sample[]): Figure => {
+    const times = samples
+      .filter((s) => s.at >= run.load.from && s.at < run.load.until)
+      .map((s) => s.ms);
+    const ordered = [...times].sort((a, b) => a - b);
+    const p50 = percentile(ordered, 50);
+    const most = ordered[ordered.length - 1] ?? Number.NaN;
+    return {
+      key: `${prefix}-${key}`,
+      name,
+      value: p50,
+      shown: `${p50.toFixed(0)} / ${most.toFixed(0)} ms`,
+      target: 'reported',
+      ok: Number.isFinite(p50),
+      detail: `median / slowest of ${times.length}, one after the other beside the load`,
+    };
+  };
+  const honestProbes = run.attack
+    ? [
+        probes('signin', 'honest sign-in under attack, median / slowest', run.attack.signIns),
+        probes(
+          'upload',
+          'honest 1600 × 1200 photo upload under attack, median / slowest',
+          run.attack.uploads,
+        ),
+      ]
+    : [];
+  const failures = run.load.failures + (run.attack?.failed ?? 0);
+  return [
+    {
+      key: `${prefix}-rps`,
+      name: `server requests per second, ${teachers} teachers ${what}`,
+      value: rps,
+      shown: rps.toFixed(0),
+      target: attacked ? 'reported' : '>= 300',
+      ok: attacked ? Number.isFinite(rps) : rps >= 300,
+      detail,
+    },
+    attacked ? ms('p50', 50, null) : ms('p50', 50, 250),
+    attacked ? ms('p95', 95, null) : ms('p95', 95, 1000),
+    ms('p99', 99, attacked ? 500 : 2000),
+    ...honestProbes,
+    atMost(`${prefix}-failed`, `server requests failed${under}`, failures, 0, {
+      digits: 0,
+      detail: run.attack ? 'the load and the honest sign-ins and uploads' : undefined,
+    }),
+    atMost(
+      `${prefix}-broken-registers`,
+      `registers not exactly one whole save${under}`,
+      run.broken,
+      0,
+      { digits: 0, detail: `of ${teachers}, each checked against its last answered save` },
+    ),
+  ];
+}
+
+async function measure(): Promise<Figure[]> {
+  const figures: Figure[] = [];
   try {
-    figures = await measure();
+    figures.push(...figuresOf(await measureRun(null), 'server', 'saving and reading'));
   } catch (error) {
-    figures = [failed('server-rps', 'server requests per second', '>= 300', error)];
+    figures.push(failed('server-rps', 'server requests per second', '>= 300', error));
   }
+  try {
+    const pictures = await expensivePictures();
+    figures.push(
+      ...figuresOf(
+        await measureRun(pictures),
+        'server-attack',
+        'saving and reading beside held connections and expensive pictures',
+      ),
+    );
+  } catch (error) {
+    figures.push(
+      failed(
+        'server-attack-p99',
+        'server latency under attack, 99th percentile',
+        '<= 500 ms',
+        error,
+      ),
+    );
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const figures = await measure();
   if (process.env.BENCH_OUT) writeFigures(process.env.BENCH_OUT, figures);
   for (const f of figures) {
     const note = f.error ? `  (could not be measured: ${f.error})` : '';

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname } from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -11,8 +12,15 @@ import {
   registerLogin,
   registerLogout,
 } from './auth';
+import { startCheckpointer } from './checkpoints';
+import { clientKey } from './client_address';
 import { currentTerm, isEmpty, openDatabase, type Db } from './db';
-import { DEFAULT_UPLOAD_BYTES_PER_DAY, registerHomeworkRoutes } from './homework';
+import {
+  DEFAULT_HOMEWORK_PER_DAY,
+  DEFAULT_UPLOAD_BYTES_PER_DAY,
+  registerHomeworkRoutes,
+} from './homework';
+import { DEFAULT_MAX_IMAGE_PIXELS, TaskQueue } from './images';
 import {
   DEFAULT_LOGIN_THROTTLE,
   LoginThrottle,
@@ -33,8 +41,18 @@ export type ServerOptions = {
   /** Web origins allowed besides http://localhost:* and http://127.0.0.1:*. */
   corsOrigins?: string[];
   maxImageBytes?: number;
+  /** The most pixels a picture may have (width times height). */
+  maxImagePixels?: number;
   /** Picture bytes one teacher may upload per local day. */
   uploadBytesPerDay?: number;
+  /** Homework one teacher may send per local day. */
+  homeworkPerDay?: number;
+  /** Time for a whole request to arrive, headers and body. */
+  requestTimeoutSeconds?: number;
+  /** A connection on which nothing arrives or leaves for this long is closed. */
+  idleTimeoutSeconds?: number;
+  /** Connections open at once from one client (an IPv6 client counts by its /64). */
+  maxConnectionsPerClient?: number;
   /** Lifetime of a token from its sign-in. */
   tokenTtlSeconds?: number;
   loginThrottle?: Partial<LoginThrottleSettings>;
@@ -43,10 +61,17 @@ export type ServerOptions = {
 };
 
 export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+/** A phone on a slow line sends its picture within this. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 120;
+/** Longer than the app waits for an answer (30 s), so no answer the app still wants is cut. */
+export const DEFAULT_IDLE_TIMEOUT_SECONDS = 60;
+/** Room for every phone of a school behind one shared address, each with a few connections. */
+export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 500;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const BAD_JSON = 'The request body is not valid JSON.';
 const BAD_ADDRESS = 'The request address could not be read.';
+const SLOW_REQUEST = 'The request took too long to arrive. Please try again.';
 
 /** The origin and path prefix of a base address, without a trailing slash; throws when unusable. */
 export function publicBase(url: string): string {
@@ -66,9 +91,58 @@ function failureBody(error: HttpError): { message: string; errors?: Record<strin
     : { message: error.message };
 }
 
+/**
+ * Answers what the HTTP parser refuses before any route sees it, in the API's own shape: above all
+ * a request that did not arrive in time (408), then the socket is closed.
+ */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408 Request Timeout', SLOW_REQUEST]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? ['431 Request Header Fields Too Large', 'The request headers are too large.']
+        : ['400 Bad Request', 'The request could not be read.'];
+  // An answer already begun on this connection is not broken into.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Closes each connection beyond `max` open at once from one client as soon as it is accepted, so
+ * that one client cannot take all the file handles of the process.
+ */
+function capConnectionsPerClient(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const count = open.get(key) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(options.uploadsDir, { recursive: true });
   const db = openDatabase(options.dbPath);
+  const checkpointer = startCheckpointer(db);
+  const requestTimeout = (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000;
+  const idleTimeout = (options.idleTimeoutSeconds ?? DEFAULT_IDLE_TIMEOUT_SECONDS) * 1000;
   // Nothing is logged: requests carry passwords, tokens and pupils' data.
   // Closing drops kept-alive connections at once; a client that has read a whole picture may not
   // have let go of its connection yet, and waiting for its keep-alive to lapse stalls a restart.
@@ -76,13 +150,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     forceCloseConnections: true,
+    // A request must arrive whole, body included, within its time: a client sending a byte now
+    // and then would otherwise hold its connection for as long as it likes. Node checks the
+    // time of the requests under way every so often; a tenth of the limit keeps the overshoot small.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 10)),
+    },
+    // Nothing moving on a connection, during a request or between two of a kept-alive one.
+    connectionTimeout: idleTimeout,
+    keepAliveTimeout: idleTimeout,
+    clientErrorHandler: clientError,
     // The router's own refusals (a broken %-escape, a path part hundreds of characters long)
     // would otherwise answer in Fastify's shape, quoting the address back.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(422).send({ message: BAD_ADDRESS, errors: { url: [BAD_ADDRESS] } });
     },
   });
+  capConnectionsPerClient(
+    app.server,
+    options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  );
   app.addHook('onClose', async () => {
+    await checkpointer.stop();
     db.close();
   });
   const session = { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS };
@@ -90,6 +181,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limits = options.loginThrottle ?? {};
   const throttle = new LoginThrottle(db, {
     perEmail: limits.perEmail ?? DEFAULT_LOGIN_THROTTLE.perEmail,
+    perEmailTotal: limits.perEmailTotal ?? DEFAULT_LOGIN_THROTTLE.perEmailTotal,
     perClient: limits.perClient ?? DEFAULT_LOGIN_THROTTLE.perClient,
     windowSeconds: limits.windowSeconds ?? DEFAULT_LOGIN_THROTTLE.windowSeconds,
   });
@@ -160,6 +252,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
 
+  // Two pictures decode at a time, each with the image library's own threads; the others wait
+  // their turn, and the worker threads stay free for password hashes and files.
+  const decodeQueue = new TaskQueue(2);
   void app.register(
     async (api) => {
       registerLogin(api, { db, session, throttle });
@@ -171,7 +266,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           db,
           uploadsDir: options.uploadsDir,
           maxImageBytes: options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES,
+          maxImagePixels: options.maxImagePixels ?? DEFAULT_MAX_IMAGE_PIXELS,
+          decodeQueue,
           uploadBytesPerDay: options.uploadBytesPerDay ?? DEFAULT_UPLOAD_BYTES_PER_DAY,
+          homeworkPerDay: options.homeworkPerDay ?? DEFAULT_HOMEWORK_PER_DAY,
           apiBase: () => `${base ?? 'http://127.0.0.1'}/api`,
         });
         if (options.testHooks) registerTestHooks(teacher, db);

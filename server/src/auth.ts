@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Db, prepared } from './db';
 import type { LoginThrottle } from './login_throttle';
+import { clientKey } from './client_address';
 import { teacherJson, type Teacher } from './school';
 import { decoyHash, newToken, tokenDigest, verifyPassword } from './security';
 import { Checks, HttpError, invalid, isObject, member, unauthenticated } from './validation';
@@ -118,13 +119,17 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
     }
 
     // Refused before the password is hashed, so that a flood of guesses costs nothing.
-    const wait = await throttle.attempt(email, request.ip);
-    if (wait !== null) throw tooManyAttempts(wait);
+    const client = clientKey(request.socket.remoteAddress);
     const row = findTeacher.get(email) as LoginRow | undefined;
+    const admission = throttle.attempt(email, client, row !== undefined);
+    if (admission.wait !== null) throw tooManyAttempts(admission.wait);
     const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
     const matches = await verifyPassword(password, stored);
-    if (!row || !matches) throw invalid('email', BAD_CREDENTIALS);
-    await throttle.succeeded(email, request.ip);
+    if (!row || !matches) {
+      if (admission.waitIfWrong !== null) throw tooManyAttempts(admission.waitIfWrong);
+      throw invalid('email', BAD_CREDENTIALS);
+    }
+    throttle.succeeded(email, client);
 
     purgeTokens(db, options.session);
     throttle.purge();

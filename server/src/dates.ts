@@ -27,3 +27,11 @@ export function addDays(day: string, days: number): string {
   if (!match) throw new RangeError(`not a day: ${day}`);
   return localDay(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days));
 }
+
+/**
+ * The days that are "today" on some phone while this machine's day is `today`: a phone in another
+ * time zone can be a day ahead or behind.
+ */
+export function phoneTodays(today: string = localDay()): { earliest: string; latest: string } {
+  return { earliest: addDays(today, -1), latest: addDays(today, 1) };
+}

@@ -5,11 +5,14 @@ export type Db = Database.Database;
 /**
  * Opens (and creates when missing) the school database. WAL lets another process, such as a test,
  * change rows while the server holds the file open; the busy timeout makes such writers wait for
- * each other instead of failing at once.
+ * each other instead of failing at once. With WAL, synchronous = NORMAL syncs the log to disk at
+ * checkpoints rather than at every commit: a crash of the machine may lose the last commits but
+ * never corrupts the file.
  */
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   createSchema(db);
@@ -168,7 +171,8 @@ CREATE TABLE IF NOT EXISTS homeworks (
   -- SHA-256 of what the send carried (fields and the picture as uploaded), so that a repeated
   -- request id is answered with its homework only when it carries the same homework.
   content_digest TEXT,
-  -- Bytes of the picture as uploaded, counted against the teacher's daily quota.
+  -- Bytes counted against the teacher's daily quota: the picture as uploaded or as stored,
+  -- whichever is larger.
   upload_bytes INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   UNIQUE (teacher_id, client_request_id)
@@ -182,6 +186,13 @@ const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'homeworks', column: 'upload_bytes', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ];
 
+/** Indexes over added columns, made once the columns exist. */
+const LATER_INDEXES = `
+-- A day's quota and count of one teacher's homework, read from the index alone.
+CREATE INDEX IF NOT EXISTS homeworks_by_teacher_day
+  ON homeworks(teacher_id, assigned_date, upload_bytes);
+`;
+
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
   for (const { table, column, definition } of ADDED_COLUMNS) {
@@ -190,6 +201,7 @@ export function createSchema(db: Db): void {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
   }
+  db.exec(LATER_INDEXES);
 }
 
 /** True when the database holds no school yet (first start). */

@@ -3,25 +3,34 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { open, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { teacherOf } from './auth';
-import { localDay } from './dates';
+import { localDay, phoneTodays } from './dates';
 import { type Db, prepared } from './db';
-import { reencodeImage, SNIFF_BYTES, sniffImage, type ImageKind } from './images';
+import { reencodeImage, SNIFF_BYTES, sniffImage, type ImageKind, type TaskQueue } from './images';
 import { findAssignment, requireCurrentTerm, type Teacher } from './school';
 import { Checks, HttpError, invalid, isObject, member, notFound } from './validation';
 
 export type HomeworkOptions = {
   db: Db;
   uploadsDir: string;
+  /** The largest picture taken, and stored after its re-encoding. */
   maxImageBytes: number;
+  maxImagePixels: number;
+  /** Where pictures wait for their decode. */
+  decodeQueue: TaskQueue;
   uploadBytesPerDay: number;
+  homeworkPerDay: number;
   /** The API's public address that picture addresses start with, e.g. "http://192.168.1.20:8787/api". */
   apiBase: () => string;
 };
 
 export const DEFAULT_UPLOAD_BYTES_PER_DAY = 200 * 1024 * 1024;
+/** Far more than a teacher sends in a day; bounds the list and the day's sums. */
+export const DEFAULT_HOMEWORK_PER_DAY = 200;
+/** Rows of the homework list read and written out between two turns of the event loop. */
+const LIST_BATCH = 200;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DECIMAL = /^\s*(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -32,6 +41,8 @@ const IMAGE_TYPES_TEXT = 'The image must be a JPEG, PNG or WebP picture.';
 const UNREADABLE_TEXT = 'The image could not be read as a picture.';
 const REUSED_ID_TEXT = 'This request id was already used for a different homework.';
 const WITHDRAWN_TEXT = 'This homework was deleted, so it is not sent again.';
+const ONE_AT_A_TIME_TEXT =
+  'Another homework of yours is still being sent. Please wait until it has finished.';
 // Pictures are served only to be shown: no script, no sniffing, never as a page of this origin.
 const PICTURE_POLICY = "default-src 'none'; sandbox";
 
@@ -49,6 +60,7 @@ type HomeworkRow = {
   attachment_removed: number;
   withdrawn_at: string | null;
   content_digest: string | null;
+  created_at: string;
   class_id: number;
   class_name: string;
   class_level: string;
@@ -65,7 +77,8 @@ type HomeworkRow = {
 
 const HOMEWORK_SELECT = `SELECT h.id, h.teacher_id, h.title, h.description, h.due_date,
     h.assigned_date, h.is_graded, h.total_marks, h.image_path, h.image_mime, h.attachment_removed,
-    h.withdrawn_at, h.content_digest, c.id AS class_id, c.name AS class_name, c.level AS class_level,
+    h.withdrawn_at, h.content_digest, h.created_at,
+    c.id AS class_id, c.name AS class_name, c.level AS class_level,
     (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id) AS class_student_count,
     sub.id AS subject_id, sub.name AS subject_name, sub.code AS subject_code,
     t.id AS term_id, t.name AS term_name, t.locked AS term_locked,
@@ -74,6 +87,14 @@ const HOMEWORK_SELECT = `SELECT h.id, h.teacher_id, h.title, h.description, h.du
   JOIN classes c ON c.id = h.class_id
   JOIN subjects sub ON sub.id = h.subject_id
   JOIN terms t ON t.id = h.term_id`;
+
+function pixelsText(pixels: number): string {
+  return pixels >= 1_000_000 ? `${Number((pixels / 1_000_000).toFixed(1))} million` : `${pixels}`;
+}
+
+/** A teacher's homework of one day: how many, and the bytes counted against the quota. */
+export const DAY_TOTALS_SQL = `SELECT COUNT(*) AS count, COALESCE(SUM(upload_bytes), 0) AS bytes
+  FROM homeworks WHERE teacher_id = ? AND assigned_date = ?`;
 
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
@@ -108,9 +129,14 @@ async function discard(path: string | null | undefined): Promise<void> {
 type MultipartFile = Readable & { truncated?: boolean };
 
 export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOptions): void {
-  const { db, uploadsDir, maxImageBytes, uploadBytesPerDay } = options;
+  const { db, uploadsDir, maxImageBytes, uploadBytesPerDay, homeworkPerDay } = options;
   const tooLargeText = `The image must not be larger than ${sizeText(maxImageBytes)}.`;
+  const storedTooLargeText = `The image would take more than ${sizeText(maxImageBytes)} once stored. Please send a smaller picture.`;
+  const tooManyPixelsText = `The image must not have more than ${pixelsText(options.maxImagePixels)} pixels.`;
   const quotaText = `You have reached today's limit of ${sizeText(uploadBytesPerDay)} of homework pictures. Please try again tomorrow.`;
+  const countText = `You have reached today's limit of ${homeworkPerDay} homework. Please try again tomorrow.`;
+  // Teachers with an upload under way: each sends one at a time.
+  const sending = new Set<number>();
 
   function homeworkJson(row: HomeworkRow, base: string) {
     const removed = row.attachment_removed === 1;
@@ -149,9 +175,38 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
   const byRequestId = db.prepare(
     `${HOMEWORK_SELECT} WHERE h.teacher_id = ? AND h.client_request_id = ?`,
   );
-  const listOf = db.prepare(
-    `${HOMEWORK_SELECT} WHERE h.teacher_id = ? ORDER BY h.created_at DESC, h.id DESC`,
+  const listFirst = db.prepare(
+    `${HOMEWORK_SELECT} WHERE h.teacher_id = ? ORDER BY h.created_at DESC, h.id DESC LIMIT ?`,
   );
+  const listAfter = db.prepare(
+    `${HOMEWORK_SELECT} WHERE h.teacher_id = ? AND (h.created_at, h.id) < (?, ?)
+     ORDER BY h.created_at DESC, h.id DESC LIMIT ?`,
+  );
+
+  /**
+   * The list's JSON text, newest first, a batch of rows at a time with a turn of the event loop
+   * between batches, and only as fast as the client reads it: a long list neither holds the server
+   * nor sits whole in its memory.
+   */
+  async function* listText(teacherId: number, base: string): AsyncGenerator<string> {
+    yield '{"homeworks":[';
+    let after: HomeworkRow | undefined;
+    for (let batch = 0; ; batch += 1) {
+      const rows = (
+        after
+          ? listAfter.all(teacherId, after.created_at, after.id, LIST_BATCH)
+          : listFirst.all(teacherId, LIST_BATCH)
+      ) as HomeworkRow[];
+      if (rows.length > 0) {
+        const text = rows.map((row) => JSON.stringify(homeworkJson(row, base))).join(',');
+        yield batch === 0 ? text : `,${text}`;
+      }
+      if (rows.length < LIST_BATCH) break;
+      after = rows[rows.length - 1];
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    yield ']}';
+  }
 
   /** The teacher's own homework; anyone else's is answered as unknown. */
   function ownHomework(teacher: Teacher, rawId: unknown): HomeworkRow {
@@ -163,11 +218,12 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     return row;
   }
 
-  app.get('/teacher/homeworks', async (request) => {
+  app.get('/teacher/homeworks', async (request, reply) => {
     const teacher = teacherOf(request);
-    const base = options.apiBase();
-    const rows = listOf.all(teacher.id) as HomeworkRow[];
-    return { homeworks: rows.map((row) => homeworkJson(row, base)) };
+    const text = listText(teacher.id, options.apiBase());
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Readable.from(text, { objectMode: false }));
   });
 
   app.get('/teacher/homeworks/:id/image', async (request, reply) => {
@@ -215,10 +271,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
        @assigned_date, @is_graded, @total_marks, @image_path, @image_mime, @client_request_id,
        @content_digest, @upload_bytes, @created_at)`,
   );
-  const uploadedOn = db.prepare(
-    `SELECT COALESCE(SUM(upload_bytes), 0) AS bytes FROM homeworks
-     WHERE teacher_id = ? AND assigned_date = ?`,
-  );
+  const sentOn = db.prepare(DAY_TOTALS_SQL);
 
   /** Streams the picture into the uploads folder, never trusting the client's name or type. */
   async function receive(file: MultipartFile): Promise<Upload> {
@@ -310,9 +363,11 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     return { message: 'Homework sent.', homework: homeworkJson(existing, options.apiBase()) };
   }
 
-  function checkQuota(teacherId: number, day: string, bytes: number): void {
-    const used = (uploadedOn.get(teacherId, day) as { bytes: number }).bytes;
-    if (used + bytes > uploadBytesPerDay) {
+  /** Refuses a homework of `bytes` beyond the teacher's limits of the day. */
+  function checkDay(teacherId: number, day: string, bytes: number): void {
+    const sent = sentOn.get(teacherId, day) as { count: number; bytes: number };
+    if (sent.count >= homeworkPerDay) throw new HttpError(429, countText);
+    if (sent.bytes + bytes > uploadBytesPerDay) {
       throw new HttpError(413, quotaText, { image: [quotaText] });
     }
   }
@@ -326,7 +381,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
         upload_bytes: number;
       },
     ) => {
-      checkQuota(row.teacher_id, row.assigned_date, row.upload_bytes);
+      checkDay(row.teacher_id, row.assigned_date, row.upload_bytes);
       return Number(insert.run(row).lastInsertRowid);
     },
   );
@@ -362,9 +417,15 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     const dueText = field('due_date');
     let dueDate: string | null = null;
     if (dueText !== undefined && dueText.trim() !== '') {
+      // The days the app's picker offers, from the phone's today to 1 January of the next year;
+      // the phone's today may be a day either side of the school's.
+      const phone = phoneTodays();
+      const latest = `${Number(phone.latest.slice(0, 4)) + 1}-01-01`;
       const day = checks.day('due_date', dueText.trim());
-      if (day !== undefined && day < localDay()) {
+      if (day !== undefined && day < phone.earliest) {
         checks.fail('due_date', 'The due date must be today or a later date.');
+      } else if (day !== undefined && day > latest) {
+        checks.fail('due_date', `The due date must not be after ${latest}.`);
       } else if (day !== undefined) dueDate = day;
     }
     const gradedText = (field('is_graded') ?? 'false').trim().toLowerCase();
@@ -401,12 +462,23 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
     );
     const term = requireCurrentTerm(db);
     const today = localDay();
-    // Before the decode, which is the costly part; checked again beside the insert, since
-    // one teacher's uploads may run side by side.
-    checkQuota(teacher.id, today, upload.size);
+    // Before the decode, which is the costly part; checked again beside the insert, with the
+    // stored size.
+    checkDay(teacher.id, today, upload.size);
 
-    const picture = await reencodeImage(upload.tempPath);
-    if (!picture) throw invalid('image', UNREADABLE_TEXT);
+    const picture = await reencodeImage(upload.tempPath, {
+      maxPixels: options.maxImagePixels,
+      queue: options.decodeQueue,
+    });
+    if ('refused' in picture) {
+      throw invalid(
+        'image',
+        picture.refused === 'unreadable' ? UNREADABLE_TEXT : tooManyPixelsText,
+      );
+    }
+    // Re-encoding can make a picture larger than it came (a lossless pattern stored lossy): the
+    // limit holds for what is stored, and the day's quota counts whichever is larger.
+    if (picture.bytes.length > maxImageBytes) throw invalid('image', storedTooLargeText);
     const storedName = `${randomBytes(16).toString('hex')}.${picture.kind.extension}`;
     const finalPath = join(uploadsDir, storedName);
     await writeFile(finalPath, picture.bytes, { flag: 'wx', mode: 0o600 });
@@ -427,7 +499,7 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
         image_mime: picture.kind.mime,
         client_request_id: clientRequestId,
         content_digest: digest,
-        upload_bytes: upload.size,
+        upload_bytes: Math.max(upload.size, picture.bytes.length),
         created_at: new Date().toISOString(),
       });
     } catch (error) {
@@ -445,13 +517,19 @@ export function registerHomeworkRoutes(app: FastifyInstance, options: HomeworkOp
 
   app.post('/teacher/homeworks', async (request, reply) => {
     const teacher = teacherOf(request);
-    const { fields, upload } = await readForm(request);
+    if (sending.has(teacher.id)) throw new HttpError(429, ONE_AT_A_TIME_TEXT);
+    sending.add(teacher.id);
     let answer: Answer;
     try {
-      answer = await send(teacher, fields, upload);
+      const { fields, upload } = await readForm(request);
+      try {
+        answer = await send(teacher, fields, upload);
+      } finally {
+        // The stored picture is the re-encoded one; what arrived is removed before answering.
+        if (upload) await discard(upload.tempPath);
+      }
     } finally {
-      // The stored picture is the re-encoded one; what arrived is removed before answering.
-      if (upload) await discard(upload.tempPath);
+      sending.delete(teacher.id);
     }
     return reply.code(answer.status).send(answer.body);
   });

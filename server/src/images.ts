@@ -26,35 +26,85 @@ export function sniffImage(head: Buffer): ImageKind | null {
   return null;
 }
 
-/** Large enough for any phone camera; bounds the memory one decode may take. */
-const MAX_PIXELS = 100_000_000;
+/**
+ * The most pixels a picture may have: 1600 × 4000. The app sends photos at most 1600 pixels wide,
+ * which a phone's photo of any shape and orientation stays well within (1600 × 2133 upright,
+ * 1600 × 1200 across, 1600 × 3556 for a tall screenshot); the bound keeps a decode to tens of
+ * megabytes and a fraction of a second.
+ */
+export const DEFAULT_MAX_IMAGE_PIXELS = 1600 * 4000;
+
+/**
+ * Runs at most `limit` tasks at once, the others waiting in turn. Decoding is the costly part of
+ * an upload (a few kilobytes of lossless WebP can take seconds and gigabytes), so decodes go
+ * through one such queue and leave the worker threads to everything else.
+ */
+export class TaskQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next task, so a newcomer cannot slip in between.
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+export type Reencoded =
+  { bytes: Buffer; kind: ImageKind } | { refused: 'unreadable' } | { refused: 'too many pixels' };
 
 /**
  * Decodes a picture and encodes it afresh, so that what is stored and served is pixels only:
  * whatever rode along in the file (EXIF with the GPS position and the camera, comments, bytes
  * after the image, a page disguised behind an image header) is dropped. The camera's orientation
- * is applied to the pixels first, since the tag that carried it goes. Answers null for anything
- * that does not decode as a whole picture.
+ * is applied to the pixels first, since the tag that carried it goes. Pictures of more than
+ * `maxPixels` are refused from their header, before any decoding; so is anything that does not
+ * decode as a whole picture.
  */
 export async function reencodeImage(
   input: string | Buffer,
-): Promise<{ bytes: Buffer; kind: ImageKind } | null> {
+  options: { maxPixels: number; queue: TaskQueue },
+): Promise<Reencoded> {
+  let format: string | undefined;
   try {
-    const image = sharp(input, { failOn: 'error', limitInputPixels: MAX_PIXELS }).rotate();
-    const { format } = await image.metadata();
-    if (format === 'png') {
-      return { bytes: await image.png().toBuffer(), kind: { mime: 'image/png', extension: 'png' } };
-    }
-    if (format === 'webp') {
-      const bytes = await image.webp({ quality: 85 }).toBuffer();
-      return { bytes, kind: { mime: 'image/webp', extension: 'webp' } };
-    }
-    if (format === 'jpeg') {
-      const bytes = await image.jpeg({ quality: 85 }).toBuffer();
-      return { bytes, kind: { mime: 'image/jpeg', extension: 'jpg' } };
-    }
-    return null;
+    // The header alone, which costs next to nothing, so a refused picture does not wait its turn.
+    // (sharp would refuse a picture past its pixel limit without saying why.)
+    const header = await sharp(input, { limitInputPixels: false }).metadata();
+    if (!header.width || !header.height) return { refused: 'unreadable' };
+    if (header.width * header.height > options.maxPixels) return { refused: 'too many pixels' };
+    format = header.format;
   } catch {
-    return null;
+    return { refused: 'unreadable' };
   }
+  return options.queue.run(async () => {
+    try {
+      const image = sharp(input, { failOn: 'error', limitInputPixels: options.maxPixels });
+      const turned = image.rotate();
+      if (format === 'png') {
+        const bytes = await turned.png().toBuffer();
+        return { bytes, kind: { mime: 'image/png', extension: 'png' } };
+      }
+      if (format === 'webp') {
+        const bytes = await turned.webp({ quality: 85 }).toBuffer();
+        return { bytes, kind: { mime: 'image/webp', extension: 'webp' } };
+      }
+      if (format === 'jpeg') {
+        const bytes = await turned.jpeg({ quality: 85 }).toBuffer();
+        return { bytes, kind: { mime: 'image/jpeg', extension: 'jpg' } };
+      }
+      return { refused: 'unreadable' };
+    } catch {
+      return { refused: 'unreadable' };
+    }
+  });
 }

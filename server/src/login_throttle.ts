@@ -1,77 +1,147 @@
-import { RateLimiterRes, RateLimiterSQLite } from 'rate-limiter-flexible';
 import type { Db } from './db';
 
 export type LoginThrottleSettings = {
-  /** Failed sign-ins for one e-mail address within the window before it is refused. */
+  /** Failed sign-ins for one e-mail address from one client within the window. */
   perEmail: number;
-  /** Failed sign-ins from one client address within the window, over all e-mail addresses. */
+  /**
+   * Failed sign-ins for one e-mail address over all clients within the window; beyond it, only a
+   * client with no failure of its own for that address may still try.
+   */
+  perEmailTotal: number;
+  /**
+   * Failed sign-ins from one client over all e-mail addresses within the window; beyond it, the
+   * client may still try the accounts it has not failed for.
+   */
   perClient: number;
   windowSeconds: number;
 };
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleSettings = {
   perEmail: 5,
+  perEmailTotal: 50,
   perClient: 100,
   windowSeconds: 15 * 60,
 };
 
 const TABLE = 'login_throttle';
 
+type Count = { points: number; expire: number };
+
+/** How an attempt may go on: refused for `wait` seconds, or let through to the password check. */
+export type Admission =
+  | { wait: number }
+  | {
+      wait: null;
+      /**
+       * Set when a ceiling over all clients or all addresses is reached and the attempt was let
+       * through only because this client has not failed for this address: a wrong password then
+       * answers as too many attempts, to be tried again after these seconds.
+       */
+      waitIfWrong: number | null;
+    };
+
 /**
- * Counts sign-in attempts per e-mail address and per client address in the school's database, so
- * that a restart does not reset them. An attempt is counted before its password is checked: a
- * flood of parallel guesses would otherwise all pass the check while their hashes run.
+ * Counts failed sign-ins in the school's database, so that a restart does not reset them: per
+ * e-mail address and client, per e-mail address, and per client. A client is a connection address
+ * (an IPv6 client by its /64), never a header the client chose.
+ *
+ * An attempt is counted before its password is checked, or a flood of parallel guesses would all
+ * pass while their hashes run; a right password gives the attempt back. Each count is a fixed
+ * window that starts with its first attempt. One transaction decides and counts, so that no other
+ * request sees the counts half way.
+ *
+ * Someone guessing a teacher's password from elsewhere therefore never keeps the teacher out: their
+ * failures count for their own address, and the ceiling over all addresses still lets in an
+ * address without failures for that account.
  */
 export class LoginThrottle {
-  private readonly byEmail: RateLimiterSQLite;
-  private readonly byClient: RateLimiterSQLite;
+  private readonly read;
+  private readonly upsert;
+  private readonly give;
+  private readonly remove;
+  private readonly decide;
 
   constructor(
     private readonly db: Db,
-    settings: LoginThrottleSettings,
+    private readonly settings: LoginThrottleSettings,
   ) {
-    // The table is made here, synchronously, so the limiters need not create it on their own.
     db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE} (
       key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER)`);
-    const common = {
-      storeClient: db,
-      storeType: 'better-sqlite3',
-      tableName: TABLE,
-      tableCreated: true,
-      duration: settings.windowSeconds,
-    };
-    this.byEmail = new RateLimiterSQLite({
-      ...common,
-      keyPrefix: 'email',
-      points: settings.perEmail,
-    });
-    this.byClient = new RateLimiterSQLite({
-      ...common,
-      keyPrefix: 'client',
-      points: settings.perClient,
-    });
+    this.read = db.prepare(`SELECT points, expire FROM ${TABLE} WHERE key = ?`);
+    // A count whose window has passed starts again at one.
+    this.upsert = db.prepare(
+      `INSERT INTO ${TABLE} (key, points, expire) VALUES (@key, 1, @expire)
+       ON CONFLICT (key) DO UPDATE SET
+         points = CASE WHEN expire <= @now THEN 1 ELSE points + 1 END,
+         expire = CASE WHEN expire <= @now THEN @expire ELSE expire END`,
+    );
+    this.give = db.prepare(
+      `UPDATE ${TABLE} SET points = MAX(points - 1, 0) WHERE key = ? AND expire > ?`,
+    );
+    this.remove = db.prepare(`DELETE FROM ${TABLE} WHERE key = ?`);
+    this.decide = db.transaction(
+      (email: string, client: string, accountExists: boolean): Admission => {
+        const now = Date.now();
+        const pair = this.count(pairCount(email, client), now);
+        const perEmail = this.count(emailCount(email), now);
+        const perClient = this.count(clientCount(client), now);
+        const seconds = (expire: number): number => Math.max(1, Math.ceil((expire - now) / 1000));
+        if (pair.points >= settings.perEmail) return { wait: seconds(pair.expire) };
+
+        const full = [
+          perEmail.points >= settings.perEmailTotal ? perEmail : null,
+          perClient.points >= settings.perClient ? perClient : null,
+        ].filter((c): c is Count => c !== null);
+        if (full.length > 0) {
+          // Free again when this client's own failures lapse or every full ceiling does.
+          const freed = Math.min(pair.expire, Math.max(...full.map((c) => c.expire)));
+          if (pair.points > 0) return { wait: seconds(freed) };
+          // A client past its ceiling spends no password check on addresses of nobody.
+          if (perClient.points >= settings.perClient && !accountExists) {
+            return { wait: seconds(perClient.expire) };
+          }
+        }
+        const expire = now + settings.windowSeconds * 1000;
+        for (const key of [pairCount(email, client), emailCount(email), clientCount(client)]) {
+          this.upsert.run({ key, now, expire });
+        }
+        const freed = Math.min(expire, Math.max(...full.map((c) => c.expire)));
+        return { wait: null, waitIfWrong: full.length > 0 ? seconds(freed) : null };
+      },
+    );
   }
 
-  /** Counts one attempt; answers the seconds to wait when it is one too many, else null. */
-  async attempt(email: string, client: string): Promise<number | null> {
-    try {
-      await this.byClient.consume(client);
-      await this.byEmail.consume(email.toLowerCase());
-      return null;
-    } catch (error) {
-      if (!(error instanceof RateLimiterRes)) throw error;
-      return Math.max(1, Math.ceil(error.msBeforeNext / 1000));
-    }
+  private count(key: string, now: number): Count {
+    const row = this.read.get(key) as Count | undefined;
+    if (!row || row.expire <= now) return { points: 0, expire: Number.POSITIVE_INFINITY };
+    return row;
   }
 
-  /** A right password clears the address's failures and gives the client its attempt back. */
-  async succeeded(email: string, client: string): Promise<void> {
-    await this.byEmail.delete(email.toLowerCase());
-    await this.byClient.reward(client);
+  /** Decides on one attempt and, when it may go on, counts it. */
+  attempt(email: string, client: string, accountExists: boolean): Admission {
+    return this.decide(email.toLowerCase(), client, accountExists);
+  }
+
+  /**
+   * A right password: this client's failures for the address are cleared, and the attempt is
+   * given back to the counts over all clients and all addresses, where a success never counts.
+   */
+  succeeded(email: string, client: string): void {
+    const address = email.toLowerCase();
+    const now = Date.now();
+    this.db.transaction(() => {
+      this.remove.run(pairCount(address, client));
+      this.give.run(emailCount(address), now);
+      this.give.run(clientCount(client), now);
+    })();
   }
 
   /** Drops the counts whose window has passed. */
   purge(): void {
-    this.db.prepare(`DELETE FROM ${TABLE} WHERE expire < ?`).run(Date.now());
+    this.db.prepare(`DELETE FROM ${TABLE} WHERE expire <= ?`).run(Date.now());
   }
 }
+
+const pairCount = (email: string, client: string): string => `pair:${client}:${email}`;
+const emailCount = (email: string): string => `email:${email}`;
+const clientCount = (client: string): string => `client:${client}`;

@@ -4,8 +4,10 @@
  *   DATA_DIR (.data at the repository root), DEMO_PASSWORD (password of the demo sign-ins),
  *   PUBLIC_BASE_URL (what picture addresses start with; else http://LAN_ADDRESS:PORT when HOST is
  *   0.0.0.0 and LAN_ADDRESS is set, else the address listened on), TOKEN_TTL_SECONDS,
- *   LOGIN_MAX_FAILURES_PER_EMAIL, LOGIN_MAX_FAILURES_PER_CLIENT, LOGIN_THROTTLE_SECONDS,
- *   UPLOAD_MB_PER_DAY (defaults in the README).
+ *   LOGIN_MAX_FAILURES_PER_EMAIL, LOGIN_MAX_FAILURES_PER_EMAIL_TOTAL,
+ *   LOGIN_MAX_FAILURES_PER_CLIENT, LOGIN_THROTTLE_SECONDS, UPLOAD_MB_PER_DAY, HOMEWORK_PER_DAY,
+ *   IMAGE_MAX_PIXELS, REQUEST_TIMEOUT_SECONDS, IDLE_TIMEOUT_SECONDS, MAX_CONNECTIONS_PER_CLIENT
+ *   (defaults in the README).
  *   --reset        wipe the data, seed afresh, then serve
  *   --reset-only   wipe the data, seed afresh, and exit
  */
@@ -83,10 +85,16 @@ async function main(): Promise<void> {
     tokenTtlSeconds: positiveSetting('TOKEN_TTL_SECONDS'),
     loginThrottle: {
       perEmail: positiveSetting('LOGIN_MAX_FAILURES_PER_EMAIL'),
+      perEmailTotal: positiveSetting('LOGIN_MAX_FAILURES_PER_EMAIL_TOTAL'),
       perClient: positiveSetting('LOGIN_MAX_FAILURES_PER_CLIENT'),
       windowSeconds: positiveSetting('LOGIN_THROTTLE_SECONDS'),
     },
     uploadBytesPerDay: uploadMb === undefined ? undefined : uploadMb * 1024 * 1024,
+    homeworkPerDay: positiveSetting('HOMEWORK_PER_DAY'),
+    maxImagePixels: positiveSetting('IMAGE_MAX_PIXELS'),
+    requestTimeoutSeconds: positiveSetting('REQUEST_TIMEOUT_SECONDS'),
+    idleTimeoutSeconds: positiveSetting('IDLE_TIMEOUT_SECONDS'),
+    maxConnectionsPerClient: positiveSetting('MAX_CONNECTIONS_PER_CLIENT'),
     testHooks: process.env.TEST_HOOKS === '1',
   });
 

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { addDays, localDay } from './dates';
 import { currentTerm, type Db } from './db';
-import { reencodeImage } from './images';
+import { DEFAULT_MAX_IMAGE_PIXELS, reencodeImage, TaskQueue } from './images';
 import { hashPassword, type PasswordHash } from './security';
 
 /** Password of the demo accounts unless DEMO_PASSWORD says otherwise. */
@@ -185,8 +185,11 @@ function worksheetSvg(): string {
 /** The picture of Amina's demo worksheet, stored as an upload is: after the same re-encoding. */
 async function worksheetPicture(uploadsDir: string): Promise<{ name: string; mime: string }> {
   const photo = await sharp(Buffer.from(worksheetSvg())).jpeg({ quality: 90 }).toBuffer();
-  const picture = await reencodeImage(photo);
-  if (!picture) throw new Error('The demo worksheet picture did not encode.');
+  const picture = await reencodeImage(photo, {
+    maxPixels: DEFAULT_MAX_IMAGE_PIXELS,
+    queue: new TaskQueue(1),
+  });
+  if ('refused' in picture) throw new Error('The demo worksheet picture did not encode.');
   mkdirSync(uploadsDir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${picture.kind.extension}`;
   writeFileSync(join(uploadsDir, name), picture.bytes, { mode: 0o600 });
@@ -457,13 +460,18 @@ export async function seedBenchSchool(db: Db, options: BenchOptions): Promise<vo
 /** Sign-in of the load school's teacher number `index` (from 0). */
 export const loadTeacherEmail = (index: number): string => `load.teacher${index}@load.school`;
 
+/** Sign-in of the load school's uploader number `index` (from 0). */
+export const loadUploaderEmail = (index: number): string => `load.uploader${index}@load.school`;
+
 /**
  * The load school of the server bench: `teachers` teachers (see loadTeacherEmail), each the class
- * teacher of one class of `classSize` learners, all with one password.
+ * teacher of one class of `classSize` learners, and `uploaders` teachers (see loadUploaderEmail)
+ * who each teach Mathematics in a class of their own and so may send homework, all with one
+ * password.
  */
 export async function seedLoadSchool(
   db: Db,
-  options: { password: string; teachers: number; classSize: number },
+  options: { password: string; teachers: number; classSize: number; uploaders?: number },
 ): Promise<void> {
   const password = await hashPassword(options.password);
   db.transaction(() => {
@@ -485,6 +493,17 @@ export async function seedLoadSchool(
           `${BENCH_FIRST[i % BENCH_FIRST.length]} ${BENCH_LAST[t % BENCH_LAST.length]} ${i + 1}`,
       );
       insertStudents(db, classId, names, admissionNo);
+    }
+    const maths = subjectId(db, 'Mathematics', 'MAT');
+    for (let u = 0; u < (options.uploaders ?? 0); u++) {
+      const teacherId = insertTeacher(
+        db,
+        `Load Uploader ${u + 1}`,
+        loadUploaderEmail(u),
+        `LOD-U${String(u).padStart(4, '0')}`,
+        password,
+      );
+      assign(db, teacherId, insertClass(db, `Load Maths ${u + 1}`, 'Grade 6', null), maths);
     }
   })();
 }

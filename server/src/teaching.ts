@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { teacherOf } from './auth';
-import { localDay } from './dates';
+import { phoneTodays } from './dates';
 import { currentTerm, type Db, prepared } from './db';
 import {
   assignmentsOf,
@@ -218,11 +218,12 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
 
     registerClass(db, teacher, classId);
     requireCurrentTerm(db);
-    // The days the app's date picker offers: none ahead, none before last year. Older registers
-    // belong to closed years and are not rewritten.
-    const today = localDay();
-    const earliest = `${Number(today.slice(0, 4)) - 1}-01-01`;
-    if (date > today) checks.fail('date', 'The date must not be after today.');
+    // The days the app's date picker offers: none after the phone's today, none before 1 January
+    // of the year before it. Older registers belong to closed years and are not rewritten. The
+    // phone's today may be a day either side of the school's.
+    const phone = phoneTodays();
+    const earliest = `${Number(phone.earliest.slice(0, 4)) - 1}-01-01`;
+    if (date > phone.latest) checks.fail('date', 'The date must not be after today.');
     else if (date < earliest) checks.fail('date', `The date must not be before ${earliest}.`);
 
     const parsed = rows.map((row, index) => {

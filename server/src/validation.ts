@@ -36,6 +36,13 @@ function label(field: string): string {
   return last.replace(/_/g, ' ');
 }
 
+// Control characters but tab, line feed and carriage return (forms send line breaks as CR LF),
+// and the characters that embed, override or isolate the direction of text, with which a title can
+// be made to show other than it reads.
+// eslint-disable-next-line no-control-regex -- the point is to find control characters
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const DIRECTION = /[\u202A-\u202E\u2066-\u2069]/;
+
 const missing = (value: unknown): boolean =>
   value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
@@ -94,6 +101,14 @@ export class Checks {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') {
       this.fail(field, `The ${label(field)} field must be a string.`);
+      return undefined;
+    }
+    if (CONTROL.test(value)) {
+      this.fail(field, `The ${label(field)} field must not contain control characters.`);
+      return undefined;
+    }
+    if (DIRECTION.test(value)) {
+      this.fail(field, `The ${label(field)} field must not contain text direction characters.`);
       return undefined;
     }
     const text = value.trim();

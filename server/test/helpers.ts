@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -64,7 +65,42 @@ export type CallOptions = {
   /** Sent as is (with `headers` for its type). */
   body?: string | FormData;
   headers?: Record<string, string>;
+  /** The loopback address to send from (all of 127.0.0.0/8 is this machine); a text body only. */
+  from?: string;
 };
+
+/** One request from a chosen local address, which fetch cannot set. */
+function requestFrom(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; from: string },
+): Promise<{ status: number; type: string; text: string; headers: Headers }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { method: init.method, headers: init.headers, localAddress: init.from, agent: false },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const headers = new Headers();
+          for (const [key, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') headers.set(key, value);
+          }
+          resolve({
+            status: response.statusCode ?? 0,
+            type: String(response.headers['content-type'] ?? ''),
+            text,
+            headers,
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
 
 export async function call(
   base: string,
@@ -79,21 +115,35 @@ export async function call(
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.json);
   }
-  const response = await fetch(`${base}${path}`, { method, headers, body });
-  const text = await response.text();
-  const type = response.headers.get('content-type') ?? '';
+  let status: number;
+  let text: string;
+  let type: string;
+  let answerHeaders: Headers;
+  if (options.from !== undefined) {
+    if (body !== undefined && typeof body !== 'string') throw new Error('text bodies only');
+    const answer = await requestFrom(`${base}${path}`, {
+      method,
+      headers,
+      body,
+      from: options.from,
+    });
+    ({ status, text, type } = answer);
+    answerHeaders = answer.headers;
+  } else {
+    const response = await fetch(`${base}${path}`, { method, headers, body });
+    text = await response.text();
+    status = response.status;
+    type = response.headers.get('content-type') ?? '';
+    answerHeaders = response.headers;
+  }
   if (!type.startsWith('application/json')) {
-    throw new Error(`${method} ${path}: ${response.status} answered ${type}`);
+    throw new Error(`${method} ${path}: ${status} answered ${type}`);
   }
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error(`${method} ${path}: answer is not a JSON object`);
   }
-  return {
-    status: response.status,
-    body: parsed as Record<string, unknown>,
-    headers: response.headers,
-  };
+  return { status, body: parsed as Record<string, unknown>, headers: answerHeaders };
 }
 
 export async function signIn(base: string, email: string): Promise<string> {

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { addDays } from '../src/dates';
+import { DAY_TOTALS_SQL } from '../src/homework';
+import { TaskQueue } from '../src/images';
 import { BENCH_LARGE_EMAIL, BENCH_SMALL_EMAIL } from '../src/seed';
 import {
   AMINA,
@@ -25,9 +28,27 @@ import {
   sentHomework,
   uploadedFiles,
   type Picture,
+  type TestServer,
 } from './helpers';
 
 const storedFiles = uploadedFiles;
+
+/**
+ * `days` after the last due day the app's picker offers: 1 January of the year after the phone's
+ * today, for a phone already on tomorrow.
+ */
+function dueLimit(days: number): string {
+  const year = Number(addDays(today(), 1).slice(0, 4));
+  return addDays(`${year + 1}-01-01`, days);
+}
+
+/** Sends a homework of 7A Mathematics with `bytes` as its picture, named and typed as a JPEG. */
+function sendPicture(server: TestServer, token: string, bytes: Buffer) {
+  return call(server.base, 'POST', '/teacher/homeworks', {
+    token,
+    body: homeworkForm(sevenAMaths(server), { bytes, name: 'sheet.jpg', type: 'image/jpeg' }),
+  });
+}
 
 async function fetchImage(url: string, token?: string): Promise<Response> {
   return fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
@@ -182,11 +203,50 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
       message: 'The selected class id is invalid.',
     },
     {
-      name: 'due yesterday',
-      fields: { due_date: addDays(today(), -1) },
+      // Yesterday is still today on a phone whose time zone is behind the school's.
+      name: 'due the day before yesterday',
+      fields: { due_date: addDays(today(), -2) },
       field: 'due_date',
       message: 'The due date must be today or a later date.',
     },
+    {
+      name: 'due the day after 1 January of next year',
+      fields: { due_date: dueLimit(1) },
+      field: 'due_date',
+      message: `The due date must not be after ${dueLimit(0)}.`,
+    },
+    { name: 'due in the year 9999', fields: { due_date: '9999-12-31' }, field: 'due_date' },
+    {
+      name: 'a title with a NUL, a right-to-left override and a bell',
+      fields: { title: '\u0000\u202eevil\u0007' },
+      field: 'title',
+      message: 'The title field must not contain control characters.',
+    },
+    ...(
+      [
+        ['title', 'a right-to-left override', 'Fractions \u202Etxt.exe'],
+        ['title', 'a left-to-right isolate', 'Fractions \u2066x\u2069'],
+        ['description', 'a right-to-left embedding', 'Page 12 \u202Bx\u202C'],
+      ] as const
+    ).map(([field, what, value]) => ({
+      name: `a ${field} with ${what}`,
+      fields: { [field]: value },
+      field,
+      message: `The ${field} field must not contain text direction characters.`,
+    })),
+    ...(
+      [
+        ['an escape', '\u001b[31mred'],
+        ['a delete', 'x\u007f'],
+        ['a C1 control', 'x\u0085y'],
+        ['a vertical tab', 'x\u000by'],
+      ] as const
+    ).map(([what, value]) => ({
+      name: `a note with ${what}`,
+      fields: { description: value },
+      field: 'description',
+      message: 'The description field must not contain control characters.',
+    })),
     { name: 'due on no real day', fields: { due_date: '2027-02-29' }, field: 'due_date' },
     { name: 'graded as maybe', fields: { is_graded: 'maybe' }, field: 'is_graded' },
     {
@@ -272,6 +332,43 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
     ),
     [],
   );
+});
+
+test("due days and text the app's forms send are taken as sent", async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const cases: { name: string; fields: Record<string, string>; stored: Row }[] = [
+    {
+      name: "due yesterday, the phone's today behind the school's",
+      fields: { due_date: addDays(today(), -1) },
+      stored: { due_date: addDays(today(), -1) },
+    },
+    {
+      name: 'due on 1 January of next year, the last day the picker offers',
+      fields: { due_date: dueLimit(0) },
+      stored: { due_date: dueLimit(0) },
+    },
+    {
+      // A form sends each line break as CR LF.
+      name: 'a note of several lines with a tab',
+      fields: { title: 'Reading', description: 'Line one\nLine two\n\tindented' },
+      stored: { title: 'Reading', description: 'Line one\r\nLine two\r\n\tindented' },
+    },
+    {
+      name: 'right-to-left text with its marks',
+      fields: { title: '\u0648\u0627\u062c\u0628 \u200f1\u200f' },
+      stored: { title: '\u0648\u0627\u062c\u0628 \u200f1\u200f' },
+    },
+  ];
+  for (const c of cases) {
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token,
+      body: homeworkForm({ ...sevenAMaths(server), ...c.fields }),
+    });
+    assert.equal(answer.status, 201, `${c.name}: ${JSON.stringify(answer.body)}`);
+    const homework = obj(answer.body.homework);
+    for (const [key, value] of Object.entries(c.stored)) assert.equal(homework[key], value, c.name);
+  }
 });
 
 test('a picture over the size limit is refused with the limit in the message', async (t) => {
@@ -610,14 +707,7 @@ test('pictures are decoded and encoded afresh: what rides along is dropped, what
     },
   ];
   for (const c of cases) {
-    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
-      token,
-      body: homeworkForm(sevenAMaths(server), {
-        bytes: c.bytes,
-        name: 'sheet.jpg',
-        type: 'image/jpeg',
-      }),
-    });
+    const answer = await sendPicture(server, token, c.bytes);
     if (!c.served) {
       assert.equal(answer.status, 422, c.name);
       assert.deepEqual(
@@ -647,8 +737,13 @@ test('pictures are decoded and encoded afresh: what rides along is dropped, what
 });
 
 test("one teacher's uploads of a day are capped, withdrawn ones included", async (t) => {
-  const bytes = tinyJpeg().length;
-  const server = await startTestServer(t, { uploadBytesPerDay: bytes * 2 });
+  // 2 KB as uploaded, far more than the picture takes once stored.
+  const padded = (): Picture => ({
+    bytes: Buffer.concat([tinyJpeg(), Buffer.alloc(2048 - tinyJpeg().length)]),
+    name: 'sheet.jpg',
+    type: 'image/jpeg',
+  });
+  const server = await startTestServer(t, { uploadBytesPerDay: 4096 });
   const amina = await signIn(server.base, AMINA);
   const brian = await signIn(server.base, BRIAN);
   const { classId, subjectId } = ids(server.db);
@@ -657,7 +752,7 @@ test("one teacher's uploads of a day are capped, withdrawn ones included", async
     class_id: String(classId('3C')),
     subject_id: String(subjectId('Mathematics')),
   });
-  const limit = `You have reached today's limit of 1 KB of homework pictures. Please try again tomorrow.`;
+  const limit = `You have reached today's limit of 4 KB of homework pictures. Please try again tomorrow.`;
   const cases: {
     name: string;
     token: string;
@@ -677,7 +772,7 @@ test("one teacher's uploads of a day are capped, withdrawn ones included", async
   for (const c of cases) {
     const answer = await call(server.base, 'POST', '/teacher/homeworks', {
       token: c.token,
-      body: homeworkForm(c.fields(), jpeg()),
+      body: homeworkForm(c.fields(), padded()),
     });
     assert.equal(answer.status, c.status, c.name);
     if (c.status === 413)
@@ -691,15 +786,290 @@ test("one teacher's uploads of a day are capped, withdrawn ones included", async
   await call(server.base, 'DELETE', `/teacher/homeworks/${String(mine[0]?.id)}`, { token: amina });
   const again = await call(server.base, 'POST', '/teacher/homeworks', {
     token: amina,
-    body: homeworkForm(sevenAMaths(server), jpeg()),
+    body: homeworkForm(sevenAMaths(server), padded()),
   });
   assert.equal(again.status, 413);
   // The next day starts afresh.
   server.db.prepare('UPDATE homeworks SET assigned_date = ?').run(addDays(today(), -1));
   const tomorrow = await call(server.base, 'POST', '/teacher/homeworks', {
     token: amina,
-    body: homeworkForm(sevenAMaths(server), jpeg()),
+    body: homeworkForm(sevenAMaths(server), padded()),
   });
   assert.equal(tomorrow.status, 201);
   assert.equal(uploadedFiles(server).length, 3);
+});
+
+/** A lossless WebP of a one-pixel checkerboard: a few dozen bytes that store as tens of kilobytes. */
+async function checkerboard(size: number): Promise<Picture> {
+  const raw = Buffer.alloc(size * size);
+  for (let i = 0; i < raw.length; i++) raw[i] = (Math.floor(i / size) + (i % size)) % 2 ? 255 : 0;
+  const bytes = await sharp(raw, { raw: { width: size, height: size, channels: 1 } })
+    .webp({ lossless: true })
+    .toBuffer();
+  return { bytes, name: 'sheet.webp', type: 'image/webp' };
+}
+
+test('a picture that grows when stored counts as stored, and what is stored keeps to the size limit', async (t) => {
+  const picture = await checkerboard(400);
+  const grown = await startTestServer(t, { uploadBytesPerDay: 60 * 1024 });
+  const token = await signIn(grown.base, AMINA);
+  const first = await call(grown.base, 'POST', '/teacher/homeworks', {
+    token,
+    body: homeworkForm(sevenAMaths(grown), picture),
+  });
+  assert.equal(first.status, 201);
+  const [file] = uploadedFiles(grown);
+  const stored = statSync(join(grown.uploadsDir, String(file))).size;
+  assert.ok(
+    stored > 20 * picture.bytes.length,
+    `${picture.bytes.length} bytes stored as ${stored}`,
+  );
+  const counted = grown.db
+    .prepare('SELECT upload_bytes FROM homeworks WHERE id = ?')
+    .get(obj(first.body.homework).id) as { upload_bytes: number };
+  assert.equal(counted.upload_bytes, stored);
+  // The day's 60 KB hold one such picture, not a second one.
+  const second = await call(grown.base, 'POST', '/teacher/homeworks', {
+    token,
+    body: homeworkForm(sevenAMaths(grown), picture),
+  });
+  assert.equal(second.status, 413);
+  assert.equal(uploadedFiles(grown).length, 1);
+
+  const limited = await startTestServer(t, { maxImageBytes: 16 * 1024 });
+  const refused = await call(limited.base, 'POST', '/teacher/homeworks', {
+    token: await signIn(limited.base, AMINA),
+    body: homeworkForm(sevenAMaths(limited), picture),
+  });
+  const message =
+    'The image would take more than 16 KB once stored. Please send a smaller picture.';
+  assert.deepEqual(
+    { status: refused.status, body: refused.body },
+    { status: 422, body: { message, errors: { image: [message] } } },
+  );
+  assert.deepEqual(uploadedFiles(limited), []);
+  assert.deepEqual(
+    readdirSync(limited.uploadsDir).filter((f) => f.startsWith('.')),
+    [],
+  );
+});
+
+test("pictures beyond a phone's pixels are refused before they are decoded", async (t) => {
+  const server = await startTestServer(t);
+  const token = await signIn(server.base, AMINA);
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#8090a0' } });
+  const limit = 'The image must not have more than 6.4 million pixels.';
+  const cases: { name: string; bytes: Buffer; served?: [number, number] }[] = [
+    {
+      name: 'a photo 1600 wide, upright',
+      bytes: await solid(1600, 2133).jpeg().toBuffer(),
+      served: [1600, 2133],
+    },
+    {
+      name: 'a photo 1600 wide, across',
+      bytes: await solid(1600, 1200).jpeg().toBuffer(),
+      served: [1600, 1200],
+    },
+    {
+      name: 'a photo turned by its camera tag',
+      bytes: await solid(2133, 1600).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+      served: [1600, 2133],
+    },
+    {
+      name: 'a tall screenshot',
+      bytes: await solid(1600, 3556).png().toBuffer(),
+      served: [1600, 3556],
+    },
+    {
+      name: 'a lossless WebP of 8 million pixels',
+      bytes: await solid(4000, 2000).webp({ lossless: true }).toBuffer(),
+    },
+    { name: 'one row past the limit', bytes: await solid(1600, 4001).png().toBuffer() },
+  ];
+  for (const c of cases) {
+    const answer = await sendPicture(server, token, c.bytes);
+    if (!c.served) {
+      assert.deepEqual(
+        { status: answer.status, body: answer.body },
+        { status: 422, body: { message: limit, errors: { image: [limit] } } },
+        c.name,
+      );
+      continue;
+    }
+    assert.equal(answer.status, 201, c.name);
+    const response = await fetchImage(String(obj(answer.body.homework).image_url), token);
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    assert.deepEqual([meta.width, meta.height], c.served, c.name);
+  }
+  assert.equal(uploadedFiles(server).length, 4);
+});
+
+test('pictures decode two at a time, the others in the order they came', async () => {
+  const queue = new TaskQueue(2);
+  let running = 0;
+  let most = 0;
+  const started: number[] = [];
+  const task = (n: number) => async () => {
+    started.push(n);
+    running += 1;
+    most = Math.max(most, running);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    running -= 1;
+    if (n === 2) throw new Error('this picture fails');
+    return n;
+  };
+  const results = await Promise.allSettled([1, 2, 3, 4, 5, 6].map((n) => queue.run(task(n))));
+  assert.equal(most, 2);
+  assert.deepEqual(started, [1, 2, 3, 4, 5, 6]);
+  // A failing task gives its turn to the next.
+  assert.deepEqual(
+    results.map((r) => r.status),
+    ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+  );
+  assert.equal(await queue.run(async () => 'after'), 'after');
+});
+
+/** Posts a homework form over a raw connection, holding back its last bytes until `finish`. */
+function heldUpload(server: TestServer, token: string, fields: Record<string, string>) {
+  const boundary = 'held-upload';
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const body = Buffer.concat([
+    Buffer.from(
+      `${parts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="sheet.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    tinyJpeg(),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const url = new URL(`${server.base}/teacher/homeworks`);
+  let answer: Promise<{ status: number; text: string }> = Promise.resolve({ status: 0, text: '' });
+  const request = httpRequest(url, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(body.length),
+    },
+  });
+  answer = new Promise((resolve, reject) => {
+    request.on('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+  });
+  const held = body.length - 20;
+  request.write(body.subarray(0, held));
+  return {
+    answer,
+    finish: () => request.end(body.subarray(held)),
+  };
+}
+
+test('a teacher sends one homework at a time; others wait for theirs to finish', async (t) => {
+  const server = await startTestServer(t);
+  const amina = await signIn(server.base, AMINA);
+  const brian = await signIn(server.base, BRIAN);
+  const { classId, subjectId } = ids(server.db);
+  const upload = heldUpload(server, amina, sevenAMaths(server));
+  // The picture has begun to arrive once its temporary file is there.
+  for (let i = 0; i < 200 && !readdirSync(server.uploadsDir).some((f) => f.startsWith('.')); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const busy = 'Another homework of yours is still being sent. Please wait until it has finished.';
+  const meanwhile = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: homeworkForm(sevenAMaths(server)),
+  });
+  assert.deepEqual(
+    { status: meanwhile.status, body: meanwhile.body },
+    { status: 429, body: { message: busy } },
+  );
+  // Another teacher is not held up.
+  const other = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: brian,
+    body: homeworkForm({
+      ...sevenAMaths(server),
+      class_id: String(classId('3C')),
+      subject_id: String(subjectId('Mathematics')),
+    }),
+  });
+  assert.equal(other.status, 201);
+  upload.finish();
+  assert.equal((await upload.answer).status, 201);
+  const after = await call(server.base, 'POST', '/teacher/homeworks', {
+    token: amina,
+    body: homeworkForm(sevenAMaths(server)),
+  });
+  assert.equal(after.status, 201);
+  assert.equal(uploadedFiles(server).length, 3);
+});
+
+test("a teacher's homework of a day are capped, and the list of many is sent whole, newest first", async (t) => {
+  const server = await startTestServer(t, { homeworkPerDay: 2 });
+  // The demo homework were sent on an earlier day.
+  server.db.prepare('UPDATE homeworks SET assigned_date = ?').run(addDays(today(), -7));
+  const token = await signIn(server.base, AMINA);
+  const limit = "You have reached today's limit of 2 homework. Please try again tomorrow.";
+  const statuses: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const answer = await call(server.base, 'POST', '/teacher/homeworks', {
+      token,
+      body: homeworkForm(sevenAMaths(server)),
+    });
+    statuses.push(answer.status);
+    if (answer.status === 429) assert.deepEqual(answer.body, { message: limit });
+  }
+  assert.deepEqual(statuses, [201, 201, 429]);
+
+  // The day's count and bytes are read from an index alone.
+  const plan = server.db.prepare(`EXPLAIN QUERY PLAN ${DAY_TOTALS_SQL}`).all(1, today()) as {
+    detail: string;
+  }[];
+  assert.match(
+    plan.map((p) => p.detail).join('\n'),
+    /USING COVERING INDEX homeworks_by_teacher_day/,
+  );
+
+  // Yesterday's homework, many with one time, are listed over several batches without a gap.
+  const teacherId = (
+    server.db
+      .prepare('SELECT te.id FROM teachers te JOIN users u ON u.id = te.user_id WHERE u.email = ?')
+      .get(AMINA) as { id: number }
+  ).id;
+  const [sent] = sentHomework(
+    server,
+    (await call(server.base, 'GET', '/teacher/homeworks', { token })).body.homeworks,
+  );
+  const copy = server.db.prepare(
+    `INSERT INTO homeworks (teacher_id, class_id, subject_id, term_id, title, assigned_date,
+       client_request_id, created_at)
+     SELECT teacher_id, class_id, subject_id, term_id, ?, ?, ?, ? FROM homeworks WHERE id = ?`,
+  );
+  const yesterday = addDays(today(), -1);
+  server.db.transaction(() => {
+    for (let i = 0; i < 450; i++) {
+      const at = `${yesterday}T08:00:00.${i < 300 ? '000' : String(i).padStart(3, '0')}Z`;
+      copy.run(`Old ${i}`, yesterday, randomUUID(), at, sent?.id);
+    }
+  })();
+  const expected = (
+    server.db
+      .prepare('SELECT id FROM homeworks WHERE teacher_id = ? ORDER BY created_at DESC, id DESC')
+      .all(teacherId) as { id: number }[]
+  ).map((row) => row.id);
+  const list = await call(server.base, 'GET', '/teacher/homeworks', { token });
+  assert.equal(list.status, 200);
+  assert.equal(list.headers.get('content-type'), 'application/json; charset=utf-8');
+  assert.deepEqual(Object.keys(list.body), ['homeworks']);
+  assert.deepEqual(
+    rows(list.body.homeworks).map((h) => h.id),
+    expected,
+  );
+  assert.ok(expected.length > 450);
 });

@@ -1,6 +1,7 @@
 // How long a session lasts, what is left of ended ones, and how sign-in guessing is held back.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { clientKey } from '../src/client_address';
 import { tokenDigest } from '../src/security';
 import {
   AMINA,
@@ -88,6 +89,8 @@ test('signed-out and lapsed tokens are deleted, live ones kept', async (t) => {
 type Attempt = {
   email: string;
   password?: string;
+  /** The loopback address the attempt comes from; 127.0.0.1 unless given. */
+  from?: string;
   /** Sent side by side, all at once. */
   times?: number;
   /** How many answers of each status the attempts get. */
@@ -95,33 +98,39 @@ type Attempt = {
 };
 type Step = Attempt | { windowPassedFor: string };
 
-function attempt(base: string, email: string, password: string): Promise<Answer> {
+function attempt(base: string, step: Attempt): Promise<Answer> {
   return call(base, 'POST', '/auth/teacher-login', {
-    json: { email, password, device_name: 'test-device' },
+    json: { email: step.email, password: step.password ?? PASSWORD, device_name: 'test-device' },
     // Not trusted: the client address is the connection's own.
     headers: { 'X-Forwarded-For': `10.0.0.${Math.floor(Math.random() * 250)}` },
+    from: step.from,
   });
 }
 
-test('sign-ins are throttled per e-mail address and per client, and a success clears the count', async (t) => {
+test('sign-ins are throttled per e-mail address and client, with wider limits over all clients and all addresses', async (t) => {
   const wrong = `${PASSWORD}-wrong`;
-  const scenarios: { name: string; perClient?: number; steps: Step[] }[] = [
+  const right = (email: string, from?: string): Attempt => ({ email, from, expect: { 200: 1 } });
+  const scenarios: {
+    name: string;
+    limits?: { perClient?: number; perEmailTotal?: number };
+    steps: Step[];
+  }[] = [
     {
       name: 'five failures, then even the right password waits while others sign in',
       steps: [
         { email: AMINA, password: wrong, times: 5, expect: { 422: 5 } },
         { email: AMINA, expect: { 429: 1 } },
         { email: 'Amina.Teacher@demo.school', password: wrong, expect: { 429: 1 } },
-        { email: BRIAN, expect: { 200: 1 } },
+        right(BRIAN),
         { windowPassedFor: AMINA },
-        { email: AMINA, expect: { 200: 1 } },
+        right(AMINA),
       ],
     },
     {
       name: 'a success clears the count',
       steps: [
         { email: AMINA, password: wrong, times: 4, expect: { 422: 4 } },
-        { email: AMINA, expect: { 200: 1 } },
+        right(AMINA),
         { email: AMINA, password: wrong, times: 5, expect: { 422: 5 } },
         { email: AMINA, password: wrong, expect: { 429: 1 } },
       ],
@@ -137,8 +146,33 @@ test('sign-ins are throttled per e-mail address and per client, and a success cl
       ],
     },
     {
-      name: 'one client guessing over many addresses meets the wider limit',
-      perClient: 8,
+      name: 'someone guessing from elsewhere does not keep the teacher out of her own phone',
+      steps: [
+        { email: AMINA, password: wrong, from: '127.0.0.2', times: 5, expect: { 422: 5 } },
+        { email: AMINA, from: '127.0.0.2', expect: { 429: 1 } },
+        right(AMINA),
+        { email: AMINA, password: wrong, from: '127.0.0.2', expect: { 429: 1 } },
+      ],
+    },
+    {
+      name: 'past the limit over all clients, only a client without failures for the address gets in',
+      limits: { perEmailTotal: 4 },
+      steps: [
+        { email: AMINA, password: wrong, from: '127.0.0.2', times: 2, expect: { 422: 2 } },
+        { email: AMINA, password: wrong, from: '127.0.0.3', times: 2, expect: { 422: 2 } },
+        // A new client gets its password checked, and a wrong one is then too many.
+        { email: AMINA, password: wrong, from: '127.0.0.4', expect: { 429: 1 } },
+        { email: AMINA, from: '127.0.0.4', expect: { 429: 1 } },
+        { email: AMINA, from: '127.0.0.2', expect: { 429: 1 } },
+        // Side by side from a new client: one check, the others wait for it.
+        { email: AMINA, password: wrong, from: '127.0.0.5', times: 6, expect: { 429: 6 } },
+        right(AMINA),
+        right(BRIAN, '127.0.0.2'),
+      ],
+    },
+    {
+      name: 'one client guessing over many addresses meets the wider limit, and the teachers behind it still get in',
+      limits: { perClient: 8 },
       steps: [
         ...Array.from({ length: 8 }, (_, i) => ({
           email: `guess${i}@demo.school`,
@@ -146,24 +180,38 @@ test('sign-ins are throttled per e-mail address and per client, and a success cl
           expect: { 422: 1 },
         })),
         { email: 'guess9@demo.school', password: wrong, expect: { 429: 1 } },
-        { email: BRIAN, expect: { 429: 1 } },
+        { email: 'guess9@demo.school', expect: { 429: 1 } },
+        right(BRIAN),
+        { email: AMINA, password: wrong, expect: { 429: 1 } },
+        { email: AMINA, expect: { 429: 1 } },
+        right(AMINA, '127.0.0.2'),
+      ],
+    },
+    {
+      name: 'sign-ins that succeed count toward no limit',
+      limits: { perClient: 5, perEmailTotal: 5 },
+      steps: [
+        { email: AMINA, password: wrong, expect: { 422: 1 } },
+        ...Array.from({ length: 5 }, () => right(BRIAN)),
+        // One more of each: the client and Brian's address are as far from their limits as before.
+        right(AMINA),
+        { email: BRIAN, password: wrong, expect: { 422: 1 } },
+        right(BRIAN),
       ],
     },
   ];
   for (const scenario of scenarios) {
-    const server = await startTestServer(t, { loginThrottle: { perClient: scenario.perClient } });
+    const server = await startTestServer(t, { loginThrottle: scenario.limits ?? {} });
     for (const [index, step] of scenario.steps.entries()) {
       const what = `${scenario.name}, step ${index + 1}`;
       if ('windowPassedFor' in step) {
         server.db
-          .prepare('UPDATE login_throttle SET expire = ? WHERE key = ?')
-          .run(Date.now() - 1, `email:${step.windowPassedFor}`);
+          .prepare('UPDATE login_throttle SET expire = ? WHERE key LIKE ?')
+          .run(Date.now() - 1, `%:${step.windowPassedFor}`);
         continue;
       }
       const answers = await Promise.all(
-        Array.from({ length: step.times ?? 1 }, () =>
-          attempt(server.base, step.email, step.password ?? PASSWORD),
-        ),
+        Array.from({ length: step.times ?? 1 }, () => attempt(server.base, step)),
       );
       const counts: Record<number, number> = {};
       for (const answer of answers) counts[answer.status] = (counts[answer.status] ?? 0) + 1;
@@ -180,4 +228,26 @@ test('sign-ins are throttled per e-mail address and per client, and a success cl
       }
     }
   }
+});
+
+test('clients are counted by their IPv4 address or the /64 network of their IPv6 address', () => {
+  const cases: [string | undefined, string][] = [
+    ['127.0.0.1', '127.0.0.1'],
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::FFFF:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['2001:db8::5:6:7:8', '2001:db8:0:0::/64'],
+    ['1:2:3:4:5:6:7:8', '1:2:3:4::/64'],
+    ['1:2:3:4:5:6:192.0.2.1', '1:2:3:4::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    [undefined, 'unknown'],
+  ];
+  for (const [address, key] of cases) assert.equal(clientKey(address), key, String(address));
 });

@@ -539,7 +539,7 @@ test('malformed queries and bodies get 422 with the field named, never a server 
       path: reg,
       json: {
         class_id: c2a,
-        date: addDays(date, 1),
+        date: addDays(date, 2),
         students: [{ student_id: studentsOf('2A')[0]?.id, status: 'present' }],
       },
       field: 'date',
@@ -603,6 +603,28 @@ test('malformed queries and bodies get 422 with the field named, never a server 
       path: sheet,
       json: mark({ student_id: studentsOf('2A')[0]?.id }),
       field: 'marks.0.student_id',
+    },
+    {
+      name: 'mark remarks with a NUL',
+      method: 'POST',
+      path: sheet,
+      json: mark({ remarks: 'good\u0000' }),
+      field: 'marks.0.remarks',
+      message: 'The remarks field must not contain control characters.',
+    },
+    {
+      name: 'register remarks with a right-to-left override',
+      method: 'POST',
+      path: reg,
+      json: {
+        class_id: c2a,
+        date,
+        students: [
+          { student_id: studentsOf('2A')[0]?.id, status: 'late', remarks: 'bus \u202elate' },
+        ],
+      },
+      field: 'students.0.remarks',
+      message: 'The remarks field must not contain text direction characters.',
     },
   ];
   for (const c of cases) {
@@ -842,13 +864,14 @@ test('the test hook locks the current term for a signed-in teacher, only when en
   }
 });
 
-test('a register is written only for the days the date picker offers, from 1 January of last year to today', async (t) => {
+test("a register is written only for the days the date picker offers on a phone whose today may be a day either side of the school's", async (t) => {
   const { base, db } = await startTestServer(t);
   const token = await signIn(base, AMINA);
   const { classId, studentsOf } = ids(db);
   const pupil = studentsOf('2A')[0]?.id;
   const year = Number(today().slice(0, 4));
-  const earliest = `${year - 1}-01-01`;
+  // 1 January of the year before the phone's, for a phone that is still on yesterday.
+  const earliest = `${Number(addDays(today(), -1).slice(0, 4)) - 1}-01-01`;
   // A register of a closed year, taken by someone else, that must stay as it is.
   const closedDay = `${year - 3}-03-02`;
   db.prepare(
@@ -858,11 +881,14 @@ test('a register is written only for the days the date picker offers, from 1 Jan
   const before = `The date must not be before ${earliest}.`;
   const cases: { date: string; status: number; message?: string }[] = [
     { date: today(), status: 200 },
+    // The phone's today when its time zone is ahead of the school's, or behind it.
+    { date: addDays(today(), 1), status: 200 },
+    { date: addDays(today(), -1), status: 200 },
     { date: earliest, status: 200 },
     { date: addDays(earliest, -1), status: 422, message: before },
     { date: closedDay, status: 422, message: before },
     { date: '0001-01-01', status: 422, message: before },
-    { date: addDays(today(), 1), status: 422, message: 'The date must not be after today.' },
+    { date: addDays(today(), 2), status: 422, message: 'The date must not be after today.' },
   ];
   for (const c of cases) {
     const answer = await call(base, 'POST', '/teacher/attendance/register', {
@@ -888,6 +914,8 @@ test('a register is written only for the days the date picker offers, from 1 Jan
   assert.deepEqual(stored, [
     { date: closedDay, status: 'absent', recorded_by: null },
     { date: earliest, status: 'present', recorded_by: aminaId },
+    { date: addDays(today(), -1), status: 'present', recorded_by: aminaId },
     { date: today(), status: 'present', recorded_by: aminaId },
+    { date: addDays(today(), 1), status: 'present', recorded_by: aminaId },
   ]);
 });
