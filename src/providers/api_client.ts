@@ -1,5 +1,6 @@
 // The one backend client of the process, and how its failures read to the teacher.
-import { ApiException, ApiService } from '../services/api_service';
+import { failureText as describeFailure } from '../services/api_error';
+import { ApiService } from '../services/api_service';
 
 let apiOverride: ApiService | null = null;
 
@@ -14,9 +15,7 @@ export const apiProvider = {
   },
 };
 
-/** What a failure says to the teacher: an ApiException's message alone, else the error's own wording. */
+/** What a failure says to the teacher. */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return describeFailure(error);
 }

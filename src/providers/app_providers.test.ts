@@ -6,7 +6,8 @@ import {
   type MarkStudent,
   ModelTypeError,
 } from '../models/models';
-import { ApiException, type ApiService } from '../services/api_service';
+import { ApiError } from '../services/api_error';
+import type { ApiService } from '../services/api_service';
 import {
   apiProvider,
   AttendanceArgs,
@@ -120,7 +121,7 @@ describe('cached reads', () => {
     useApi({
       dashboard: jest.fn(async () => {
         callTimes.push(Date.now() - start);
-        throw new ApiException('Server down.');
+        throw new ApiError({ kind: 'http', status: 503, message: 'Server down.' });
       }),
     });
     const entry = watch(teacherDashboardProvider);
@@ -138,6 +139,28 @@ describe('cached reads', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(callTimes.length).toBe(callsBefore + 1);
     expect(entry.current().status).toBe('error');
+    entry.unsubscribe();
+  });
+
+  it.each<[string, number, unknown]>([
+    ['a timeout', 11, new ApiError({ kind: 'timeout', message: 'Too slow.' })],
+    ['no connection', 11, new ApiError({ kind: 'cannot-connect', message: 'No route.' })],
+    ['a refusal', 11, new ApiError({ kind: 'http', status: 403, message: 'Not yours.' })],
+    ['a server error', 11, new ApiError({ kind: 'http', status: 500, message: 'Oops.' })],
+    ['an answer that is no object', 11, new ApiError({ kind: 'bad-answer', message: 'No.' })],
+    ['a request never sent', 11, new ApiError({ kind: 'not-sent', message: 'Unreadable.' })],
+    ['a reading error', 1, new ModelTypeError('Expected "teacher" to be an object.')],
+    ['a TypeError of the app', 1, new TypeError('x is not a function')],
+    ['a RangeError of the app', 1, new RangeError('Invalid time value')],
+    ['any other error of the app', 1, new Error('Something else.')],
+  ])('after %s, fetch %i time(s) in all', async (_case, calls, failure) => {
+    const dashboard = jest.fn(async () => Promise.reject(failure));
+    useApi({ dashboard });
+    const entry = watch(teacherDashboardProvider);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(entry.current().status).toBe('error');
+    expect(entry.current().error).toBe(failure);
+    expect(dashboard).toHaveBeenCalledTimes(calls);
     entry.unsubscribe();
   });
 
@@ -243,8 +266,8 @@ describe('write controllers', () => {
 
   it.each([
     [
-      'an ApiException',
-      new ApiException('The selected status is invalid.'),
+      'an ApiError',
+      new ApiError({ kind: 'http', status: 422, message: 'The selected status is invalid.' }),
       'The selected status is invalid.',
     ],
     ['any other failure', new Error('Disk full'), 'Disk full'],

@@ -4,7 +4,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { JsonObject } from '../models/models';
-import { ApiException, type ApiService } from '../services/api_service';
+import { ApiError } from '../services/api_error';
+import type { ApiService } from '../services/api_service';
 import {
   apiProvider,
   AttendanceArgs,
@@ -71,7 +72,8 @@ describe('a cached read on screen', () => {
     let outcome: 'broken' | 'down' | 'up' = 'broken';
     const dashboard = jest.fn(async () => {
       if (outcome === 'broken') return { teacher: [] } as unknown as JsonObject;
-      if (outcome === 'down') throw new ApiException('Server down.');
+      if (outcome === 'down')
+        throw new ApiError({ kind: 'http', status: 503, message: 'Server down.' });
       return { teacher: { name: 'Amina' } };
     });
     serveWith({ dashboard });
@@ -149,7 +151,9 @@ describe('a cached read on screen', () => {
 
 describe('the lifetime retry budget', () => {
   it('does not count a retry that never ran because its screen closed', async () => {
-    const dashboard = jest.fn(async () => Promise.reject(new ApiException('Server down.')));
+    const dashboard = jest.fn(async () =>
+      Promise.reject(new ApiError({ kind: 'http', status: 503, message: 'Server down.' })),
+    );
     serveWith({ dashboard });
     const first = new QueryObserver(queryClient, teacherDashboardProvider);
     const stop = first.subscribe(() => undefined);
@@ -181,7 +185,9 @@ describe('signing out', () => {
   }
 
   it('gives the next teacher a fresh retry budget', async () => {
-    const dashboard = jest.fn(async () => Promise.reject(new ApiException('Server down.')));
+    const dashboard = jest.fn(async () =>
+      Promise.reject(new ApiError({ kind: 'http', status: 503, message: 'Server down.' })),
+    );
     const session = signedInApp({ dashboard });
     const observer = new QueryObserver(queryClient, teacherDashboardProvider);
     const stop = observer.subscribe(() => undefined);
@@ -201,7 +207,14 @@ describe('signing out', () => {
 
   it.each([
     ['succeeds', () => Promise.resolve({}), true],
-    ['fails', () => Promise.reject(new ApiException('The register of 2A is closed.')), false],
+    [
+      'fails',
+      () =>
+        Promise.reject(
+          new ApiError({ kind: 'http', status: 403, message: 'The register of 2A is closed.' }),
+        ),
+      false,
+    ],
   ])('shows nothing of a save that %s after it', async (_label, answer, dropped) => {
     let finish: () => void = () => undefined;
     const saveAttendance = jest.fn(

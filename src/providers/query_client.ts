@@ -2,6 +2,8 @@
 // operations that drop entries.
 import { hashKey, QueryCache, QueryClient, type QueryKey } from '@tanstack/react-query';
 
+import { isApiError } from '../services/api_error';
+
 const MAX_LIFETIME_RETRIES = 10;
 const FIRST_RETRY_DELAY_MS = 200;
 const LONGEST_RETRY_DELAY_MS = 6400;
@@ -25,21 +27,19 @@ export function lastFailureOf(queryHash: string): { error: unknown } | null {
   return lastFailures.has(queryHash) ? { error: lastFailures.get(queryHash) } : null;
 }
 
-/** A reader meeting the wrong shape is a programming error: retrying cannot help. */
-function isProgrammingError(error: unknown): boolean {
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof SyntaxError
-  );
+/**
+ * Only a failed request is tried again, and only when its error says a retry can help; a reader
+ * meeting the wrong shape, or any other error of the app's own code, fails at once.
+ */
+function retryCanHelp(error: unknown): boolean {
+  return isApiError(error) && error.canRetry;
 }
 
 function lifetimeRetry(queryKey: QueryKey) {
   const hash = hashKey(queryKey);
   return {
     retry: (_failureCount: number, error: unknown): boolean =>
-      !isProgrammingError(error) && (retriesMade.get(hash) ?? 0) < MAX_LIFETIME_RETRIES,
+      retryCanHelp(error) && (retriesMade.get(hash) ?? 0) < MAX_LIFETIME_RETRIES,
     retryDelay: (): number => {
       const made = retriesMade.get(hash) ?? 0;
       return Math.min(FIRST_RETRY_DELAY_MS * 2 ** made, LONGEST_RETRY_DELAY_MS);

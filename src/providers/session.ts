@@ -3,7 +3,7 @@ import { createStore, type StoreApi, useStore } from 'zustand';
 
 import { isJsonObject, textForm } from '../core/json';
 import { readTeacherUser, type TeacherUser } from '../models/models';
-import { ApiException } from '../services/api_service';
+import { ApiError } from '../services/api_error';
 import { apiProvider, failureText } from './api_client';
 import { dropAllCachedReads, queryClient } from './query_client';
 import { dashboardKeys } from './reads';
@@ -97,7 +97,7 @@ export class AuthNotifier {
       const rawUser = answer['user'];
       const user = isJsonObject(rawUser) ? { ...rawUser } : null;
       if (token === null || token === '' || user === null) {
-        throw new ApiException(INVALID_LOGIN_RESPONSE);
+        throw new ApiError({ kind: 'bad-answer', message: INVALID_LOGIN_RESPONSE });
       }
       await api.saveAuth(token, user);
       this.state = AuthState.signedIn(readTeacherUser(user));

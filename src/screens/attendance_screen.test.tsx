@@ -5,7 +5,8 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { datePart } from '../core/dates';
 import type { JsonObject, SchoolClass } from '../models/models';
-import { ApiException, type AttendanceRow, type ApiService } from '../services/api_service';
+import { ApiError } from '../services/api_error';
+import type { AttendanceRow, ApiService } from '../services/api_service';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
@@ -314,7 +315,10 @@ describe('AttendanceScreen', () => {
     ['success', () => Promise.resolve({}), 'Attendance saved.'],
     [
       'failure',
-      () => Promise.reject(new ApiException('The date must not be after today.')),
+      () =>
+        Promise.reject(
+          new ApiError({ kind: 'http', status: 422, message: 'The date must not be after today.' }),
+        ),
       'The date must not be after today.',
     ],
   ])(
@@ -335,7 +339,9 @@ describe('AttendanceScreen', () => {
   it('closes the bar of a failed save once another day is picked', async () => {
     const api = fakeApi();
     const refusal = 'The date must not be after today.';
-    api.saveAttendance.mockImplementation(() => Promise.reject(new ApiException(refusal)));
+    api.saveAttendance.mockImplementation(() =>
+      Promise.reject(new ApiError({ kind: 'http', status: 422, message: refusal })),
+    );
     await openRegister();
     fireEvent.press(saveButton());
     expect(await screen.findByText(refusal)).toBeTruthy();

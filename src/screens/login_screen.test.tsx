@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { TavrinTeacherApp } from '../main';
 import type { JsonObject } from '../models/models';
-import { ApiException, type ApiService } from '../services/api_service';
+import { ApiError } from '../services/api_error';
+import type { ApiService } from '../services/api_service';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { TeacherLoginScreen, validateEmail, validatePassword } from './login_screen';
 
@@ -13,7 +14,11 @@ function fakeApi(overrides: Partial<ApiService> = {}) {
     logout: jest.fn(async () => undefined),
     saveAuth: jest.fn(async () => undefined),
     teacherLogin: jest.fn(async () => {
-      throw new ApiException('These credentials do not match our records.');
+      throw new ApiError({
+        kind: 'http',
+        status: 422,
+        message: 'These credentials do not match our records.',
+      });
     }),
     dashboard: jest.fn(() => new Promise<never>(() => undefined)),
     ...overrides,

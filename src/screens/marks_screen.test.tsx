@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { JsonObject, TeachingAssignment } from '../models/models';
-import { ApiException, type ApiService, type MarkSheetSave } from '../services/api_service';
+import { ApiError } from '../services/api_error';
+import type { ApiService, MarkSheetSave } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, resetAppState } from '../../test/render';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
@@ -251,7 +252,13 @@ describe('MarksScreen', () => {
   it("shows the server's refusal and keeps the edits for another try", async () => {
     const api = fakeApi();
     api.saveMarks.mockImplementationOnce(() =>
-      Promise.reject(new ApiException('Midterm marks are locked for this term.')),
+      Promise.reject(
+        new ApiError({
+          kind: 'http',
+          status: 422,
+          message: 'Midterm marks are locked for this term.',
+        }),
+      ),
     );
     await openSheet();
     fireEvent.changeText(row(2).getByLabelText('Endterm'), '71.5');

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { DateTime } from '../core/dates';
 import type { JsonObject } from '../models/models';
-import { ApiException, ApiService, TOKEN_KEY, USER_KEY } from './api_service';
+import { ApiError, type ApiErrorKind, failureText, toApiError } from './api_error';
+import { ApiService, TOKEN_KEY, USER_KEY } from './api_service';
 import type { ApiServiceOptions, CodeLoads, KeyValueStore, PickedImage } from './api_service';
 import { closedPortBaseUrl, readMultipart, startLocalServer } from '../../test/local_test_server';
 import type { LocalServer, Reply } from '../../test/local_test_server';
@@ -54,12 +55,12 @@ beforeEach(() => {
   api = client();
 });
 
-async function failure(call: Promise<unknown>): Promise<ApiException> {
+async function failure(call: Promise<unknown>): Promise<ApiError> {
   const error: unknown = await call.then(
     () => new Error('the call succeeded'),
     (e: unknown) => e,
   );
-  if (!(error instanceof ApiException)) throw error;
+  if (!(error instanceof ApiError)) throw error;
   return error;
 }
 
@@ -182,72 +183,115 @@ describe('stored session', () => {
   });
 });
 
-describe('failure messages', () => {
+describe('failures', () => {
   const json = (status: number, body: string): Reply => ({ status, body });
+  const notObject = "The server's answer was not a JSON object.";
 
-  it.each<[string, Reply, string]>([
+  it.each<[string, Reply, string, ApiErrorKind, number]>([
     [
       'message beats errors',
       json(422, '{"message":"The given data was invalid.","errors":{"email":["Bad e-mail"]}}'),
       'The given data was invalid.',
+      'http',
+      422,
     ],
-    ['an empty message still wins', json(422, '{"message":"","errors":{"email":["x"]}}'), ''],
-    ['a message that is not text', json(409, '{"message":42}'), '42'],
+    [
+      'an empty message still wins',
+      json(422, '{"message":"","errors":{"email":["x"]}}'),
+      '',
+      'http',
+      422,
+    ],
+    ['a message that is not text', json(409, '{"message":42}'), '42', 'http', 409],
     [
       'the first message of the first errors entry',
       json(422, '{"errors":{"email":["First","Second"],"password":["Third"]}}'),
       'First',
+      'http',
+      422,
     ],
-    ['an errors entry holding one text', json(422, '{"errors":{"email":"Only one"}}'), 'Only one'],
-    ['an errors entry holding an empty list', json(422, '{"errors":{"email":[]}}'), '[]'],
+    [
+      'an errors entry holding one text',
+      json(422, '{"errors":{"email":"Only one"}}'),
+      'Only one',
+      'http',
+      422,
+    ],
+    [
+      'an errors entry holding an empty list',
+      json(422, '{"errors":{"email":[]}}'),
+      '[]',
+      'http',
+      422,
+    ],
     [
       'null message and empty errors',
       json(422, '{"message":null,"errors":{}}'),
       'The server answered with status 422 (client error).',
+      'http',
+      422,
     ],
     [
       'an HTML page',
       { status: 500, contentType: 'text/html', body: '<html><body>Oops</body></html>' },
       'The server answered with status 500 (server error).',
+      'http',
+      500,
     ],
     [
       'JSON text not declared as JSON',
       { status: 503, contentType: 'text/plain', body: '{"message":"hidden"}' },
       'The server answered with status 503 (server error).',
+      'http',
+      503,
     ],
     [
       'a +json media type',
       { status: 404, contentType: 'application/problem+json', body: '{"message":"Not here"}' },
       'Not here',
+      'http',
+      404,
     ],
     [
       'a text/json media type',
       { status: 401, contentType: 'text/json; charset=utf-8', body: '{"message":"Sign in"}' },
       'Sign in',
+      'http',
+      401,
     ],
     [
       'an answer without a body',
       { status: 304, body: '' },
       'The server answered with status 304 (redirection).',
+      'http',
+      304,
     ],
     [
       'a 200 HTML page',
       { contentType: 'text/html', body: '<html></html>' },
-      "The server's answer was not a JSON object.",
+      notObject,
+      'bad-answer',
+      200,
     ],
-    ['a 200 JSON array', json(200, '[{"id":1}]'), "The server's answer was not a JSON object."],
-    ['a 200 JSON text', json(200, '"ok"'), "The server's answer was not a JSON object."],
-  ])('%s', async (_case, reply, message) => {
+    ['a 200 JSON array', json(200, '[{"id":1}]'), notObject, 'bad-answer', 200],
+    ['a 200 JSON text', json(200, '"ok"'), notObject, 'bad-answer', 200],
+    ['a 201 JSON text', json(201, '"made"'), notObject, 'bad-answer', 201],
+  ])('%s', async (_case, reply, message, kind, status) => {
     server.answer(reply);
     const error = await failure(api.dashboard());
-    expect(error.message).toBe(message);
+    expect({ message: error.message, kind: error.kind, status: error.status }).toEqual({
+      message,
+      kind,
+      status,
+    });
     expect(String(error)).toBe(message);
+    expect(failureText(error)).toBe(message);
   });
 
   it('fails a save whose 200 answer is empty', async () => {
     server.answer({ body: '' });
     const error = await failure(api.saveAttendance(7, new Date(2024, 2, 5), []));
-    expect(error.message).toBe("The server's answer was not a JSON object.");
+    expect([error.message, error.kind, error.status]).toEqual([notObject, 'bad-answer', 200]);
   });
 
   it('gives the operating system reason when the connection is refused', async () => {
@@ -256,6 +300,7 @@ describe('failure messages', () => {
     expect(error.message).toBe(
       `Could not connect to the server: connect ECONNREFUSED 127.0.0.1:${port}`,
     );
+    expect([error.kind, error.status]).toEqual(['cannot-connect', undefined]);
   });
 
   it('aborts a request whose answer does not come within the receive limit', async () => {
@@ -264,6 +309,7 @@ describe('failure messages', () => {
     expect(error.message).toBe(
       'The request took longer than 0.2 seconds to receive data and was aborted.',
     );
+    expect([error.kind, error.status]).toEqual(['timeout', undefined]);
   });
 
   it.each<[unknown, string]>([
@@ -272,7 +318,15 @@ describe('failure messages', () => {
     ['plain text', 'plain text'],
     [{ reason: 'x' }, '{"reason":"x"}'],
   ])('gives the text of a failure that is not the HTTP client’s: %p', (thrown, text) => {
-    expect(api._messageFromError(thrown)).toBe(text);
+    expect(failureText(thrown)).toBe(text);
+    const error = toApiError(thrown);
+    expect([error.message, error.kind, error.status]).toEqual([text, 'not-sent', undefined]);
+  });
+
+  it('keeps an ApiError as it is', () => {
+    const error = new ApiError({ kind: 'http', message: 'Gone.', status: 410 });
+    expect(toApiError(error)).toBe(error);
+    expect(failureText(error)).toBe('Gone.');
   });
 });
 
@@ -350,7 +404,10 @@ describe('deleteHomework', () => {
 
   it.each([4.5, Number.NaN, 2 ** 53])('refuses the id %p before sending', async (id) => {
     const error = await failure(api.deleteHomework(id));
-    expect(error.message).toBe('The homework id must be a whole number.');
+    expect([error.message, error.kind]).toEqual([
+      'The homework id must be a whole number.',
+      'not-sent',
+    ]);
     expect(server.requests).toEqual([]);
   });
 });
@@ -526,7 +583,7 @@ describe('sendHomework', () => {
     ],
   ])('fails before sending for %s', async (_case, make, message) => {
     const error = await failure(send({ image: await make() }));
-    expect(error.message).toBe(message);
+    expect([error.message, error.kind]).toEqual([message, 'not-sent']);
     expect(server.requests).toEqual([]);
   });
 });
@@ -586,7 +643,11 @@ describe('code loaded on first use', () => {
           },
         },
       });
-      expect((await failure(call(service))).message).toBe('Could not connect to the server.');
+      const error = await failure(call(service));
+      expect([error.message, error.kind]).toEqual([
+        'Could not connect to the server.',
+        'cannot-connect',
+      ]);
       expect(server.requests).toHaveLength(0);
       await expect(call(service)).resolves.toEqual({});
       expect(server.requests).toHaveLength(1);

@@ -4,6 +4,7 @@ import { apiBaseUrl } from '../core/config';
 import { datePart } from '../core/dates';
 import type { DateTime } from '../core/dates';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { ApiError, isApiError, toApiError } from './api_error';
 import type * as HttpClientModule from './http_client';
 import { secureStore } from './secure_store';
 import type {
@@ -13,7 +14,6 @@ import type {
   MarkSheetSave,
   UploadProgress,
 } from './types';
-import { failureMessage, TransportTimeout } from './http_answers';
 import type * as UploadFileModule from './upload_file';
 
 export type {
@@ -55,31 +55,13 @@ export interface ApiServiceOptions {
   codeLoads?: Partial<CodeLoads>;
 }
 
-/** The one failure the backend client reports; its text form is the teacher's message alone. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiException';
-    // Keeps `instanceof` working where classes extending built-ins are transpiled.
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
 /**
  * Code that the first page does not need loads on first use; on web it comes over the network,
  * so a load that fails, or does not end within the request's limit, fails the request as a
  * connection that could not be made.
  */
-class CodeLoadFailure extends Error {
-  constructor() {
-    super('Could not connect to the server.');
-    this.name = 'CodeLoadFailure';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
+function codeLoadFailure(): ApiError {
+  return new ApiError({ kind: 'cannot-connect', message: 'Could not connect to the server.' });
 }
 
 /**
@@ -90,7 +72,7 @@ function loadWithin<T>(loading: Promise<T>, signal: AbortSignal, forget: () => v
   return new Promise<T>((resolve, reject) => {
     const giveUp = (): void => {
       forget();
-      reject(new CodeLoadFailure());
+      reject(codeLoadFailure());
     };
     if (signal.aborted) {
       giveUp();
@@ -105,7 +87,7 @@ function loadWithin<T>(loading: Promise<T>, signal: AbortSignal, forget: () => v
       () => {
         signal.removeEventListener('abort', giveUp);
         forget();
-        reject(new CodeLoadFailure());
+        reject(codeLoadFailure());
       },
     );
   });
@@ -116,8 +98,14 @@ function seconds(ms: number): string {
 }
 
 /** The answer every data call needs: a JSON object, handed out as a copy. */
-function requireObject(data: unknown): JsonObject {
-  if (!isJsonObject(data)) throw new TypeError("The server's answer was not a JSON object.");
+function requireObject({ data, status }: AxiosResponse<unknown>): JsonObject {
+  if (!isJsonObject(data)) {
+    throw new ApiError({
+      kind: 'bad-answer',
+      message: "The server's answer was not a JSON object.",
+      status,
+    });
+  }
   return { ...data };
 }
 
@@ -143,7 +131,7 @@ function decimalText(value: number): string {
 
 /**
  * The one object that talks to the school's server and to the secure store. Every call except
- * sign-out returns a decoded JSON object or throws `ApiException`.
+ * sign-out returns a decoded JSON object or throws `ApiError`.
  */
 export class ApiService {
   private static _instance: ApiService | undefined;
@@ -214,12 +202,8 @@ export class ApiService {
     try {
       return await op();
     } catch (error) {
-      throw new ApiException(this._messageFromError(error));
+      throw toApiError(error);
     }
-  }
-
-  _messageFromError(error: unknown): string {
-    return failureMessage(error);
   }
 
   _date(value: Date | DateTime): string {
@@ -277,7 +261,7 @@ export class ApiService {
     const { onProgress, addFiles } = upload;
     let fileBytes = 0;
     const controller = new AbortController();
-    const state: { expired: TransportTimeout | null; done: boolean; bodySent: boolean } = {
+    const state: { expired: ApiError | null; done: boolean; bodySent: boolean } = {
       expired: null,
       done: false,
       bodySent: config.data === undefined,
@@ -288,7 +272,7 @@ export class ApiService {
       noLimit();
       if (state.done) return;
       timer = setTimeout(() => {
-        state.expired = new TransportTimeout(message);
+        state.expired = new ApiError({ kind: 'timeout', message });
         controller.abort();
       }, ms);
     };
@@ -333,7 +317,9 @@ export class ApiService {
         onDownloadProgress: awaitAnswer,
       });
     } catch (error) {
-      throw error instanceof CodeLoadFailure ? error : (state.expired ?? error);
+      // A code load that failed, or that the limit cut off, is a connection never made; any
+      // other failure after a limit ran out is that limit's.
+      throw isApiError(error) ? error : (state.expired ?? error);
     } finally {
       state.done = true;
       noLimit();
@@ -341,8 +327,7 @@ export class ApiService {
   }
 
   private async _object(config: AxiosRequestConfig): Promise<JsonObject> {
-    const response = await this._send(config);
-    return requireObject(response.data);
+    return requireObject(await this._send(config));
   }
 
   /** A key-value body, written as JSON here rather than left to axios' guessing. */
@@ -486,7 +471,7 @@ export class ApiService {
           },
         },
       );
-      return requireObject(response.data);
+      return requireObject(response);
     });
   }
 

@@ -5,7 +5,8 @@
 import { CanceledError } from 'axios';
 import type { AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
-import { ApiException, ApiService, TOKEN_KEY, USER_KEY } from './api_service';
+import { ApiError } from './api_error';
+import { ApiService, TOKEN_KEY, USER_KEY } from './api_service';
 import type { CodeLoads, KeyValueStore, PickedImage, UploadProgress } from './api_service';
 import { MemoryStore } from '../../test/memory_store';
 
@@ -149,8 +150,9 @@ it.each<[string, () => Promise<unknown>, Array<number | ((e: Exchange) => void)>
   await run(steps);
   expect(outcome.settled).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
-  expect(outcome.error).toBeInstanceOf(ApiException);
-  expect((outcome.error as ApiException).message).toBe(message);
+  expect(outcome.error).toBeInstanceOf(ApiError);
+  const error = outcome.error as ApiError;
+  expect([error.message, error.kind, error.status]).toEqual([message, 'timeout', undefined]);
 });
 
 it('puts no limit on an upload while it is being sent, and leaves no timer behind', async () => {
@@ -216,8 +218,9 @@ describe('code loaded on first use that never arrives', () => {
       await jest.advanceTimersByTimeAsync(ms - 1);
       expect(outcome.settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      expect(outcome.error).toBeInstanceOf(ApiException);
-      expect((outcome.error as ApiException).message).toBe('Could not connect to the server.');
+      expect(outcome.error).toBeInstanceOf(ApiError);
+      const { message, kind } = outcome.error as ApiError;
+      expect([message, kind]).toEqual(['Could not connect to the server.', 'cannot-connect']);
       expect(transport.exchanges).toHaveLength(0);
     },
   );

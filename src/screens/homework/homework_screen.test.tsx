@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../models/models';
-import { ApiException } from '../../services/api_service';
+import { ApiError } from '../../services/api_error';
 import { renderWithProviders } from '../../../test/render';
 import { API, ENGLISH_2A, fakeApi, homeworkJson, MATHS_7A } from '../../../test/homework_fixtures';
 import { HomeworkScreen } from './homework_screen';
@@ -165,7 +165,14 @@ describe('HomeworkScreen', () => {
     ['a delete that works', () => Promise.resolve(), 'Homework deleted.', 2],
     [
       'a refused delete',
-      () => Promise.reject(new ApiException('This homework has already been deleted.')),
+      () =>
+        Promise.reject(
+          new ApiError({
+            kind: 'http',
+            status: 404,
+            message: 'This homework has already been deleted.',
+          }),
+        ),
       'This homework has already been deleted.',
       1,
     ],

@@ -6,7 +6,8 @@ import type * as NodeCrypto from 'node:crypto';
 import { Linking } from 'react-native';
 
 import type { JsonObject, TeachingAssignment } from '../../models/models';
-import { ApiException, type HomeworkUpload, type PickedImage } from '../../services/api_service';
+import { ApiError } from '../../services/api_error';
+import type { HomeworkUpload, PickedImage } from '../../services/api_service';
 import { renderWithProviders } from '../../../test/render';
 import { ENGLISH_2A, fakeApi, MATHS_7A } from '../../../test/homework_fixtures';
 import type * as Routes from '../routes';
@@ -309,7 +310,11 @@ describe('SendHomeworkScreen', () => {
   it('keeps everything after a refused send, shows why, and sends a new request id next time', async () => {
     const api = fakeApi();
     api.sendHomework.mockRejectedValueOnce(
-      new ApiException('The due date must be today or a later date.'),
+      new ApiError({
+        kind: 'http',
+        status: 422,
+        message: 'The due date must be today or a later date.',
+      }),
     );
     sendScreen();
     await pickFromGallery();
@@ -471,7 +476,9 @@ describe('SendHomeworkScreen on a phone', () => {
 
   it('keeps the JPEG after a failed send, and one in flight until its send ends', async () => {
     const api = fakeApi();
-    api.sendHomework.mockRejectedValueOnce(new ApiException('Could not connect to the server.'));
+    api.sendHomework.mockRejectedValueOnce(
+      new ApiError({ kind: 'cannot-connect', message: 'Could not connect to the server.' }),
+    );
     sendScreen();
     await pickNumber(1);
     await tapSend();

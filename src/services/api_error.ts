@@ -1,21 +1,73 @@
 /**
- * The one sentence a failure of a request gives the teacher. Only axios' types are imported:
- * the client itself loads with the first request (see http_client.ts).
+ * The one error the backend client throws, and the one function that turns any failure into the
+ * teacher's text. Only axios' types are imported: the client itself loads with the first request
+ * (see http_client.ts).
  */
 import type { AxiosError } from 'axios';
 
 import { isJsonObject, textForm } from '../core/json';
 
-const NETWORK_FAILED = 'Network request failed.';
+/**
+ * What went wrong with a request:
+ * - `timeout`: a connect or receive limit ran out and the request was aborted;
+ * - `cannot-connect`: no exchange with the server came about, or it broke off before an answer
+ *   (no connection, the connection lost, the client's code could not be loaded);
+ * - `http`: the server answered with a status outside 200–299;
+ * - `bad-answer`: the server's answer has the wrong shape (not a JSON object, a sign-in answer
+ *   without a token or user);
+ * - `not-sent`: the request failed before anything was sent (an id that is no whole number, a
+ *   picture that can no longer be read, the stored token unreadable).
+ */
+export type ApiErrorKind = 'timeout' | 'cannot-connect' | 'http' | 'bad-answer' | 'not-sent';
 
-/** Our own abort of a request that ran past a time limit: a failure of the HTTP client. */
-export class TransportTimeout extends Error {
-  constructor(message: string) {
+/**
+ * Whether another attempt of the same request may succeed. A read is tried again after any
+ * failure of its request: the network comes back, a busy or refusing server may answer next
+ * time, a proxy's page in place of the answer goes away, and the secure store may be readable
+ * again.
+ */
+const RETRY_CAN_HELP: Readonly<Record<ApiErrorKind, boolean>> = {
+  timeout: true,
+  'cannot-connect': true,
+  http: true,
+  'bad-answer': true,
+  'not-sent': true,
+};
+
+export interface ApiErrorFields {
+  kind: ApiErrorKind;
+  /** The teacher's text. */
+  message: string;
+  /** The HTTP status of the answer, when one came. */
+  status?: number;
+}
+
+/** The one failure the backend client reports; its text form is the teacher's message alone. */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  readonly status: number | undefined;
+  readonly canRetry: boolean;
+
+  constructor({ kind, message, status }: ApiErrorFields) {
     super(message);
-    this.name = 'TransportTimeout';
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+    this.canRetry = RETRY_CAN_HELP[kind];
+    // Keeps `instanceof` working where classes extending built-ins are transpiled.
     Object.setPrototypeOf(this, new.target.prototype);
   }
+
+  override toString(): string {
+    return this.message;
+  }
 }
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError;
+}
+
+const NETWORK_FAILED = 'Network request failed.';
 
 function hasOwn(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
@@ -98,10 +150,8 @@ function isAxiosError(error: unknown): error is AxiosError {
   );
 }
 
-/** The teacher's sentence for any failure of a request. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof TransportTimeout) return error.message;
-  if (!isAxiosError(error)) return errorText(error);
+/** The text of a failure the HTTP client reported: the server's own message first. */
+function httpClientText(error: AxiosError): string {
   const body: unknown = error.response?.data;
   if (isJsonObject(body)) {
     if (hasOwn(body, 'message') && body.message !== null) return textForm(body.message);
@@ -117,4 +167,25 @@ export function failureMessage(error: unknown): string {
     }
   }
   return clientDescription(error) ?? NETWORK_FAILED;
+}
+
+/** The teacher's text for any failure: a request's, a reader's or the secure store's. */
+export function failureText(error: unknown): string {
+  if (isApiError(error)) return error.message;
+  if (isAxiosError(error)) return httpClientText(error);
+  return errorText(error);
+}
+
+/**
+ * Any failure of a request as the one error type: an ApiError stays as it is; a failure of the
+ * HTTP client is an `http` answer, a connection that was not made, or one that broke off;
+ * anything else failed before the request was sent.
+ */
+export function toApiError(error: unknown): ApiError {
+  if (isApiError(error)) return error;
+  const message = failureText(error);
+  if (!isAxiosError(error)) return new ApiError({ kind: 'not-sent', message });
+  const status = error.response?.status;
+  if (status === undefined) return new ApiError({ kind: 'cannot-connect', message });
+  return new ApiError({ kind: 'http', message, status });
 }
