@@ -3,8 +3,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { TavrinTeacherApp } from '../main';
 import type { JsonObject } from '../models/models';
 import { ApiException, type ApiService } from '../services/api_service';
-import { renderWithProviders, resetAppState } from '../../test/render';
+import { renderWithProviders, startTestApp } from '../../test/render';
 import { TeacherLoginScreen, validateEmail, validatePassword } from './login_screen';
+import type { AppState } from '../state/app_state';
+
+let app: AppState;
 
 function fakeApi(overrides: Partial<ApiService> = {}) {
   return {
@@ -40,7 +43,7 @@ describe('the sign-in form', () => {
 
   it('shows both messages for an empty form and sends nothing', async () => {
     const api = fakeApi();
-    resetAppState(api);
+    app = startTestApp(api);
     renderWithProviders(<TeacherLoginScreen />);
     fireEvent.press(await screen.findByText('Sign in'));
     expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
@@ -50,7 +53,7 @@ describe('the sign-in form', () => {
 
   it('does not submit from the password field, and the eye button keeps the password', async () => {
     const api = fakeApi();
-    resetAppState(api);
+    app = startTestApp(api);
     renderWithProviders(<TeacherLoginScreen />);
     const password = await screen.findByLabelText('Password');
     fireEvent.changeText(screen.getByLabelText('Email address'), 'a@b');
@@ -70,7 +73,7 @@ describe('the sign-in form', () => {
   ])(
     'keeps the %s password away from the keyboard, autocorrect and autofill',
     async (_state, shown) => {
-      resetAppState(fakeApi());
+      app = startTestApp(fakeApi());
       renderWithProviders(<TeacherLoginScreen />);
       await screen.findByLabelText('Password');
       if (shown) fireEvent.press(screen.getByLabelText('Show password'));
@@ -105,8 +108,8 @@ describe('the sign-in form', () => {
 
   it('comes back empty with the failure text after a refused sign-in', async () => {
     const api = fakeApi();
-    resetAppState(api);
-    render(<TavrinTeacherApp />);
+    app = startTestApp(api);
+    render(<TavrinTeacherApp app={app} />);
     fireEvent.changeText(await screen.findByLabelText('Email address'), ' amina@school ');
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong ');
     fireEvent.press(screen.getByText('Sign in'));
@@ -120,8 +123,8 @@ describe('the sign-in form', () => {
     const api = fakeApi({
       teacherLogin: jest.fn(() => new Promise<JsonObject>((resolve) => (answer = resolve))),
     });
-    resetAppState(api);
-    render(<TavrinTeacherApp />);
+    app = startTestApp(api);
+    render(<TavrinTeacherApp app={app} />);
     fireEvent.changeText(await screen.findByLabelText('Email address'), 'a@b');
     fireEvent.changeText(screen.getByLabelText('Password'), 'p');
     fireEvent.press(screen.getByText('Sign in'));
