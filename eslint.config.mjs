@@ -65,7 +65,7 @@ export default tseslint.config(
     },
   },
   {
-    // Layers: screens -> providers -> services/models -> core. No cycles anywhere in the app.
+    // Layers: screens -> state -> services/models -> core. No cycles anywhere in the app.
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -89,7 +89,7 @@ export default tseslint.config(
           zones: [
             {
               target: './src/views',
-              from: ['./src/screens', './src/providers'],
+              from: ['./src/screens', './src/state'],
               message: 'Views are shared by screens and take what they show as props.',
             },
             {
@@ -121,7 +121,7 @@ export default tseslint.config(
               group: ['**/services/*'],
               allowTypeImports: true,
               message:
-                'Screens reach the server through providers; they import service types only.',
+                'Screens reach the server through src/state; they import service types only.',
             },
           ],
         },

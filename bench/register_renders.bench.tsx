@@ -9,7 +9,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import type { JsonObject } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
 import { AttendanceScreen } from '../src/screens/attendance_screen';
-import { renderWithProviders, resetAppState } from '../test/render';
+import { renderWithProviders, startTestApp } from '../test/render';
 import { atMost, failed, writeFigures, type Figure } from './figures';
 
 // The learner card is private to its screen; it is found by its name when the screen wraps it
@@ -66,7 +66,7 @@ it('counts the learner cards one status change renders', async () => {
   const figures: Figure[] = [];
   const name = 'learner cards rendered by one status change, register of 400';
   try {
-    resetAppState({
+    startTestApp({
       attendanceRegister: () => Promise.resolve(register()),
     } as unknown as Partial<ApiService>);
     let commits = 0;

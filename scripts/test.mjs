@@ -19,7 +19,7 @@ const steps = [
     () =>
       run(
         'npx',
-        ['jest', '--ci', '--selectProjects', 'ios', 'src/models', 'src/providers', 'src/screens'],
+        ['jest', '--ci', '--selectProjects', 'ios', 'src/models', 'src/state', 'src/screens'],
         {
           env: { TZ: 'Pacific/Auckland' },
         },

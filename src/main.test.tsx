@@ -7,7 +7,8 @@ import { ApiService, TOKEN_KEY, USER_KEY } from './services/api_service';
 import { TavrinTeacherApp } from './main';
 import { MemoryStore } from '../test/memory_store';
 import { type LocalServer, startLocalServer } from '../test/local_test_server';
-import { resetAppState } from '../test/render';
+import { startTestApp } from '../test/render';
+import type { AppState } from './state/app_state';
 
 /** How many of the next loads of the signed-in pages fail. */
 const mockLoads = { failing: 0, made: 0 };
@@ -23,6 +24,7 @@ jest.mock('./signed_in_stack', () => {
 
 let server: LocalServer;
 let store: MemoryStore;
+let app: AppState;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -37,7 +39,7 @@ beforeEach(() => {
     [TOKEN_KEY]: 'token-1',
     [USER_KEY]: JSON.stringify({ id: 7, name: 'Amina Otieno' }),
   });
-  resetAppState(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
+  app = startTestApp(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -52,7 +54,7 @@ async function passTime(ms: number): Promise<void> {
 // Pages once loaded stay loaded for the run, so the test that loads them comes last.
 it('signs out from the failed load', async () => {
   mockLoads.failing = 3;
-  render(<TavrinTeacherApp />);
+  render(<TavrinTeacherApp app={app} />);
   await passTime(10_000);
   jest.useRealTimers();
   fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
@@ -64,7 +66,7 @@ it('signs out from the failed load', async () => {
 it('tries three times, then offers Retry and Log out with the connect sentence', async () => {
   mockLoads.failing = 3;
   mockLoads.made = 0;
-  render(<TavrinTeacherApp />);
+  render(<TavrinTeacherApp app={app} />);
   await passTime(500);
   expect(screen.getByTestId('startup-screen')).toBeTruthy();
   // Tries a second apart, then two seconds.

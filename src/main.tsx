@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,12 +8,14 @@ import { apiBaseUrlCheck } from './core/config';
 import { isFramed } from './core/framed';
 import { AppTheme, colors } from './core/theme';
 import { initialWindowMetrics } from './core/window_metrics';
-import { authProvider, queryClient, useAuthState } from './providers/app_providers';
+import { ApiService } from './services/api_service';
+import { type AppState, AppStateProvider, createAppState } from './state/app_state';
+import { type SessionState, useSession, useSessionActions } from './state/session';
 import type * as LoginScreenModule from './screens/login_screen';
 import type * as SignedInStackModule from './signed_in_stack';
 import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
-import { MessageBarHost } from './views/message_bar';
+import { MessageBarHost, showMessage } from './views/message_bar';
 import type * as StatusViewsModule from './views/status_views';
 
 type SignedInStack = typeof SignedInStackModule;
@@ -53,15 +54,12 @@ async function loadSignedInStack(): Promise<SignedInStack> {
 /** The pages once loaded; a teacher signing in again during the same run has them at once. */
 let loadedStack: SignedInStack | null = null;
 
-function logOut(): void {
-  void authProvider.read().logout();
-}
-
 /**
  * The signed-in pages, once their code is in; if it never comes, the teacher can try again or
  * sign out.
  */
 function SignedInPages() {
+  const { signOut } = useSessionActions();
   const [stack, setStack] = useState(loadedStack);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -95,7 +93,7 @@ function SignedInPages() {
       <ErrorView
         message="Could not connect to the server."
         onRetry={() => setFailed(false)}
-        onLogOut={logOut}
+        onLogOut={() => void signOut()}
       />
     </View>
   );
@@ -120,16 +118,20 @@ export function StartupScreen() {
   );
 }
 
+function isStarting(session: SessionState): boolean {
+  return session.status === 'restoring' || session.status === 'signingIn';
+}
+
 /** The first page follows the session: start-up view, dashboard or sign-in. */
 function FirstPage() {
-  const current = useAuthState();
+  const current = useSession();
   // Leaving the start-up view, the next page renders in the background in small slices while
   // the start-up view stays, so that rendering it does not block the page; any other change
   // (a sign-in starting, a sign-out) shows at once.
   const deferred = useDeferredValue(current);
-  const auth = deferred.isLoading ? deferred : current;
-  if (auth.isLoading) return <StartupScreen />;
-  if (auth.isAuthenticated) return <SignedInPages />;
+  const session = isStarting(deferred) ? deferred : current;
+  if (isStarting(session)) return <StartupScreen />;
+  if (session.status === 'signedIn') return <SignedInPages />;
   const TeacherLoginScreen = loginScreen();
   return <TeacherLoginScreen />;
 }
@@ -143,29 +145,48 @@ function ConfigurationError({ message }: { message: string }) {
   );
 }
 
-export function TavrinTeacherApp() {
+/** Why the app cannot start here, or null. */
+function startupProblem(): string | null {
+  if (isFramed()) return 'Open Tavrin Teacher in a window of its own.';
+  const config = apiBaseUrlCheck();
+  return config.ok ? null : config.message;
+}
+
+/** The root: `app` is the state of this run, null when the app cannot start here. */
+export function TavrinTeacherApp({ app }: { app: AppState | null }) {
   const theme = AppTheme.light();
-  const config = isFramed()
-    ? { ok: false as const, message: 'Open Tavrin Teacher in a window of its own.' }
-    : apiBaseUrlCheck();
+  const problem = startupProblem();
+  const page =
+    problem === null && app !== null ? (
+      <AppStateProvider app={app}>
+        <FirstPage />
+      </AppStateProvider>
+    ) : (
+      <ConfigurationError message={problem ?? ''} />
+    );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          {config.ok ? <FirstPage /> : <ConfigurationError message={config.message} />}
-          <MessageBarHost />
-        </PaperProvider>
-      </QueryClientProvider>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        {page}
+        <MessageBarHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The state of a run against the app's one backend client. */
+export function createRunState(api: ApiService): AppState {
+  return createAppState({ api, showOutcome: showMessage });
 }
 
 export function main(): void {
   // The stored session is read before the first render, so that render already knows which page
   // to draw. A session answer arriving during a sliced first render would otherwise make React
   // redo the whole render in one piece.
-  authProvider.read();
-  registerRootComponent(TavrinTeacherApp);
+  const app = startupProblem() === null ? createRunState(ApiService.instance) : null;
+  registerRootComponent(function Root() {
+    return <TavrinTeacherApp app={app} />;
+  });
 }
 
 const styles = StyleSheet.create({

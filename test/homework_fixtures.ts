@@ -1,7 +1,7 @@
 // Homework answers and a fake backend client for the homework screens' tests.
 import type { JsonObject, TeachingAssignment } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
-import { resetAppState } from './render';
+import { startTestApp } from './render';
 
 export const API = 'http://127.0.0.1:8787/api';
 export const MATHS_7A: TeachingAssignment = {
@@ -47,6 +47,6 @@ export function fakeApi(list: JsonObject | JsonObject[] = [homeworkJson()]) {
       }),
     ),
   };
-  resetAppState(api as unknown as Partial<ApiService>);
+  startTestApp(api as unknown as Partial<ApiService>);
   return api;
 }

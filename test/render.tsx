@@ -1,26 +1,20 @@
-// Renders a screen the way the app does: theme, the app's cache, safe areas and a page stack.
+// Renders a screen the way the app does: theme, a fresh app state around the test's backend
+// client, safe areas and a page stack.
 // Pages other than the one under test render a line naming the page and its parameters,
 // so a test can see where a tap navigated.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme';
-import {
-  apiProvider,
-  authProvider,
-  dropAllCachedReads,
-  queryClient,
-  resetWriteControllers,
-} from '../src/providers/app_providers';
 import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
-import { MessageBarHost } from '../src/views/message_bar';
+import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
+import { MessageBarHost, showMessage } from '../src/views/message_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,11 +38,32 @@ function OpenedPage({ route }: { route: { name: string; params?: unknown } }) {
   return <Text>{`Opened ${route.name} ${describeParams(route.params)}`.trim()}</Text>;
 }
 
+let testApp: AppState | null = null;
+
+/**
+ * Starts a fresh app state (query client and session) around a test's backend client, which may
+ * be a partial fake; the stored session is restored from it at once. `renderWithProviders`
+ * renders with the app state started last.
+ */
+export function startTestApp(api: Partial<ApiService>): AppState {
+  testApp = createAppState({ api: api as ApiService, showOutcome: showMessage });
+  return testApp;
+}
+
+/** Wraps hooks under test in an app state's providers. */
+export function appWrapper(app: AppState) {
+  return function AppWrapper({ children }: { children: ReactNode }) {
+    return <AppStateProvider app={app}>{children}</AppStateProvider>;
+  };
+}
+
 /** `initial` is the page under test; it is mounted as the stack's first page. */
 export function renderWithProviders(
   ui: ReactElement,
   initial: keyof RootStackParamList = 'Dashboard',
 ) {
+  const app = testApp;
+  if (app === null) throw new Error('Start the test app with startTestApp first.');
   const names: (keyof RootStackParamList)[] = [
     'Dashboard',
     'Attendance',
@@ -58,7 +73,7 @@ export function renderWithProviders(
   ];
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>
+      <AppStateProvider app={app}>
         <PaperProvider theme={AppTheme.light()}>
           <NavigationContainer>
             <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
@@ -75,15 +90,7 @@ export function renderWithProviders(
           </NavigationContainer>
           <MessageBarHost />
         </PaperProvider>
-      </QueryClientProvider>
+      </AppStateProvider>
     </SafeAreaProvider>,
   );
-}
-
-/** Points the app at a test's backend client and starts from an empty cache and idle controllers. */
-export function resetAppState(api: Partial<ApiService> | null = null): void {
-  dropAllCachedReads();
-  apiProvider.overrideForTesting(api as ApiService | null);
-  authProvider.resetForTesting();
-  resetWriteControllers();
 }

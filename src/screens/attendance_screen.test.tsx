@@ -9,7 +9,7 @@ import { ApiError } from '../services/api_error';
 import type { AttendanceRow, ApiService } from '../services/api_service';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
-import { renderWithProviders, resetAppState } from '../../test/render';
+import { renderWithProviders, startTestApp } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
 
 // Counts how often any learner card draws its status choice: one per card render.
@@ -79,7 +79,7 @@ function fakeApi(
       Promise.resolve({ message: 'Saved on the server.' }),
     ),
   };
-  resetAppState(api as unknown as Partial<ApiService>);
+  startTestApp(api as unknown as Partial<ApiService>);
   return api;
 }
 

@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
+import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -22,23 +23,16 @@ import {
   statusColors,
 } from '../core/theme';
 import type { AttendanceStudent, ParentAbsenceNotice, SchoolClass } from '../models/models';
-import {
-  AttendanceArgs,
-  attendanceKeys,
-  attendanceProvider,
-  attendanceSaveProvider,
-  failureText,
-  invalidate,
-  useCachedRead,
-  useMutationState,
-} from '../providers/app_providers';
+import { attendanceKeys, attendanceQuery, useSaveRegister } from '../state/attendance';
+import { useCachedRead } from '../state/cached_read';
+import { failureText } from '../state/failure_text';
+import { useInvalidate } from '../state/query_client';
 import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
-import { hideMessage, showMessage } from '../views/message_bar';
+import { hideMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
 import { TitleBar } from '../views/title_bar';
-import { useMounted } from '../views/use_mounted';
 import { useAppNavigation } from './routes';
 
 interface StatusChoice {
@@ -102,8 +96,8 @@ const AFTER_PICKER_MS = 1000;
 
 interface RegisterState {
   selectedDate: Date;
-  /** The key the working copy was last filled for; null until filled and after a day is picked. */
-  loadedArgs: AttendanceArgs | null;
+  /** The key hash the working copy was last filled for; null until filled and after a day is picked. */
+  loadedKey: string | null;
   /** The working copy: the screen's own records, edited in place by the cards. */
   students: AttendanceStudent[];
   /** Bumped on every refill, so the list starts over with the new records. */
@@ -129,7 +123,7 @@ export function AttendanceScreen({
   const navigation = useAppNavigation();
   const [state, setState] = useState<RegisterState>(() => ({
     selectedDate: new Date(),
-    loadedArgs: null,
+    loadedKey: null,
     students: [],
     fill: 0,
     picks: 0,
@@ -147,22 +141,24 @@ export function AttendanceScreen({
     const timer = setTimeout(() => setPickerJustClosed(false), AFTER_PICKER_MS);
     return () => clearTimeout(timer);
   }, [pickerJustClosed]);
-  const mounted = useMounted();
   const column = usePageColumnStyle();
+  const invalidate = useInvalidate();
 
-  const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
+  const args = { classId: schoolClass.id, day: state.selectedDate };
+  const registerKey = attendanceKeys.register(args);
+  const registerHash = hashKey(registerKey);
   // A day picked again while its register is being fetched again after a save waits for that
   // fetch: the rows are never filled from the register as it was before the save.
-  const register = useCachedRead(attendanceProvider(args), state.picks);
-  const saveState = useMutationState(attendanceSaveProvider);
+  const register = useCachedRead(attendanceQuery(args), state.picks);
+  const saving = useSaveRegister();
 
   // Refill while rendering rather than in an effect, so the rows of another day are never drawn
   // for a frame: React re-renders at once with the new working copy.
   let view = state;
-  if (register.status === 'success' && !(state.loadedArgs?.equals(args) ?? false)) {
+  if (register.status === 'success' && state.loadedKey !== registerHash) {
     view = {
       ...state,
-      loadedArgs: args,
+      loadedKey: registerHash,
       students: copyRows(register.data.students),
       fill: state.fill + 1,
     };
@@ -200,7 +196,7 @@ export function AttendanceScreen({
     setState((s) => ({
       ...s,
       selectedDate: startOfLocalDay(date),
-      loadedArgs: null,
+      loadedKey: null,
       picks: s.picks + 1,
     }));
   };
@@ -210,28 +206,18 @@ export function AttendanceScreen({
     setBulkVersion((v) => v + 1);
   };
 
-  const save = async () => {
-    const notifier = attendanceSaveProvider.read();
-    const ok = await notifier.save(schoolClass.id, selectedDate, students);
-    if (!mounted.current) return;
-    const outcome = notifier.state;
-    showMessage(
-      ok
-        ? (outcome.message ?? 'Attendance saved.')
-        : (outcome.error ?? 'Could not save attendance.'),
-    );
-  };
+  const save = () => void saving.save({ classId: schoolClass.id, day: selectedDate, students });
 
   // The working copy may still hold the previous day's rows until the new day's register is in.
-  const copyIsForShownDay = view.loadedArgs !== null && view.loadedArgs.equals(args);
-  const canSave = !saveState.isLoading && students.length > 0 && copyIsForShownDay;
+  const copyIsForShownDay = view.loadedKey === registerHash;
+  const canSave = !saving.busy && students.length > 0 && copyIsForShownDay;
 
   let body;
   if (register.status === 'error') {
     body = (
       <ErrorView
         message={`Could not load register. ${failureText(register.error)}`}
-        onRetry={() => void invalidate(attendanceKeys.forArgs(args))}
+        onRetry={() => void invalidate(registerKey)}
       />
     );
   } else if (register.status === 'pending') {
@@ -285,9 +271,9 @@ export function AttendanceScreen({
         label="Save register"
         busyLabel="Saving..."
         icon="content-save"
-        busy={saveState.isLoading}
+        busy={saving.busy}
         disabled={!canSave}
-        onPress={() => void save()}
+        onPress={save}
       />
       {pickerRange !== null ? (
         <DatePickerDialog

@@ -4,8 +4,11 @@ import { TavrinTeacherApp } from '../main';
 import type { JsonObject } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { renderWithProviders, resetAppState } from '../../test/render';
+import { renderWithProviders, startTestApp } from '../../test/render';
 import { TeacherLoginScreen, validateEmail, validatePassword } from './login_screen';
+import type { AppState } from '../state/app_state';
+
+let app: AppState;
 
 function fakeApi(overrides: Partial<ApiService> = {}) {
   return {
@@ -45,7 +48,7 @@ describe('the sign-in form', () => {
 
   it('shows both messages for an empty form and sends nothing', async () => {
     const api = fakeApi();
-    resetAppState(api);
+    app = startTestApp(api);
     renderWithProviders(<TeacherLoginScreen />);
     fireEvent.press(await screen.findByText('Sign in'));
     expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
@@ -55,7 +58,7 @@ describe('the sign-in form', () => {
 
   it('does not submit from the password field, and the eye button keeps the password', async () => {
     const api = fakeApi();
-    resetAppState(api);
+    app = startTestApp(api);
     renderWithProviders(<TeacherLoginScreen />);
     const password = await screen.findByLabelText('Password');
     fireEvent.changeText(screen.getByLabelText('Email address'), 'a@b');
@@ -75,7 +78,7 @@ describe('the sign-in form', () => {
   ])(
     'keeps the %s password away from the keyboard, autocorrect and autofill',
     async (_state, shown) => {
-      resetAppState(fakeApi());
+      app = startTestApp(fakeApi());
       renderWithProviders(<TeacherLoginScreen />);
       await screen.findByLabelText('Password');
       if (shown) fireEvent.press(screen.getByLabelText('Show password'));
@@ -110,8 +113,8 @@ describe('the sign-in form', () => {
 
   it('comes back empty with the failure text after a refused sign-in', async () => {
     const api = fakeApi();
-    resetAppState(api);
-    render(<TavrinTeacherApp />);
+    app = startTestApp(api);
+    render(<TavrinTeacherApp app={app} />);
     fireEvent.changeText(await screen.findByLabelText('Email address'), ' amina@school ');
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong ');
     fireEvent.press(screen.getByText('Sign in'));
@@ -125,8 +128,8 @@ describe('the sign-in form', () => {
     const api = fakeApi({
       teacherLogin: jest.fn(() => new Promise<JsonObject>((resolve) => (answer = resolve))),
     });
-    resetAppState(api);
-    render(<TavrinTeacherApp />);
+    app = startTestApp(api);
+    render(<TavrinTeacherApp app={app} />);
     fireEvent.changeText(await screen.findByLabelText('Email address'), 'a@b');
     fireEvent.changeText(screen.getByLabelText('Password'), 'p');
     fireEvent.press(screen.getByText('Sign in'));

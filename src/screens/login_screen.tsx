@@ -11,7 +11,7 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import logo from '../../assets/images/logo.png';
 import { colors, FIELD_RADIUS } from '../core/theme';
-import { authProvider, useAuthState } from '../providers/app_providers';
+import { useSession, useSessionActions } from '../state/session';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -33,7 +33,10 @@ const DECORATION = {
 } as const;
 
 export function TeacherLoginScreen() {
-  const { isLoading, error } = useAuthState();
+  const session = useSession();
+  const { signIn } = useSessionActions();
+  const isLoading = session.status === 'signingIn';
+  const error = session.status === 'signedOut' ? (session.error ?? null) : null;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -48,7 +51,7 @@ export function TeacherLoginScreen() {
     setEmailError(emailMessage);
     setPasswordError(passwordMessage);
     if (emailMessage !== null || passwordMessage !== null) return;
-    await authProvider.read().login(email, password);
+    await signIn(email, password);
   };
 
   return (

@@ -6,7 +6,7 @@ import type { JsonObject, TeachingAssignment } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService, MarkSheetSave } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
-import { renderWithProviders, resetAppState } from '../../test/render';
+import { renderWithProviders, startTestApp } from '../../test/render';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
 import { marksParams } from './routes';
 
@@ -65,7 +65,7 @@ function fakeApi(sheet: () => JsonObject = () => sheetJson(ROWS)): FakeApi {
       Promise.resolve({ message: 'Saved on the server.' }),
     ),
   };
-  resetAppState(api as unknown as Partial<ApiService>);
+  startTestApp(api as unknown as Partial<ApiService>);
   return api;
 }
 
@@ -282,6 +282,8 @@ describe('MarksScreen', () => {
     expect(screen.getByText('Saving...')).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     fireEvent.changeText(row(2).getByLabelText('Midterm'), '50');
+    // The request goes out after the edit, with the rows taken when Save was pressed.
+    await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(1));
     await act(async () => finish({}));
     expect(await screen.findByText('Marks saved.')).toBeTruthy();
     expect(sentRows(api)?.[1]?.midterm_score).toBeNull();

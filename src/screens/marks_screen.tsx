@@ -1,3 +1,4 @@
+import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
@@ -5,22 +6,14 @@ import { Text, TextInput } from 'react-native-paper';
 import { rowKey } from '../core/list_keys';
 import { CARD_RADIUS, colors, FIELD_RADIUS } from '../core/theme';
 import type { MarkSheet, MarkStudent } from '../models/models';
-import {
-  failureText,
-  invalidate,
-  MarkSheetArgs,
-  markSheetKeys,
-  markSheetProvider,
-  marksSaveProvider,
-  useCachedRead,
-  useMutationState,
-} from '../providers/app_providers';
-import { showMessage } from '../views/message_bar';
+import { useCachedRead } from '../state/cached_read';
+import { failureText } from '../state/failure_text';
+import { markSheetKeys, markSheetQuery, useSaveMarks } from '../state/marks';
+import { useInvalidate } from '../state/query_client';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { BottomActionBar } from '../views/action_bar';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
 import { TitleBar } from '../views/title_bar';
-import { useMounted } from '../views/use_mounted';
 import { type RootStackParamList, useAppNavigation } from './routes';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
@@ -59,29 +52,30 @@ interface SheetState {
    * The sheet the working copy was filled for, once from its first data; later data of the same
    * sheet only brings the header and the locks. Another class or subject fills it afresh.
    */
-  loadedFor: MarkSheetArgs | null;
+  loadedFor: string | null;
 }
 
 /** One class's marks in one subject; `title` names the sheet until it has loaded. */
 export function MarksScreen({ classId, subjectId, title }: RootStackParamList['Marks']) {
   const navigation = useAppNavigation();
   const [state, setState] = useState<SheetState>({ students: [], loadedFor: null });
-  const mounted = useMounted();
   const column = usePageColumnStyle();
+  const invalidate = useInvalidate();
 
-  const args = new MarkSheetArgs(classId, subjectId);
-  const sheet = useCachedRead(markSheetProvider(args));
-  const saveState = useMutationState(marksSaveProvider);
+  const sheetKey = markSheetKeys.sheet({ classId, subjectId });
+  const sheetHash = hashKey(sheetKey);
+  const sheet = useCachedRead(markSheetQuery({ classId, subjectId }));
+  const marks = useSaveMarks();
 
   // Filled while rendering, so the first frame with data already shows the rows, and the rows
   // of another sheet are never drawn under this one's title.
   let view = state;
-  if (sheet.status === 'success' && !(state.loadedFor?.equals(args) ?? false)) {
-    view = { students: copyRows(sheet.data.students), loadedFor: args };
+  if (sheet.status === 'success' && state.loadedFor !== sheetHash) {
+    view = { students: copyRows(sheet.data.students), loadedFor: sheetHash };
     setState(view);
   }
   const { students } = view;
-  const copyIsForShownSheet = view.loadedFor !== null && view.loadedFor.equals(args);
+  const copyIsForShownSheet = view.loadedFor === sheetHash;
 
   const term = sheet.status === 'success' ? sheet.data.term : undefined;
   const midtermLocked = term !== undefined && (term.midtermLocked || term.termLocked);
@@ -94,28 +88,16 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     [midtermLocked, endtermLocked],
   );
 
-  const save = async () => {
-    const notifier = marksSaveProvider.read();
-    const ok = await notifier.save({
-      classId,
-      subjectId,
-      students,
-    });
-    if (!mounted.current) return;
-    const outcome = notifier.state;
-    showMessage(
-      ok ? (outcome.message ?? 'Marks saved.') : (outcome.error ?? 'Could not save marks.'),
-    );
-  };
+  const save = () => void marks.save({ classId, subjectId, students });
 
-  const canSave = !saveState.isLoading && students.length > 0 && copyIsForShownSheet;
+  const canSave = !marks.busy && students.length > 0 && copyIsForShownSheet;
 
   let body;
   if (sheet.status === 'error') {
     body = (
       <ErrorView
         message={`Could not load marks sheet. ${failureText(sheet.error)}`}
-        onRetry={() => void invalidate(markSheetKeys.forArgs(args))}
+        onRetry={() => void invalidate(sheetKey)}
       />
     );
   } else if (sheet.status === 'pending') {
@@ -133,7 +115,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
         ) : (
           <FlatList
             // The cards keep their boxes' text: another sheet starts with new cards.
-            key={view.loadedFor?.hashCode}
+            key={view.loadedFor ?? undefined}
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}
@@ -156,9 +138,9 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
         label="Save marks"
         busyLabel="Saving..."
         icon="content-save"
-        busy={saveState.isLoading}
+        busy={marks.busy}
         disabled={!canSave}
-        onPress={() => void save()}
+        onPress={save}
       />
     </View>
   );

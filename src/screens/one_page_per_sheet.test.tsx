@@ -7,7 +7,8 @@ import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import { hideMessage } from '../views/message_bar';
 import { MemoryStore } from '../../test/memory_store';
 import { type LocalServer, startLocalServer } from '../../test/local_test_server';
-import { resetAppState } from '../../test/render';
+import { startTestApp } from '../../test/render';
+import type { AppState } from '../state/app_state';
 
 const c2A = { id: 1, name: '2A', student_count: 2 };
 const c2B = { id: 2, name: '2B', student_count: 2 };
@@ -62,6 +63,7 @@ function answerFor(method: string, url: string): unknown {
 }
 
 let server: LocalServer;
+let app: AppState;
 
 beforeAll(async () => {
   server = await startLocalServer();
@@ -75,7 +77,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   hideMessage();
   server.requests.length = 0;
-  resetAppState(
+  app = startTestApp(
     new ApiService({
       baseUrl: server.baseUrl,
       storage: new MemoryStore({
@@ -143,7 +145,7 @@ it.each([
     ] as unknown[],
   },
 ])('opens $what on a page of its own', async (c) => {
-  render(<TavrinTeacherApp />);
+  render(<TavrinTeacherApp app={app} />);
   // The session is restored and the pages' code loads first.
   await screen.findByText('Teaching assignments', {}, { timeout: 10_000 });
   await c.openFirst();

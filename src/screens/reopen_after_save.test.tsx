@@ -7,11 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { SchoolClass } from '../models/models';
-import { attendanceSaveProvider, marksSaveProvider } from '../providers/app_providers';
-import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
+import type { AppState } from '../state/app_state';
+import { attendanceKeys } from '../state/attendance';
+import { markSheetKeys } from '../state/marks';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
-import { renderWithProviders, resetAppState } from '../../test/render';
+import { renderWithProviders, startTestApp } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
 import { MarksScreen } from './marks_screen';
 import { MemoryStore } from '../../test/memory_store';
@@ -129,15 +131,22 @@ class TinySchool {
 }
 
 let school: TinySchool;
+let app: AppState;
+
+/** The outcome of the last write of this kind, wherever it was started. */
+function lastWrite(mutationKey: readonly string[]): string | undefined {
+  return app.queryClient.getMutationCache().findAll({ mutationKey }).at(-1)?.state.status;
+}
 
 beforeEach(async () => {
   hideMessage();
   school = new TinySchool();
   const baseUrl = await school.start();
-  resetAppState(
+  app = startTestApp(
     new ApiService({
       baseUrl,
-      storage: new MemoryStore({ [TOKEN_KEY]: 'token-1' }),
+      // A signed-in teacher, so that the session restored at start asks the server nothing.
+      storage: new MemoryStore({ [TOKEN_KEY]: 'token-1', [USER_KEY]: '{"name":"Amina"}' }),
       adapter: 'http',
     }),
   );
@@ -171,8 +180,7 @@ const cases = [
     edit: () =>
       fireEvent.press(within(screen.getByTestId('attendance-row-1')).getByLabelText('Absent')),
     save: 'Save register',
-    controller: attendanceSaveProvider,
-    savedText: 'Attendance saved.',
+    writeKey: attendanceKeys.save,
     saved: () => checkedSegments(1).join() === 'Absent',
   },
   {
@@ -189,8 +197,7 @@ const cases = [
         '75',
       ),
     save: 'Save marks',
-    controller: marksSaveProvider,
-    savedText: 'Marks saved.',
+    writeKey: markSheetKeys.save,
     saved: () =>
       within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm').props.value === '75.0',
   },
@@ -208,7 +215,7 @@ describe.each(cases)('a $name saved and closed before the answer', (c) => {
     school.releaseSaves();
     const getsBefore = school.gets.length;
     // The save's answer arrives while no screen watches the entry.
-    await until(() => c.controller.read().state.message === c.savedText);
+    await until(() => lastWrite(c.writeKey) === 'success');
 
     c.open();
     await until(() => school.gets.length === getsBefore + 1 && c.shown() && c.saved());
@@ -238,7 +245,7 @@ describe('a register whose day is picked again right after a save', () => {
     school.reads.hold();
     const getsBefore = school.gets.length;
     fireEvent.press(screen.getByRole('button', { name: 'Save register' }));
-    await until(() => attendanceSaveProvider.read().state.message === 'Attendance saved.');
+    await until(() => screen.queryByText('Attendance saved.') !== null);
     await until(() => school.gets.length === getsBefore + 1);
 
     fireEvent.press(screen.getByLabelText('Change date'));

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { TeachingAssignment } from '../models/models';
-import { useTeacherDashboard } from '../providers/app_providers';
 import { AttendanceScreen } from './attendance_screen';
 import { HomeworkScreen } from './homework/homework_screen';
 import { SendHomeworkScreen } from './homework/send_homework_screen';
 import { MarksScreen } from './marks_screen';
 import type { RootStackParamList } from './routes';
+import { useDashboard } from '../state/dashboard';
 
 type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
@@ -17,7 +17,7 @@ const NO_ASSIGNMENTS: readonly TeachingAssignment[] = [];
 
 /** The teacher's classes and subjects from the cached dashboard that opened the page. */
 function useTeachingAssignments(): readonly TeachingAssignment[] {
-  return useTeacherDashboard().data?.teachingAssignments ?? NO_ASSIGNMENTS;
+  return useDashboard().data?.teachingAssignments ?? NO_ASSIGNMENTS;
 }
 
 export function AttendancePage({ route }: PageProps<'Attendance'>) {

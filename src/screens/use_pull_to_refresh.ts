@@ -1,7 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { invalidate } from '../providers/app_providers';
+import { useInvalidate } from '../state/query_client';
 import { useMounted } from '../views/use_mounted';
 
 /**
@@ -13,6 +13,7 @@ export function usePullToRefresh(queryKey: QueryKey): {
   refresh: () => Promise<void>;
 } {
   const mounted = useMounted();
+  const invalidate = useInvalidate();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -21,6 +22,6 @@ export function usePullToRefresh(queryKey: QueryKey): {
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [mounted, queryKey]);
+  }, [invalidate, mounted, queryKey]);
   return { refreshing, refresh };
 }

@@ -5,7 +5,7 @@ import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
 import type { AcademicYear, TeacherCounts, Term } from '../../models/models';
-import { authProvider } from '../../providers/app_providers';
+import { useSessionActions } from '../../state/session';
 import { PageColumn } from '../../views/page_column';
 import type { IconName } from '../../views/status_views';
 
@@ -59,11 +59,12 @@ export const DashboardHeader = memo(function DashboardHeader({
     setMenuOpen(true);
   }, []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  const { signOut } = useSessionActions();
   const logOut = useCallback(() => {
     setMenuOpen(false);
     // The root view swaps in the sign-in screen once the session says signed out.
-    void authProvider.read().logout();
-  }, []);
+    void signOut();
+  }, [signOut]);
 
   const avatar = (
     <Pressable

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Modal, RefreshControl } from 'react-native';
 
-import { resetAppState, renderWithProviders } from '../../../test/render';
+import { startTestApp, renderWithProviders } from '../../../test/render';
 import { type JsonObject, type JsonValue, readTeacherDashboard } from '../../models/models';
-import { authProvider, queryClient } from '../../providers/app_providers';
+import type { AppState } from '../../state/app_state';
 import { TeacherDashboardScreen } from './dashboard_screen';
 
 type ClassJson = { id: number; name: string; student_count: number };
@@ -75,10 +75,12 @@ const wordsIn = (testID: string) =>
 const statTexts = (label: string) => wordsIn(`stat-${label}`);
 const sheetRows = () => within(screen.getByTestId('picker-sheet')).getAllByRole('button');
 
+let app: AppState;
+
 beforeEach(() => {
   jest.clearAllMocks();
   answers = [];
-  resetAppState(api);
+  app = startTestApp(api);
 });
 
 describe('header', () => {
@@ -143,11 +145,11 @@ describe('header', () => {
 
   it('signs out from the account menu at once', async () => {
     await showDashboard();
-    const session = authProvider.read();
-    await waitFor(() => expect(session.state.isAuthenticated).toBe(true));
+    const status = () => app.session.getState().state.status;
+    await waitFor(() => expect(status()).toBe('signedIn'));
     fireEvent.press(screen.getByLabelText('Account menu'));
     fireEvent.press(await screen.findByText('Log out'));
-    await waitFor(() => expect(session.state.isAuthenticated).toBe(false));
+    await waitFor(() => expect(status()).toBe('signedOut'));
     expect(api.logout).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('Log out')).toBeNull());
   });
@@ -156,13 +158,13 @@ describe('header', () => {
     answer({ counts: {} });
     renderWithProviders(<TeacherDashboardScreen />);
     await screen.findByRole('button', { name: 'Retry' });
-    const session = authProvider.read();
-    await waitFor(() => expect(session.state.isAuthenticated).toBe(true));
+    const status = () => app.session.getState().state.status;
+    await waitFor(() => expect(status()).toBe('signedIn'));
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    await waitFor(() => expect(session.state.isAuthenticated).toBe(false));
+    await waitFor(() => expect(status()).toBe('signedOut'));
     expect(api.logout).toHaveBeenCalledTimes(1);
     // Every cached read is dropped with the session.
-    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(app.queryClient.getQueryCache().getAll()).toHaveLength(0);
   });
 });
 

@@ -2,13 +2,11 @@ import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  authProvider,
-  failureText,
-  invalidate,
-  teacherDashboardProvider,
-  useCachedRead,
-} from '../../providers/app_providers';
+import { useCachedRead } from '../../state/cached_read';
+import { dashboardQuery } from '../../state/dashboard';
+import { failureText } from '../../state/failure_text';
+import { useInvalidate } from '../../state/query_client';
+import { useSessionActions } from '../../state/session';
 import { PageColumn } from '../../views/page_column';
 import { ErrorView, LoadingView } from '../../views/status_views';
 import { useReturnToPendingPicture } from '../homework/pending_picture';
@@ -19,20 +17,17 @@ import { ToolsGrid } from './tools_grid';
 
 const END_SPACE = 90;
 
-/** The root view swaps in the sign-in screen once the session says signed out. */
-function logOut(): void {
-  void authProvider.read().logout();
-}
-
 export function TeacherDashboardScreen() {
-  const query = useCachedRead(teacherDashboardProvider);
+  const query = useCachedRead(dashboardQuery);
+  const invalidate = useInvalidate();
+  const { signOut } = useSessionActions();
   const insets = useSafeAreaInsets();
-  const { refreshing, refresh } = usePullToRefresh(teacherDashboardProvider.queryKey);
+  const { refreshing, refresh } = usePullToRefresh(dashboardQuery.queryKey);
   useReturnToPendingPicture(query.status === 'success');
 
   const retry = useCallback(() => {
-    void invalidate(teacherDashboardProvider.queryKey);
-  }, []);
+    void invalidate(dashboardQuery.queryKey);
+  }, [invalidate]);
 
   if (query.status === 'error') {
     return (
@@ -41,7 +36,8 @@ export function TeacherDashboardScreen() {
         onRetry={retry}
         // The header with its menu is not shown, and a revoked token fails every fetch:
         // without this the teacher could never leave.
-        onLogOut={logOut}
+        // The root view swaps in the sign-in screen once the session says signed out.
+        onLogOut={() => void signOut()}
       />
     );
   }

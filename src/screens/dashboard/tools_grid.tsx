@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
 import type { SchoolClass, TeacherDashboard, TeachingAssignment } from '../../models/models';
-import { invalidate, teacherDashboardProvider } from '../../providers/app_providers';
+import { dashboardQuery } from '../../state/dashboard';
+import { useInvalidate } from '../../state/query_client';
 import { useWideWindow } from '../../views/page_column';
 import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
@@ -23,6 +24,7 @@ interface SheetQuestion {
 export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashboard }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
+  const invalidate = useInvalidate();
   // A sheet still open when the dashboard goes away chooses nothing.
   const [sheet, askSheet, settleSheet] = useQuestion<SheetQuestion, number | null>(null);
 
@@ -80,8 +82,8 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
   }, [navigation]);
 
   const refresh = useCallback(() => {
-    void invalidate(teacherDashboardProvider.queryKey);
-  }, []);
+    void invalidate(dashboardQuery.queryKey);
+  }, [invalidate]);
 
   const hasClasses = classes.length > 0;
   const hasAssignments = assignments.length > 0;

@@ -4,8 +4,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { CARD_RADIUS, colors } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
-import { homeworkDeleteProvider } from '../../providers/app_providers';
-import { showMessage } from '../../views/message_bar';
+import { useDeleteHomework } from '../../state/homework';
 import { InfoChip } from '../../views/status_views';
 import { useMounted } from '../../views/use_mounted';
 import { useDeleteDialog } from './delete_dialog';
@@ -20,17 +19,13 @@ export const HomeworkCard = memo(function HomeworkCard({
 }) {
   const mounted = useMounted();
   const [dialog, ask] = useDeleteDialog();
+  const deleteHomework = useDeleteHomework();
 
   const confirmDelete = async () => {
     const yes = await ask();
+    // A card gone while its question was open deletes nothing.
     if (!yes || !mounted.current) return;
-    const notifier = homeworkDeleteProvider.read();
-    const ok = await notifier.delete(homework.id);
-    if (!mounted.current) return;
-    const state = notifier.state;
-    showMessage(
-      ok ? (state.message ?? 'Homework deleted.') : (state.error ?? 'Could not delete homework.'),
-    );
+    await deleteHomework.remove(homework.id);
   };
 
   const chips: { icon: 'calendar-today' | 'calendar-check' | 'star' | 'broom'; label: string }[] =

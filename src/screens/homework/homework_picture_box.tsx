@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
-import { homeworkPictureHeaders } from '../../providers/picture_headers';
+import { useHomeworkPictureHeaders } from '../../state/homework';
 import { HomeworkPicture } from './homework_picture';
 
 function sameHeaders(
@@ -22,6 +22,7 @@ export function HomeworkPictureBox({
   homework: TeacherHomework;
   imageUrl: string;
 }) {
+  const homeworkPictureHeaders = useHomeworkPictureHeaders();
   const [headers, setHeaders] = useState<Record<string, string> | null>(null);
   const [failedFor, setFailedFor] = useState<TeacherHomework | null>(null);
 
@@ -40,7 +41,7 @@ export function HomeworkPictureBox({
     return () => {
       live = false;
     };
-  }, [homework, imageUrl]);
+  }, [homework, homeworkPictureHeaders, imageUrl]);
 
   const onError = useCallback(() => setFailedFor(homework), [homework]);
 

@@ -6,12 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rowKey } from '../../core/list_keys';
 import { colors } from '../../core/theme';
 import type { TeacherHomework, TeachingAssignment } from '../../models/models';
-import {
-  failureText,
-  homeworksProvider,
-  invalidate,
-  useCachedRead,
-} from '../../providers/app_providers';
+import { useCachedRead } from '../../state/cached_read';
+import { failureText } from '../../state/failure_text';
+import { homeworkListQuery } from '../../state/homework';
+import { useInvalidate } from '../../state/query_client';
 import { usePageColumnInset, usePageColumnStyle } from '../../views/page_column';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
@@ -28,9 +26,10 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   const column = usePageColumnStyle();
   // The button floats at the column's right edge, over the cards rather than beside them.
   const columnInset = usePageColumnInset();
-  const query = useCachedRead(homeworksProvider);
-  const pull = usePullToRefresh(homeworksProvider.queryKey);
-  const refresh = useCallback(() => void invalidate(homeworksProvider.queryKey), []);
+  const query = useCachedRead(homeworkListQuery);
+  const pull = usePullToRefresh(homeworkListQuery.queryKey);
+  const invalidate = useInvalidate();
+  const refresh = useCallback(() => void invalidate(homeworkListQuery.queryKey), [invalidate]);
 
   let body: ReactNode;
   if (query.status === 'pending') {

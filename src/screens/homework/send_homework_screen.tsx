@@ -8,12 +8,8 @@ import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS } from '../../core/theme';
 import { assignmentLabel, type TeachingAssignment } from '../../models/models';
-import {
-  homeworkSendProvider,
-  useHomeworkUploadProgress,
-  useMutationState,
-} from '../../providers/app_providers';
 import type { PickedImage } from '../../services/api_service';
+import { useLastSendFailure, useSendHomework, useUploadProgress } from '../../state/homework';
 import { BottomActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
@@ -50,8 +46,9 @@ export function SendHomeworkScreen({
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const column = usePageColumnStyle();
-  const sendState = useMutationState(homeworkSendProvider);
-  const progress = useHomeworkUploadProgress();
+  const sending = useSendHomework();
+  const progress = useUploadProgress();
+  const sendFailure = useLastSendFailure();
 
   const [title, setTitle] = useState('');
   const [note, setNote] = useState('');
@@ -123,31 +120,25 @@ export function SendHomeworkScreen({
     }
     // A new id for every attempt: the server treats a repeated id as the same homework.
     const clientRequestId = Crypto.randomUUID();
-    const notifier = homeworkSendProvider.read();
-    const sending = { image, orphaned: false };
-    upload.current = sending;
-    const ok = await notifier.send({
-      classId: selected.schoolClass.id,
-      subjectId: selected.subject.id,
-      clientRequestId,
-      title,
-      description: note,
-      dueDate,
-      image,
-      isGraded,
-      totalMarks: marks,
-    });
+    const uploading = { image, orphaned: false };
+    upload.current = uploading;
+    const ok = await sending.send(
+      {
+        classId: selected.schoolClass.id,
+        subjectId: selected.subject.id,
+        clientRequestId,
+        title,
+        description: note,
+        dueDate,
+        image,
+        isGraded,
+        totalMarks: marks,
+      },
+      { onSuccess: () => navigation.goBack() },
+    );
     upload.current = null;
     // A sent picture is not needed again; one that failed stays for the next attempt.
-    if (ok || sending.orphaned) releasePickedImage(image);
-    if (!mounted.current) return;
-    const state = notifier.state;
-    if (ok) {
-      showMessage(state.message ?? 'Homework sent.');
-      navigation.goBack();
-    } else {
-      showMessage(state.error ?? 'Could not send homework.');
-    }
+    if (ok || uploading.orphaned) releasePickedImage(image);
   };
 
   return (
@@ -260,9 +251,9 @@ export function SendHomeworkScreen({
           ) : null}
         </StepCard>
 
-        {sendState.error ? (
+        {sendFailure !== null && sendFailure !== '' ? (
           <Text style={styles.failure} accessibilityRole="alert">
-            {sendState.error}
+            {sendFailure}
           </Text>
         ) : null}
       </ScrollView>
@@ -271,7 +262,7 @@ export function SendHomeworkScreen({
         label="Send to parents"
         busyLabel="Sending..."
         icon="send"
-        busy={sendState.isLoading}
+        busy={sending.busy}
         onPress={() => void send()}
       >
         {progress !== null ? (

@@ -1,6 +1,5 @@
 // Signing out while other work is under way, with the real backend client, the app's query cache
 // and a small school server on 127.0.0.1 whose answers wait at gates the test opens.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -13,27 +12,25 @@ import {
   type SeenRequest,
   startLocalServer,
 } from '../../test/local_test_server';
-import { resetAppState } from '../../test/render';
-import {
-  AttendanceArgs,
-  attendanceProvider,
-  attendanceSaveProvider,
-  AuthState,
-  authProvider,
-  type CachedRead,
-  homeworkSendProvider,
-  MutationState,
-  queryClient,
-  useCachedRead,
-  useHomeworkUploadProgress,
-} from './app_providers';
+import { appWrapper, startTestApp } from '../../test/render';
+import { showMessage } from '../views/message_bar';
+import type { AppState } from './app_state';
+import { attendanceQuery, useSaveRegister } from './attendance';
+import { type CachedRead, useCachedRead } from './cached_read';
+import { useSendHomework, useUploadProgress } from './homework';
+import type { SessionState } from './session';
 
 jest.mock('../services/upload_file', () => jest.requireActual('../services/upload_file.web'));
+jest.mock('../views/message_bar', () => ({
+  ...jest.requireActual<object>('../views/message_bar'),
+  showMessage: jest.fn(),
+}));
 
 const AMINA = { id: 1, name: 'Amina Otieno' };
 const BRIAN = { id: 2, name: 'Brian Mwangi' };
 const DAY = new Date(2025, 2, 4);
-const REGISTER = new AttendanceArgs(7, DAY);
+const REGISTER = { classId: 7, day: DAY };
+const SIGNED_OUT: SessionState = { status: 'signedOut' };
 
 /** A request held back until the test lets it through. */
 interface Held {
@@ -43,6 +40,7 @@ interface Held {
 
 let server: LocalServer;
 let store: MemoryStore;
+let app!: AppState;
 let held: Held[];
 /** Paths ("POST /api/auth/logout") whose requests are held back; every other one is answered. */
 let holding: Set<string>;
@@ -92,7 +90,8 @@ beforeEach(() => {
   signingIn = AMINA;
   register = { status: 'present' };
   store = new MemoryStore({ [TOKEN_KEY]: 'token-1', [USER_KEY]: JSON.stringify(AMINA) });
-  resetAppState(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
+  jest.mocked(showMessage).mockClear();
+  app = startTestApp(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
 });
 
 afterEach(() => {
@@ -108,11 +107,23 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
+/** The session as it stands, and signing in and out. */
+function sessionOf() {
+  const store = app.session;
+  return {
+    get state() {
+      return store.getState().state;
+    },
+    login: (email: string, password: string) => store.getState().signIn(email, password),
+    logout: () => store.getState().signOut(),
+  };
+}
+
 /** The restored session of the first teacher. */
 async function signedIn() {
-  const session = authProvider.read();
-  await until(() => !session.state.isLoading);
-  expect(session.state.isAuthenticated).toBe(true);
+  const session = sessionOf();
+  await until(() => session.state.status !== 'restoring');
+  expect(session.state.status).toBe('signedIn');
   return session;
 }
 
@@ -129,9 +140,7 @@ const requestsTo = (route: string) => server.requests.filter((r) => routeOf(r) =
 
 const LOGOUT = 'POST /api/auth/logout';
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-);
+const wrapper = ({ children }: { children: ReactNode }) => appWrapper(app)({ children });
 
 describe('a sign-out', () => {
   it('is joined by a second "Log out" and leaves alone the session of the next teacher', async () => {
@@ -145,7 +154,7 @@ describe('a sign-out', () => {
     const [firstRequest] = held.splice(0, 1);
     firstRequest?.answer({ body: '{}' });
     await first;
-    expect(session.state).toBe(AuthState.signedOut);
+    expect(session.state).toEqual(SIGNED_OUT);
 
     signingIn = BRIAN;
     await expect(session.login('brian@school', 'secret')).resolves.toBe(true);
@@ -153,7 +162,7 @@ describe('a sign-out', () => {
     await second;
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(requestsTo(LOGOUT)).toBe(1);
-    expect(session.state).toEqual(AuthState.signedIn(readTeacherUser(BRIAN)));
+    expect(session.state).toEqual({ status: 'signedIn', user: readTeacherUser(BRIAN) });
     expect(store.values.get(TOKEN_KEY)).toBe('token-2');
   });
 
@@ -170,7 +179,7 @@ describe('a sign-out', () => {
     letThrough(LOGOUT);
     await out;
     await expect(signIn).resolves.toBe(true);
-    expect(session.state).toEqual(AuthState.signedIn(readTeacherUser(BRIAN)));
+    expect(session.state).toEqual({ status: 'signedIn', user: readTeacherUser(BRIAN) });
     expect(store.values.get(TOKEN_KEY)).toBe('token-2');
     expect(JSON.parse(store.values.get(USER_KEY) ?? '{}')).toEqual(BRIAN);
   });
@@ -179,7 +188,7 @@ describe('a sign-out', () => {
     const session = await signedIn();
     // A register of the wrong shape fails at once, without retries.
     register = { status: 'present', broken: true };
-    const before = renderHook(() => useCachedRead(attendanceProvider(REGISTER)), { wrapper });
+    const before = renderHook(() => useCachedRead(attendanceQuery(REGISTER)), { wrapper });
     await until(() => before.result.current.status === 'error');
     before.unmount();
 
@@ -191,7 +200,7 @@ describe('a sign-out', () => {
     const seen: CachedRead<unknown>['status'][] = [];
     const after = renderHook(
       () => {
-        const read = useCachedRead(attendanceProvider(REGISTER));
+        const read = useCachedRead(attendanceQuery(REGISTER));
         seen.push(read.status);
         return read;
       },
@@ -207,46 +216,67 @@ describe('a sign-out', () => {
 
   it('drops the register of a save answered after the same teacher signed in again, and reports nothing', async () => {
     const session = await signedIn();
-    const before = renderHook(() => useCachedRead(attendanceProvider(REGISTER)), { wrapper });
+    const before = renderHook(() => useCachedRead(attendanceQuery(REGISTER)), { wrapper });
     await until(() => before.result.current.status === 'success');
     holding.add('POST /api/teacher/attendance/register');
-    const saving = attendanceSaveProvider.read().save(7, DAY, [
-      {
-        studentId: 1,
-        admissionNo: '',
-        name: 'Baraka Ochieng',
-        status: 'absent',
-        remarks: '',
-        parentAbsenceNotice: null,
-      },
-    ]);
+    // The page that saves stays open through the sign-out and the next sign-in.
+    const page = renderHook(() => useSaveRegister(), { wrapper });
+    let saving: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      saving = page.result.current.save({
+        ...REGISTER,
+        students: [
+          {
+            studentId: 1,
+            admissionNo: '',
+            name: 'Baraka Ochieng',
+            status: 'absent',
+            remarks: '',
+            parentAbsenceNotice: null,
+          },
+        ],
+      });
+    });
     await until(() => held.length === 1);
     before.unmount();
 
-    await session.logout();
-    await session.login('amina@school', 'secret');
+    await act(() => session.logout());
+    await act(() => session.login('amina@school', 'secret'));
     // Fetched anew while the save is still unanswered: the register as it was before it.
     const statusShown = () => {
       const read = after.result.current;
       return read.status === 'success' ? read.data.students[0]?.status : read.status;
     };
-    const after = renderHook(() => useCachedRead(attendanceProvider(REGISTER)), { wrapper });
+    const after = renderHook(() => useCachedRead(attendanceQuery(REGISTER)), { wrapper });
     await until(() => statusShown() === 'present');
 
     letThrough('POST /api/teacher/attendance/register');
-    await saving;
-    expect(attendanceSaveProvider.read().state).toBe(MutationState.idle);
+    await act(async () => {
+      await expect(saving).resolves.toBe(false);
+    });
     await until(() => statusShown() === 'absent');
+    expect(page.result.current.busy).toBe(false);
+    expect(showMessage).not.toHaveBeenCalled();
     after.unmount();
+    page.unmount();
   });
 
   it("takes the progress bar of an upload under way with it, and the upload moves no bar of the next teacher's", async () => {
     const session = await signedIn();
-    const bar = renderHook(() => useHomeworkUploadProgress());
+    const page = renderHook(() => ({ bar: useUploadProgress(), sending: useSendHomework() }), {
+      wrapper,
+    });
+    const bar = {
+      result: {
+        get current() {
+          return page.result.current.bar;
+        },
+      },
+    };
     holding.add('POST /api/teacher/homeworks');
     let sending: Promise<boolean> = Promise.resolve(false);
     act(() => {
-      sending = homeworkSendProvider.read().send({
+      sending = page.result.current.sending.send({
         classId: 3,
         subjectId: 5,
         clientRequestId: '0b6c3f0e-4a8e-4f7e-9d55-3c2b1a0f9e8d',
@@ -273,6 +303,7 @@ describe('a sign-out', () => {
     letThrough('POST /api/teacher/homeworks');
     await act(() => sending);
     expect(bar.result.current).toBeNull();
-    bar.unmount();
+    expect(showMessage).not.toHaveBeenCalled();
+    page.unmount();
   });
 });

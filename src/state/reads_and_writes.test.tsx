@@ -1,4 +1,10 @@
-import { QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+import {
+  hashKey,
+  type QueryClient,
+  QueryObserver,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
 
 import {
   type AttendanceStudent,
@@ -8,25 +14,18 @@ import {
 } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import {
-  apiProvider,
-  AttendanceArgs,
-  attendanceProvider,
-  attendanceSaveProvider,
-  dashboardKeys,
-  dropAllCachedReads,
-  homeworkDeleteProvider,
-  homeworkKeys,
-  homeworkSendProvider,
-  homeworksProvider,
-  invalidate,
-  markSheetProvider,
-  MarkSheetArgs,
-  marksSaveProvider,
-  MutationState,
-  queryClient,
-  teacherDashboardProvider,
-} from './app_providers';
+import { hideMessage, showMessage } from '../views/message_bar';
+import { appWrapper, startTestApp } from '../../test/render';
+import type { AppState } from './app_state';
+import { attendanceKeys, attendanceQuery, useSaveRegister } from './attendance';
+import { dashboardKeys, dashboardQuery } from './dashboard';
+import { homeworkKeys, homeworkListQuery, useDeleteHomework, useSendHomework } from './homework';
+import { markSheetKeys, markSheetQuery, useSaveMarks } from './marks';
+
+jest.mock('../views/message_bar', () => ({
+  ...jest.requireActual<object>('../views/message_bar'),
+  showMessage: jest.fn(),
+}));
 
 const dashboardAnswer = (name: string): JsonObject => ({ teacher: { name } });
 const sheetAnswer = (ids: number[]): JsonObject => ({
@@ -40,9 +39,16 @@ const registerAnswer = (ids: number[]): JsonObject => ({
   students: ids.map((id) => ({ id, name: `Learner ${id}` })),
 });
 
+let app: AppState;
+let queryClient!: QueryClient;
+
 function useApi(api: Partial<ApiService>): void {
-  apiProvider.overrideForTesting(api as ApiService);
+  app = startTestApp(api);
+  queryClient = app.queryClient;
 }
+
+const invalidate = (queryKey: readonly unknown[]) =>
+  queryClient.invalidateQueries({ queryKey, exact: true });
 
 /** Watches an entry as a screen would and records every state it passes through. */
 function watch<T>(options: object) {
@@ -60,43 +66,41 @@ function watch<T>(options: object) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  dropAllCachedReads();
-  attendanceSaveProvider.reset();
-  marksSaveProvider.reset();
-  homeworkSendProvider.reset();
-  homeworkDeleteProvider.reset();
+  jest.mocked(showMessage).mockClear();
+  hideMessage();
 });
 
 afterEach(() => {
-  queryClient.getQueryCache().clear();
+  queryClient?.getQueryCache().clear();
   jest.useRealTimers();
-  apiProvider.overrideForTesting(null);
 });
 
 describe('request keys', () => {
+  const registerHash = (classId: number, day: Date) =>
+    hashKey(attendanceKeys.register({ classId, day }));
+
   it('treat two times of the same day as one register', () => {
-    const morning = new AttendanceArgs(7, new Date(2025, 2, 4, 8, 0));
-    const evening = new AttendanceArgs(7, new Date(2025, 2, 4, 17, 30));
-    expect(morning.equals(evening)).toBe(true);
-    expect(morning.hashCode).toBe(evening.hashCode);
-    expect(attendanceProvider(morning).queryKey).toEqual(attendanceProvider(evening).queryKey);
-    expect(morning.equals(new AttendanceArgs(7, new Date(2025, 2, 5, 8, 0)))).toBe(false);
-    expect(morning.equals(new AttendanceArgs(8, new Date(2025, 2, 4, 8, 0)))).toBe(false);
+    const morning = registerHash(7, new Date(2025, 2, 4, 8, 0));
+    expect(registerHash(7, new Date(2025, 2, 4, 17, 30))).toBe(morning);
+    expect(attendanceQuery({ classId: 7, day: new Date(2025, 2, 4, 8, 0) }).queryKey).toEqual(
+      attendanceQuery({ classId: 7, day: new Date(2025, 2, 4, 17, 30) }).queryKey,
+    );
+    expect(registerHash(7, new Date(2025, 2, 5, 8, 0))).not.toBe(morning);
+    expect(registerHash(8, new Date(2025, 2, 4, 8, 0))).not.toBe(morning);
   });
 
   it('compare mark sheets by both ids', () => {
-    expect(new MarkSheetArgs(3, 5).equals(new MarkSheetArgs(3, 5))).toBe(true);
-    expect(new MarkSheetArgs(3, 5).equals(new MarkSheetArgs(5, 3))).toBe(false);
-    expect(new MarkSheetArgs(3, 5).hashCode).not.toBe(new MarkSheetArgs(5, 3).hashCode);
+    const sheetHash = (classId: number, subjectId: number) =>
+      hashKey(markSheetKeys.sheet({ classId, subjectId }));
+    expect(sheetHash(3, 5)).toBe(sheetHash(3, 5));
+    expect(sheetHash(3, 5)).not.toBe(sheetHash(5, 3));
   });
 
   it('fetch a register once for the morning and the evening of one day', async () => {
     const attendanceRegister = jest.fn(async () => registerAnswer([1]));
     useApi({ attendanceRegister });
-    await queryClient.fetchQuery(
-      attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4, 8))),
-    );
-    const again = watch(attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4, 17, 30))));
+    await queryClient.fetchQuery(attendanceQuery({ classId: 7, day: new Date(2025, 2, 4, 8) }));
+    const again = watch(attendanceQuery({ classId: 7, day: new Date(2025, 2, 4, 17, 30) }));
     expect(again.current().status).toBe('success');
     expect(attendanceRegister).toHaveBeenCalledTimes(1);
     again.unsubscribe();
@@ -107,7 +111,7 @@ describe('cached reads', () => {
   it('fail at once on an answer of the wrong shape', async () => {
     const dashboard = jest.fn(async () => ({ teacher: [] }) as unknown as JsonObject);
     useApi({ dashboard });
-    const entry = watch(teacherDashboardProvider);
+    const entry = watch(dashboardQuery);
     await jest.advanceTimersByTimeAsync(0);
     expect(entry.current().status).toBe('error');
     expect(entry.current().error).toBeInstanceOf(ModelTypeError);
@@ -124,7 +128,7 @@ describe('cached reads', () => {
         throw new ApiError({ kind: 'http', status: 503, message: 'Server down.' });
       }),
     });
-    const entry = watch(teacherDashboardProvider);
+    const entry = watch(dashboardQuery);
     await jest.advanceTimersByTimeAsync(38_199);
     expect(entry.current().status).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
@@ -135,7 +139,7 @@ describe('cached reads', () => {
 
     // The budget is for the entry's whole life: a later failure is final at once.
     const callsBefore = callTimes.length;
-    void invalidate(teacherDashboardProvider.queryKey);
+    void invalidate(dashboardQuery.queryKey);
     await jest.advanceTimersByTimeAsync(0);
     expect(callTimes.length).toBe(callsBefore + 1);
     expect(entry.current().status).toBe('error');
@@ -156,7 +160,7 @@ describe('cached reads', () => {
   ])('after %s, fetch %i time(s) in all', async (_case, calls, failure) => {
     const dashboard = jest.fn(async () => Promise.reject(failure));
     useApi({ dashboard });
-    const entry = watch(teacherDashboardProvider);
+    const entry = watch(dashboardQuery);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(entry.current().status).toBe('error');
     expect(entry.current().error).toBe(failure);
@@ -172,13 +176,13 @@ describe('cached reads', () => {
         return dashboardAnswer('Amina');
       }),
     });
-    const entry = watch(teacherDashboardProvider);
+    const entry = watch(dashboardQuery);
     await jest.advanceTimersByTimeAsync(0);
     expect(entry.current().status).toBe('success');
 
     fail = true;
     const from = entry.seen.length;
-    const refreshed = invalidate(teacherDashboardProvider.queryKey);
+    const refreshed = invalidate(dashboardQuery.queryKey);
     expect(entry.current().status).toBe('success');
     expect(entry.current().isFetching).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
@@ -193,12 +197,12 @@ describe('cached reads', () => {
     useApi({
       dashboard: jest.fn(() => new Promise<JsonObject>((resolve) => answers.push(resolve))),
     });
-    const entry = watch<{ teacher: { name: string } }>(teacherDashboardProvider);
+    const entry = watch<{ teacher: { name: string } }>(dashboardQuery);
     await jest.advanceTimersByTimeAsync(0);
     answers[0]?.(dashboardAnswer('First'));
     await jest.advanceTimersByTimeAsync(0);
-    void invalidate(teacherDashboardProvider.queryKey);
-    void invalidate(teacherDashboardProvider.queryKey);
+    void invalidate(dashboardQuery.queryKey);
+    void invalidate(dashboardQuery.queryKey);
     await jest.advanceTimersByTimeAsync(0);
     expect(answers).toHaveLength(3);
     answers[2]?.(dashboardAnswer('Newest'));
@@ -210,7 +214,7 @@ describe('cached reads', () => {
   });
 });
 
-describe('write controllers', () => {
+describe('writes', () => {
   const learner = (id: number, status = 'present'): AttendanceStudent => ({
     studentId: id,
     admissionNo: '',
@@ -228,7 +232,12 @@ describe('write controllers', () => {
     remarks: '',
   });
 
-  it('go busy before the request, send the rows as they stood, and drop only the saved register', async () => {
+  /** Runs a write hook in the test's app state, as a screen would. */
+  function hookOf<T>(useHook: () => T) {
+    return renderHook(useHook, { wrapper: appWrapper(app) });
+  }
+
+  it('go busy, send the rows as they stood, say the outcome once and drop only the saved register', async () => {
     const day = new Date(2025, 2, 4, 9);
     const dayBefore = new Date(2025, 2, 3, 9);
     const attendanceRegister = jest.fn(async () => registerAnswer([1, 2]));
@@ -237,28 +246,32 @@ describe('write controllers', () => {
       (..._args: unknown[]) => new Promise<JsonObject>((resolve) => (finish = () => resolve({}))),
     );
     useApi({ attendanceRegister, saveAttendance });
-    await queryClient.fetchQuery(attendanceProvider(new AttendanceArgs(7, day)));
-    await queryClient.fetchQuery(attendanceProvider(new AttendanceArgs(7, dayBefore)));
+    await queryClient.fetchQuery(attendanceQuery({ classId: 7, day }));
+    await queryClient.fetchQuery(attendanceQuery({ classId: 7, day: dayBefore }));
 
-    const notifier = attendanceSaveProvider.read();
-    notifier.store.setState(MutationState.failed('Earlier failure.'), true);
+    const register = hookOf(() => useSaveRegister());
     const students = [learner(1, 'absent'), learner(2)];
-    const saving = notifier.save(7, day, students);
-    expect(notifier.state).toEqual(MutationState.busy);
+    let saving: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      saving = register.result.current.save({ classId: 7, day, students });
+    });
     students[0]!.status = 'late';
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(register.result.current.busy).toBe(true);
     finish();
-    await expect(saving).resolves.toBe(true);
+    await act(async () => {
+      await expect(saving).resolves.toBe(true);
+    });
 
     expect(saveAttendance).toHaveBeenCalledWith(7, day, [
       { student_id: 1, status: 'absent', remarks: '' },
       { student_id: 2, status: 'present', remarks: '' },
     ]);
-    expect(notifier.state).toEqual(MutationState.succeeded('Attendance saved.'));
-    const saved = queryClient.getQueryState(
-      attendanceProvider(new AttendanceArgs(7, day)).queryKey,
-    );
+    expect(register.result.current.busy).toBe(false);
+    expect(jest.mocked(showMessage).mock.calls).toEqual([['Attendance saved.']]);
+    const saved = queryClient.getQueryState(attendanceQuery({ classId: 7, day }).queryKey);
     const other = queryClient.getQueryState(
-      attendanceProvider(new AttendanceArgs(7, dayBefore)).queryKey,
+      attendanceQuery({ classId: 7, day: dayBefore }).queryKey,
     );
     expect(saved?.isInvalidated).toBe(true);
     expect(other?.isInvalidated).toBe(false);
@@ -275,55 +288,105 @@ describe('write controllers', () => {
     const markSheet = jest.fn(async () => sheetAnswer([1]));
     useApi({ markSheet, saveMarks: jest.fn(async () => Promise.reject(failure)) });
     // The one entry a successful save of class 7, subject 3 would drop.
-    const sheet = markSheetProvider(new MarkSheetArgs(7, 3));
+    const sheet = markSheetQuery({ classId: 7, subjectId: 3 });
     await queryClient.fetchQuery(sheet);
-    const result = await marksSaveProvider
-      .read()
-      .save({ classId: 7, subjectId: 3, students: [markRow(1)] });
+    const marks = hookOf(() => useSaveMarks());
+    let result: boolean | null = null;
+    await act(async () => {
+      result = await marks.result.current.save({
+        classId: 7,
+        subjectId: 3,
+        students: [markRow(1)],
+      });
+    });
     expect(result).toBe(false);
-    expect(marksSaveProvider.read().state).toEqual(MutationState.failed(text));
+    expect(jest.mocked(showMessage).mock.calls).toEqual([[text]]);
     expect(queryClient.getQueryState(sheet.queryKey)?.isInvalidated).toBe(false);
   });
 
   it('keep the fixed success text whatever the server says', async () => {
     const saveMarks = jest.fn(async () => ({ message: 'Stored 3 rows' }));
     useApi({ saveMarks });
-    await marksSaveProvider.read().save({ classId: 3, subjectId: 5, students: [markRow(9)] });
+    const marks = hookOf(() => useSaveMarks());
+    await act(() =>
+      marks.result.current.save({ classId: 3, subjectId: 5, students: [markRow(9)] }),
+    );
     expect(saveMarks).toHaveBeenCalledWith({
       classId: 3,
       subjectId: 5,
       rows: [{ student_id: 9, midterm_score: null, endterm_score: 45.5, remarks: '' }],
     });
-    expect(marksSaveProvider.read().state.message).toBe('Marks saved.');
+    expect(jest.mocked(showMessage).mock.calls).toEqual([['Marks saved.']]);
+  });
+
+  it('say nothing of a write whose page closed before its answer, and still drop its entries', async () => {
+    let finish: () => void = () => undefined;
+    const saveAttendance = jest.fn(
+      () => new Promise<JsonObject>((resolve) => (finish = () => resolve({}))),
+    );
+    useApi({ attendanceRegister: jest.fn(async () => registerAnswer([1])), saveAttendance });
+    const day = new Date(2025, 2, 4);
+    await queryClient.fetchQuery(attendanceQuery({ classId: 7, day }));
+    const page = hookOf(() => useSaveRegister());
+    let saving: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      saving = page.result.current.save({ classId: 7, day, students: [learner(1)] });
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The same save seen from the page opened again: busy until the answer.
+    const reopened = hookOf(() => useSaveRegister());
+    expect(reopened.result.current.busy).toBe(true);
+    page.unmount();
+    finish();
+    await act(async () => {
+      await saving;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(reopened.result.current.busy).toBe(false);
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(
+      queryClient.getQueryState(attendanceQuery({ classId: 7, day }).queryKey)?.isInvalidated,
+    ).toBe(true);
   });
 
   it.each([
     [
       'a send',
-      () =>
-        homeworkSendProvider.read().send({
-          classId: 3,
-          subjectId: 5,
-          clientRequestId: 'id',
-          title: '',
-          description: '',
-          dueDate: null,
-          image: {
-            uri: 'file:///sheet.jpg',
-            name: '',
-            mimeType: null,
-            file: null,
-            width: 1,
-            height: 1,
-          },
-          isGraded: false,
-          totalMarks: null,
-        }),
+      () => {
+        const { send } = useSendHomework();
+        return () =>
+          send({
+            classId: 3,
+            subjectId: 5,
+            clientRequestId: 'id',
+            title: '',
+            description: '',
+            dueDate: null,
+            image: {
+              uri: 'file:///sheet.jpg',
+              name: '',
+              mimeType: null,
+              file: null,
+              width: 1,
+              height: 1,
+            },
+            isGraded: false,
+            totalMarks: null,
+          });
+      },
+      'Homework sent.',
     ],
-    ['a delete', () => homeworkDeleteProvider.read().delete(11)],
+    [
+      'a delete',
+      () => {
+        const { remove } = useDeleteHomework();
+        return () => remove(11);
+      },
+      'Homework deleted.',
+    ],
   ])(
     'drop the homework list and the dashboard after %s, and no register or mark sheet',
-    async (_label, write) => {
+    async (_label, useWriteUnderTest, text) => {
       useApi({
         dashboard: jest.fn(async () => dashboardAnswer('Amina')),
         homeworks: jest.fn(async () => ({ homeworks: [] })),
@@ -332,19 +395,23 @@ describe('write controllers', () => {
         sendHomework: jest.fn(async () => ({})),
         deleteHomework: jest.fn(async () => undefined),
       });
-      const register = attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4)));
-      const sheet = markSheetProvider(new MarkSheetArgs(3, 5));
-      await queryClient.fetchQuery(teacherDashboardProvider);
-      await queryClient.fetchQuery(homeworksProvider);
+      const register = attendanceQuery({ classId: 7, day: new Date(2025, 2, 4) });
+      const sheet = markSheetQuery({ classId: 3, subjectId: 5 });
+      await queryClient.fetchQuery(dashboardQuery);
+      await queryClient.fetchQuery(homeworkListQuery);
       await queryClient.fetchQuery(register);
       await queryClient.fetchQuery(sheet);
 
-      await expect(write()).resolves.toBe(true);
+      const write = hookOf(useWriteUnderTest);
+      await act(async () => {
+        await expect(write.result.current()).resolves.toBe(true);
+      });
       const dropped = (key: readonly unknown[]) => queryClient.getQueryState(key)?.isInvalidated;
       expect(dropped(homeworkKeys.all)).toBe(true);
       expect(dropped(dashboardKeys.all)).toBe(true);
       expect(dropped(register.queryKey)).toBe(false);
       expect(dropped(sheet.queryKey)).toBe(false);
+      expect(jest.mocked(showMessage).mock.calls).toEqual([[text]]);
     },
   );
 });

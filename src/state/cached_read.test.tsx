@@ -1,35 +1,34 @@
 // How a screen sees a cached read across drops, retries and sign-out, on the app's query client.
-import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
+import { type QueryClient, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import type { JsonObject } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import {
-  apiProvider,
-  AttendanceArgs,
-  attendanceProvider,
-  attendanceSaveProvider,
-  authProvider,
-  type CachedRead,
-  dropAllCachedReads,
-  homeworkDeleteProvider,
-  homeworksProvider,
-  invalidate,
-  MutationState,
-  queryClient,
-  teacherDashboardProvider,
-  useCachedRead,
-} from './app_providers';
+import { appWrapper, startTestApp } from '../../test/render';
+import { showMessage } from '../views/message_bar';
+import type { AppState } from './app_state';
+import { attendanceQuery, useSaveRegister } from './attendance';
+import { type CachedRead, useCachedRead } from './cached_read';
+import { dashboardQuery } from './dashboard';
+import { homeworkListQuery, useDeleteHomework } from './homework';
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
-);
+jest.mock('../views/message_bar', () => ({
+  ...jest.requireActual<object>('../views/message_bar'),
+  showMessage: jest.fn(),
+}));
 
-function serveWith(api: Partial<ApiService>): void {
-  apiProvider.overrideForTesting(api as ApiService);
+let app: AppState;
+let queryClient: QueryClient | undefined;
+
+function serveWith(api: Partial<ApiService>): AppState {
+  app = startTestApp(api);
+  queryClient = app.queryClient;
+  return app;
 }
+
+const invalidate = (queryKey: readonly unknown[]) =>
+  app.queryClient.invalidateQueries({ queryKey, exact: true });
 
 /** Renders the hook and records every status it reports. */
 type ReadOptions = Parameters<typeof useCachedRead<unknown>>[0];
@@ -42,7 +41,7 @@ function watchRead(options: object) {
       seen.push(read.status);
       return read;
     },
-    { wrapper, initialProps: { opts: options as ReadOptions } },
+    { wrapper: appWrapper(app), initialProps: { opts: options as ReadOptions } },
   );
   return { hook, seen };
 }
@@ -55,16 +54,12 @@ const flush = async (ms = 0) => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  dropAllCachedReads();
-  attendanceSaveProvider.reset();
-  homeworkDeleteProvider.reset();
+  jest.mocked(showMessage).mockClear();
 });
 
 afterEach(() => {
-  queryClient.getQueryCache().clear();
+  queryClient?.getQueryCache().clear();
   jest.useRealTimers();
-  apiProvider.overrideForTesting(null);
-  authProvider.resetForTesting();
 });
 
 describe('a cached read on screen', () => {
@@ -77,13 +72,13 @@ describe('a cached read on screen', () => {
       return { teacher: { name: 'Amina' } };
     });
     serveWith({ dashboard });
-    const { hook, seen } = watchRead(teacherDashboardProvider);
+    const { hook, seen } = watchRead(dashboardQuery);
     await flush();
     expect(hook.result.current.status).toBe('error');
 
     outcome = 'down';
     const from = seen.length;
-    await act(async () => void invalidate(teacherDashboardProvider.queryKey));
+    await act(async () => void invalidate(dashboardQuery.queryKey));
     await flush(200 + 400);
     expect(dashboard).toHaveBeenCalledTimes(4);
     outcome = 'up';
@@ -113,11 +108,14 @@ describe('a cached read on screen', () => {
       deleteHomework: jest.fn(async () => undefined),
       dashboard: jest.fn(async () => ({ teacher: {} })),
     });
-    const today = new AttendanceArgs(7, new Date(2025, 2, 4));
-    const yesterday = new AttendanceArgs(7, new Date(2025, 2, 3));
-    const dropped = which === 'register' ? attendanceProvider(today) : homeworksProvider;
-    const elsewhere =
-      which === 'register' ? attendanceProvider(yesterday) : teacherDashboardProvider;
+    const today = { classId: 7, day: new Date(2025, 2, 4) };
+    const yesterday = { classId: 7, day: new Date(2025, 2, 3) };
+    const dropped = which === 'register' ? attendanceQuery(today) : homeworkListQuery;
+    const elsewhere = which === 'register' ? attendanceQuery(yesterday) : dashboardQuery;
+    const writes = renderHook(
+      () => ({ register: useSaveRegister(), homework: useDeleteHomework() }),
+      { wrapper: appWrapper(app) },
+    );
     const fetches = which === 'register' ? attendanceRegister : homeworks;
 
     const { hook, seen } = watchRead(dropped);
@@ -126,10 +124,13 @@ describe('a cached read on screen', () => {
     hook.rerender({ opts: elsewhere as ReadOptions });
     await flush();
     version = 2;
-    const ok =
-      which === 'register'
-        ? await attendanceSaveProvider.read().save(7, today.date as Date, [])
-        : await homeworkDeleteProvider.read().delete(5);
+    let ok = false;
+    await act(async () => {
+      ok =
+        which === 'register'
+          ? await writes.result.current.register.save({ ...today, students: [] })
+          : await writes.result.current.homework.remove(5);
+    });
     expect(ok).toBe(true);
     const callsBefore = fetches.mock.calls.length;
 
@@ -146,6 +147,7 @@ describe('a cached read on screen', () => {
       seen.slice(from).indexOf('pending'),
     );
     hook.unmount();
+    writes.unmount();
   });
 });
 
@@ -154,8 +156,8 @@ describe('the lifetime retry budget', () => {
     const dashboard = jest.fn(async () =>
       Promise.reject(new ApiError({ kind: 'http', status: 503, message: 'Server down.' })),
     );
-    serveWith({ dashboard });
-    const first = new QueryObserver(queryClient, teacherDashboardProvider);
+    const { queryClient } = serveWith({ dashboard });
+    const first = new QueryObserver(queryClient, dashboardQuery);
     const stop = first.subscribe(() => undefined);
     await jest.advanceTimersByTimeAsync(0);
     // A retry is granted and waits 200 ms; the screen closes before it runs.
@@ -163,7 +165,7 @@ describe('the lifetime retry budget', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(dashboard).toHaveBeenCalledTimes(1);
 
-    const again = new QueryObserver(queryClient, teacherDashboardProvider);
+    const again = new QueryObserver(queryClient, dashboardQuery);
     const stopAgain = again.subscribe(() => undefined);
     await jest.advanceTimersByTimeAsync(60_000);
     // One new attempt and the whole budget of ten retries.
@@ -174,29 +176,27 @@ describe('the lifetime retry budget', () => {
 
 describe('signing out', () => {
   function signedInApp(api: Partial<ApiService>) {
-    serveWith({
+    return serveWith({
       hasToken: async () => true,
       storedUser: async () => ({ name: 'Amina' }),
       logout: async () => undefined,
       ...api,
     });
-    authProvider.resetForTesting();
-    return authProvider.read();
   }
 
   it('gives the next teacher a fresh retry budget', async () => {
     const dashboard = jest.fn(async () =>
       Promise.reject(new ApiError({ kind: 'http', status: 503, message: 'Server down.' })),
     );
-    const session = signedInApp({ dashboard });
-    const observer = new QueryObserver(queryClient, teacherDashboardProvider);
+    const { queryClient, session } = signedInApp({ dashboard });
+    const observer = new QueryObserver(queryClient, dashboardQuery);
     const stop = observer.subscribe(() => undefined);
     await jest.advanceTimersByTimeAsync(40_000);
     expect(observer.getCurrentResult().status).toBe('error');
     stop();
 
-    await session.logout();
-    const next = new QueryObserver(queryClient, teacherDashboardProvider);
+    await session.getState().signOut();
+    const next = new QueryObserver(queryClient, dashboardQuery);
     const stopNext = next.subscribe(() => undefined);
     await jest.advanceTimersByTimeAsync(38_000);
     expect(next.getCurrentResult().status).toBe('pending');
@@ -224,30 +224,41 @@ describe('signing out', () => {
         ),
     );
     const attendanceRegister = jest.fn(async () => ({ class: {}, term: {}, students: [] }));
-    const session = signedInApp({ saveAttendance, attendanceRegister });
-    const saving = attendanceSaveProvider.read().save(7, new Date(2025, 2, 4), [
-      {
-        studentId: 1,
-        admissionNo: '',
-        name: 'A',
-        status: 'absent',
-        remarks: '',
-        parentAbsenceNotice: null,
-      },
-    ]);
-    expect(attendanceSaveProvider.read().state).toBe(MutationState.busy);
+    const { queryClient, session } = signedInApp({ saveAttendance, attendanceRegister });
+    // The register page stays on screen through the sign-out.
+    const page = renderHook(() => useSaveRegister(), { wrapper: appWrapper(app) });
+    const register = attendanceQuery({ classId: 7, day: new Date(2025, 2, 4) });
+    let saving: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      saving = page.result.current.save({
+        classId: 7,
+        day: new Date(2025, 2, 4),
+        students: [
+          {
+            studentId: 1,
+            admissionNo: '',
+            name: 'A',
+            status: 'absent',
+            remarks: '',
+            parentAbsenceNotice: null,
+          },
+        ],
+      });
+    });
+    expect(page.result.current.busy).toBe(true);
 
-    await session.logout();
+    await act(() => session.getState().signOut());
     // The next teacher has the same register open.
-    await queryClient.fetchQuery(attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4))));
+    await queryClient.fetchQuery(register);
     finish();
-    await saving;
-    expect(attendanceSaveProvider.read().state).toBe(MutationState.idle);
+    await act(async () => {
+      await expect(saving).resolves.toBe(false);
+    });
+    await flush();
+    expect(page.result.current.busy).toBe(false);
+    expect(showMessage).not.toHaveBeenCalled();
     // The server has a save that succeeded, so the register it changed is fetched again.
-    expect(
-      queryClient.getQueryState(
-        attendanceProvider(new AttendanceArgs(7, new Date(2025, 2, 4))).queryKey,
-      )?.isInvalidated,
-    ).toBe(dropped);
+    expect(queryClient.getQueryState(register.queryKey)?.isInvalidated).toBe(dropped);
+    page.unmount();
   });
 });

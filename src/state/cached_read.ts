@@ -1,0 +1,71 @@
+// How a screen watches a cached read.
+import {
+  hashKey,
+  type QueryClient,
+  type QueryKey,
+  useQuery,
+  useQueryClient,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { lastFailureOf } from './query_client';
+
+/** What a screen shows for a cached read: its loading view, its error view or its content. */
+export type CachedRead<T> =
+  { status: 'pending' } | { status: 'error'; error: unknown } | { status: 'success'; data: T };
+
+interface Opened {
+  hash: string;
+  /** The screen's opening the entry was judged for; see `useCachedRead`. */
+  opening: number;
+  /**
+   * When the entry was dropped before this screen watched it: the value it held then. Every
+   * fetch reads new records, so the value is replaced exactly when a fetch has succeeded.
+   */
+  staleValue: unknown;
+}
+
+function openedOn(client: QueryClient, queryKey: QueryKey, opening: number): Opened {
+  const state = client.getQueryState(queryKey);
+  const stale = state !== undefined && state.isInvalidated;
+  return { hash: hashKey(queryKey), opening, staleValue: stale ? state.data : undefined };
+}
+
+/**
+ * Watches a cached read the way every screen shows one:
+ * - an entry that was dropped when the screen opens it (a write finished after its screen
+ *   closed, or a save's register is still being fetched again) shows the loading view until it
+ *   has been fetched again, never the value from before the drop;
+ * - an error view stays on screen while its entry is fetched again, through that fetch's
+ *   automatic retries, until the fetch has an outcome;
+ * - a value dropped while it is on screen stays there during its refresh.
+ *
+ * A screen opens the entry when it first watches it and when its key changes. `opening` lets a
+ * screen open the same key again: the register passes a new number when its day is picked
+ * again, so that its rows are never filled from the value from before a save.
+ */
+export function useCachedRead<T>(
+  options: UseQueryOptions<T, unknown, T, QueryKey>,
+  opening = 0,
+): CachedRead<T> {
+  const client = useQueryClient();
+  const query = useQuery(options);
+  const [opened, setOpened] = useState(() => openedOn(client, options.queryKey, opening));
+  let current = opened;
+  if (current.hash !== hashKey(options.queryKey) || current.opening !== opening) {
+    // Judged afresh during render, so the old value of a dropped entry is never drawn for a
+    // frame.
+    current = openedOn(client, options.queryKey, opening);
+    setOpened(current);
+  }
+  if (query.status === 'error') return { status: 'error', error: query.error };
+  if (query.status === 'pending') {
+    const failure = lastFailureOf(current.hash);
+    return failure ? { status: 'error', error: failure.error } : { status: 'pending' };
+  }
+  if (current.staleValue !== undefined && query.data === current.staleValue) {
+    return { status: 'pending' };
+  }
+  return { status: 'success', data: query.data };
+}
