@@ -1,8 +1,25 @@
+import path from 'node:path';
+
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+/** File names are snake_case; a dot only separates a twin's platform or a test's kind. */
+const fileNameCase = {
+  meta: { type: 'suggestion', schema: [] },
+  create(context) {
+    const name = path.basename(context.filename);
+    if (!/^[a-z0-9]+(_[a-z0-9]+)*(\.[a-z0-9]+)*$/.test(name)) {
+      context.report({
+        loc: { line: 1, column: 0 },
+        message: `File names are snake_case: ${name}.`,
+      });
+    }
+    return {};
+  },
+};
 
 const COLOUR_LITERAL =
   'Colours come from the theme (core/theme colors), named by what they are for.';
@@ -65,6 +82,23 @@ export default tseslint.config(
     },
   },
   {
+    // Promises in the app are awaited or handed on on purpose; a forgotten one loses its failure.
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // One case for every file name of the project: snake_case, with dots for twins and tests.
+    files: ['**/*.{ts,tsx,mjs,cjs,js}'],
+    plugins: { project: { rules: { 'file-name-case': fileNameCase } } },
+    rules: { 'project/file-name-case': 'error' },
+  },
+  {
     // Layers: screens -> state -> services/models -> core. No cycles anywhere in the app.
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'import-x': importX },
@@ -97,6 +131,22 @@ export default tseslint.config(
               from: './src',
               except: ['./core', './models'],
               message: 'Models build on core alone.',
+            },
+            {
+              target: './src/core',
+              from: './src',
+              except: ['./core'],
+              message: 'Core imports nothing of the app.',
+            },
+            {
+              target: './src/services',
+              from: ['./src/state', './src/screens', './src/views', './src/navigation'],
+              message: 'Services never import state, screens or views.',
+            },
+            {
+              target: './src/state',
+              from: ['./src/screens', './src/views', './src/navigation'],
+              message: 'State never imports screens or views.',
             },
             { target: './src', from: './test', message: 'The app never imports test code.' },
             {

@@ -1,15 +1,22 @@
-// `npm test`: lint, typecheck, the app's Jest tests, the demo server's tests and the browser tests.
+// `npm test`: lint, formatting, typecheck, the app's Jest tests, the demo server's tests and the browser tests.
 // Pass step names to run only some of them, e.g. `npm test -- jest server`.
 import { ensureInstalled, findChromium, listTests, run } from './lib.mjs';
 
 ensureInstalled();
 
 const steps = [
-  ['lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  [
+    'lint',
+    () =>
+      run('npx', ['eslint', '.', '--max-warnings', '0']) ||
+      run('node', ['--test', '--test-reporter=spec', 'scripts/lint_rules.test.mjs']),
+  ],
+  ['format', () => run('npx', ['prettier', '--check', '.'])],
   [
     'typecheck',
     () =>
       run('npx', ['tsc', '--noEmit', '-p', '.']) ||
+      run('node', ['scripts/typecheck_web.mjs']) ||
       run('npx', ['tsc', '--noEmit', '-p', 'server']) ||
       run('npx', ['tsc', '--noEmit', '-p', 'e2e']),
   ],
@@ -19,7 +26,7 @@ const steps = [
     () =>
       run(
         'npx',
-        ['jest', '--ci', '--selectProjects', 'ios', 'src/models', 'src/state', 'src/screens'],
+        ['jest', '--ci', 'src/models', 'src/state', 'src/screens', '--selectProjects', 'ios'],
         {
           env: { TZ: 'Pacific/Auckland' },
         },

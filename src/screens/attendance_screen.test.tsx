@@ -211,7 +211,9 @@ describe('AttendanceScreen', () => {
     fireEvent.press(row(1).getByLabelText('Absent'));
     if (how === 'dismiss') {
       fireEvent.press(screen.getByLabelText('Change date'));
-      act(() => picker().props.onDismiss());
+      act(() => {
+        picker().props.onDismiss();
+      });
     } else if (how === 'same day') {
       await pickDay(new Date());
     } else {
@@ -295,7 +297,9 @@ describe('AttendanceScreen', () => {
       expect(picker().props).toMatchObject({
         validRange: { startDate: new Date(2024, 0, 1), endDate: new Date(2026, 0, 1) },
       });
-      act(() => picker().props.onDismiss());
+      act(() => {
+        picker().props.onDismiss();
+      });
 
       jest.setSystemTime(new Date(2026, 0, 1, 0, 5));
       fireEvent.press(screen.getByText('Date'));

@@ -220,7 +220,7 @@ describe('signing out', () => {
     const saveAttendance = jest.fn(
       () =>
         new Promise<JsonObject>(
-          (resolve, reject) => (finish = () => answer().then(resolve, reject)),
+          (resolve, reject) => (finish = () => void answer().then(resolve, reject)),
         ),
     );
     const attendanceRegister = jest.fn(async () => ({ class: {}, term: {}, students: [] }));

@@ -48,7 +48,7 @@ export function TeacherDashboardScreen() {
     <ScrollView
       testID="dashboard"
       style={styles.page}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <DashboardHeader
         name={data.teacher.name}

@@ -97,7 +97,7 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
       accent: colors.success,
       icon: 'clipboard-check-outline',
       enabled: hasClasses,
-      onPress: openAttendance,
+      onPress: () => void openAttendance(),
     },
     {
       title: 'Marks',
@@ -105,7 +105,7 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
       accent: colors.brand,
       icon: 'note-edit-outline',
       enabled: hasAssignments,
-      onPress: openMarks,
+      onPress: () => void openMarks(),
     },
     {
       title: 'Homework',

@@ -1,16 +1,9 @@
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import type { ImageStyle } from 'react-native';
 
-export interface HomeworkPictureProps {
-  uri: string;
-  /** Request headers for the picture; the caller decides whether a token belongs in them. */
-  headers: Readonly<Record<string, string>>;
-  accessibilityLabel: string;
-  /** Size and corners of the picture's box. */
-  style: Pick<ImageStyle, 'height' | 'width' | 'borderRadius'>;
-  onError: () => void;
-}
+import type { HomeworkPictureProps } from './homework_picture_props';
+
+export type { HomeworkPictureProps } from './homework_picture_props';
 
 /**
  * A homework's picture from the server. The native image loader sends the headers itself.

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { HomeworkPictureProps } from './homework_picture';
+import type { HomeworkPictureProps } from './homework_picture_props';
 
-export type { HomeworkPictureProps } from './homework_picture';
+export type { HomeworkPictureProps } from './homework_picture_props';
 
 /**
  * A homework's picture from the server, in a browser. An <img> cannot carry an Authorization

@@ -1,0 +1,90 @@
+// The boundaries that lint guards, each shown failing: a small file that breaks one rule is put
+// into the tree for the moment of the check, and ESLint must name that rule.
+import assert from 'node:assert/strict';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { ESLint } from 'eslint';
+
+import { root } from './lib.mjs';
+
+const CASES = [
+  {
+    name: 'core imports nothing of the app',
+    file: 'src/core/lint_probe.ts',
+    code: "import { failureText } from '../services/api_error';\n\nexport const probe = failureText;\n",
+    rule: 'import-x/no-restricted-paths',
+  },
+  {
+    name: 'services never import state',
+    file: 'src/services/lint_probe.ts',
+    code: "import { dashboardQuery } from '../state/dashboard';\n\nexport const probe = dashboardQuery;\n",
+    rule: 'import-x/no-restricted-paths',
+  },
+  {
+    name: 'state never imports views',
+    file: 'src/state/lint_probe.ts',
+    code: "import { showMessage } from '../views/message_bar';\n\nexport const probe = showMessage;\n",
+    rule: 'import-x/no-restricted-paths',
+  },
+  {
+    name: 'views never import state',
+    file: 'src/views/lint_probe.ts',
+    code: "import { useSession } from '../state/session';\n\nexport const probe = useSession;\n",
+    rule: 'import-x/no-restricted-paths',
+  },
+  {
+    name: 'screens import service types only',
+    file: 'src/screens/lint_probe.ts',
+    code: "import { ApiService } from '../services/api_service';\n\nexport const probe = ApiService;\n",
+    rule: '@typescript-eslint/no-restricted-imports',
+  },
+  {
+    name: 'only services talk HTTP',
+    file: 'src/state/lint_probe.ts',
+    code: "import axios from 'axios';\n\nexport const probe = axios;\n",
+    rule: 'no-restricted-imports',
+  },
+  {
+    name: 'a promise is never left floating',
+    file: 'src/state/lint_probe.ts',
+    code: 'async function later(): Promise<void> {}\n\nexport function probe(): void {\n  later();\n}\n',
+    rule: '@typescript-eslint/no-floating-promises',
+  },
+  {
+    name: 'a promise is not handed where nothing waits for it',
+    file: 'src/state/lint_probe.ts',
+    code: 'export function probe(run: (f: () => void) => void): void {\n  run(async () => {});\n}\n',
+    rule: '@typescript-eslint/no-misused-promises',
+  },
+  {
+    name: 'file names are snake_case',
+    file: 'src/core/lintProbe.ts',
+    code: 'export const probe = 1;\n',
+    rule: 'project/file-name-case',
+  },
+];
+
+describe('lint guards', () => {
+  const eslint = new ESLint({ cwd: root });
+  const written = new Set();
+  after(() => {
+    for (const file of written) rmSync(file, { force: true });
+  });
+
+  for (const c of CASES) {
+    it(c.name, async () => {
+      const path = join(root, c.file);
+      written.add(path);
+      writeFileSync(path, c.code);
+      try {
+        const [result] = await eslint.lintFiles([path]);
+        const rules = (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
+        assert.ok(rules.includes(c.rule), `${c.rule} among ${JSON.stringify(rules)}`);
+      } finally {
+        rmSync(path, { force: true });
+      }
+    });
+  }
+});
