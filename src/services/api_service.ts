@@ -4,8 +4,10 @@ import { apiBaseUrl } from '../core/config';
 import { datePart } from '../core/dates';
 import type { DateTime } from '../core/dates';
 import { isJsonObject, type JsonObject } from '../core/json';
-import { ApiError, isApiError, toApiError } from './api_error';
-import type * as HttpClientModule from './http_client';
+import { toApiError } from './api_error';
+import { CODE_LOADS, type CodeLoads, loadWithin } from './code_loads';
+
+export type { CodeLoads } from './code_loads';
 import { secureStore } from './secure_store';
 import type {
   AttendanceRow,
@@ -14,7 +16,8 @@ import type {
   MarkSheetSave,
   UploadProgress,
 } from './types';
-import type * as UploadFileModule from './upload_file';
+import { sendTimed, type TimedRequest } from './timed_request';
+import { decimalText, requireId, requireObject } from './wire_values';
 
 export type {
   AttendanceRow,
@@ -33,17 +36,6 @@ const DEVICE_NAME = 'tavrin-teacher-android';
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 
-/** The code the backend client loads on first use: on web, chunks of their own. */
-export interface CodeLoads {
-  httpClient: () => Promise<typeof HttpClientModule>;
-  uploadFile: () => Promise<typeof UploadFileModule>;
-}
-
-const CODE_LOADS: CodeLoads = {
-  httpClient: () => import('./http_client'),
-  uploadFile: () => import('./upload_file'),
-};
-
 export interface ApiServiceOptions {
   baseUrl: string;
   storage: KeyValueStore;
@@ -53,80 +45,6 @@ export interface ApiServiceOptions {
   adapter?: AxiosRequestConfig['adapter'];
   /** How the code loaded on first use is loaded; tests put their own loads in its place. */
   codeLoads?: Partial<CodeLoads>;
-}
-
-/**
- * Code that the first page does not need loads on first use; on web it comes over the network,
- * so a load that fails, or does not end within the request's limit, fails the request as a
- * connection that could not be made.
- */
-function codeLoadFailure(): ApiError {
-  return new ApiError({ kind: 'cannot-connect', message: 'Could not connect to the server.' });
-}
-
-/**
- * Waits for a load, but no longer than the request it serves: once the request's limit aborts
- * it, the load fails the request and `forget` lets the next request load afresh.
- */
-function loadWithin<T>(loading: Promise<T>, signal: AbortSignal, forget: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const giveUp = (): void => {
-      forget();
-      reject(codeLoadFailure());
-    };
-    if (signal.aborted) {
-      giveUp();
-      return;
-    }
-    signal.addEventListener('abort', giveUp);
-    loading.then(
-      (value) => {
-        signal.removeEventListener('abort', giveUp);
-        resolve(value);
-      },
-      () => {
-        signal.removeEventListener('abort', giveUp);
-        forget();
-        reject(codeLoadFailure());
-      },
-    );
-  });
-}
-
-function seconds(ms: number): string {
-  return `${ms / 1000} seconds`;
-}
-
-/** The answer every data call needs: a JSON object, handed out as a copy. */
-function requireObject({ data, status }: AxiosResponse<unknown>): JsonObject {
-  if (!isJsonObject(data)) {
-    throw new ApiError({
-      kind: 'bad-answer',
-      message: "The server's answer was not a JSON object.",
-      status,
-    });
-  }
-  return { ...data };
-}
-
-/** Ids go into paths and forms as decimal text, so anything but a whole number is refused. */
-function requireId(value: number, what: string): number {
-  if (!Number.isSafeInteger(value)) throw new TypeError(`The ${what} must be a whole number.`);
-  return value;
-}
-
-/**
- * Shortest decimal that reads back to the same double, always with a fractional part:
- * 20 -> "20.0", 12.5 -> "12.5". JavaScript already switches to exponent form below 1e-6 and
- * from 1e21; the mantissa gets its ".0" too and the exponent drops "+": 1e21 -> "1.0e21".
- */
-function decimalText(value: number): string {
-  if (!Number.isFinite(value)) throw new TypeError('The total marks must be a finite number.');
-  const text = String(value);
-  const e = text.indexOf('e');
-  const mantissa = e < 0 ? text : text.slice(0, e);
-  const withFraction = mantissa.includes('.') ? mantissa : `${mantissa}.0`;
-  return e < 0 ? withFraction : `${withFraction}e${text.slice(e + 1).replace(/^\+/, '')}`;
 }
 
 /**
@@ -227,103 +145,17 @@ export class ApiService {
     });
   }
 
-  /**
-   * Sends one request under the connect and receive limits. axios only offers a total limit,
-   * so both are built here from the signals XHR and Node's http adapter give, with timers that
-   * start when the request is handed to the backend client and an AbortController:
-   *
-   * - A request with a body starts under the connect limit. The first upload progress event
-   *   clears it, since bytes leave only once the connection is made; while the body is going
-   *   out there is no limit at all, not even when progress stalls. Once progress covers the
-   *   whole body the receive limit starts.
-   * - A request without a body gets no upload events, and neither XHR nor axios reports the
-   *   moment the connection opens, so it waits under the receive limit from the start. A
-   *   connection that never opens then ends with the receive sentence.
-   * - Any download progress (the answer arriving) restarts the receive limit, so a long answer
-   *   that keeps coming is not cut off.
-   * - Code loaded on first use (the HTTP client, the upload parts) loads under the limit that is
-   *   running; a load that fails or runs past it ends the request as a failed connection.
-   *
-   * Browsers (XHR upload events) and React Native (OkHttp and NSURLSession send callbacks)
-   * report upload progress as bytes reach the network, which follows the connect/receive
-   * split closely. Node's http adapter, used by the tests, counts bytes handed to the socket's
-   * buffer, which takes a small body before connecting: there a small body counts as sent at
-   * once and the whole wait falls under the receive limit.
-   */
-  private async _send(
+  private _send(
     config: AxiosRequestConfig,
-    upload: {
-      onProgress?: (event: AxiosProgressEvent) => void;
-      /** Adds the file parts to the form once the upload code is in; gives the file's size. */
-      addFiles?: (uploadFile: typeof UploadFileModule) => Promise<number>;
-    } = {},
+    upload: Pick<TimedRequest, 'onProgress' | 'addFiles'> = {},
   ): Promise<AxiosResponse<unknown>> {
-    const { onProgress, addFiles } = upload;
-    let fileBytes = 0;
-    const controller = new AbortController();
-    const state: { expired: ApiError | null; done: boolean; bodySent: boolean } = {
-      expired: null,
-      done: false,
-      bodySent: config.data === undefined,
-    };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const noLimit = (): void => clearTimeout(timer);
-    const limit = (ms: number, message: string): void => {
-      noLimit();
-      if (state.done) return;
-      timer = setTimeout(() => {
-        state.expired = new ApiError({ kind: 'timeout', message });
-        controller.abort();
-      }, ms);
-    };
-    const connectMessage = `The connection took longer than ${seconds(this._connectTimeoutMs)} and was aborted.`;
-    const receiveMessage =
-      `The request took longer than ${seconds(this._receiveTimeoutMs)} ` +
-      'to receive data and was aborted.';
-    const awaitAnswer = (): void => limit(this._receiveTimeoutMs, receiveMessage);
-
-    const onUploadProgress = (event: AxiosProgressEvent): void => {
-      onProgress?.(event);
-      if (state.bodySent) return;
-      // React Native declares a streamed file's length from InputStream.available(), an
-      // estimate, and a length it cannot tell as -1; the body only counts as sent once the
-      // bytes also cover the file itself.
-      const total = event.total ?? 0;
-      if (total > 0 && event.loaded >= total && event.loaded >= fileBytes) {
-        state.bodySent = true;
-        awaitAnswer();
-      } else {
-        noLimit();
-      }
-    };
-
-    if (state.bodySent) awaitAnswer();
-    else limit(this._connectTimeoutMs, connectMessage);
-    try {
-      // Code loaded on first use falls under the limit just started.
-      const client = await this._client(controller.signal);
-      if (addFiles) {
-        const uploadFile = loadWithin(
-          this._codeLoads.uploadFile(),
-          controller.signal,
-          () => undefined,
-        );
-        fileBytes = await addFiles(await uploadFile);
-      }
-      return await client.request<unknown>({
-        ...config,
-        signal: controller.signal,
-        ...(state.bodySent ? {} : { onUploadProgress }),
-        onDownloadProgress: awaitAnswer,
-      });
-    } catch (error) {
-      // A code load that failed, or that the limit cut off, is a connection never made; any
-      // other failure after a limit ran out is that limit's.
-      throw isApiError(error) ? error : (state.expired ?? error);
-    } finally {
-      state.done = true;
-      noLimit();
-    }
+    return sendTimed({
+      config,
+      ...upload,
+      limits: { connectMs: this._connectTimeoutMs, receiveMs: this._receiveTimeoutMs },
+      client: (signal) => this._client(signal),
+      loadUploadFile: this._codeLoads.uploadFile,
+    });
   }
 
   private async _object(config: AxiosRequestConfig): Promise<JsonObject> {
