@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useDeferredValue } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { AppTheme, colors } from './core/theme';
 import { initialWindowMetrics } from './core/window_metrics';
 import { authProvider, queryClient, useAuthState } from './providers/app_providers';
 import type * as LoginScreenModule from './screens/login_screen';
+import { prefetchSignedInPages } from './signed_in_prefetch';
 import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost } from './views/message_bar';
@@ -67,6 +68,21 @@ function FirstPage() {
       </Suspense>
     );
   }
+  return <SignInPage />;
+}
+
+/**
+ * Metro's prefetch: loads the chunk that holds a module without running the module (on web a
+ * script that only defines the chunk's modules). A bare call with a literal path, which Metro
+ * turns into a dependency on that chunk; it sits beside the `import()` of the same module.
+ */
+declare function __prefetchImport(path: string): void;
+
+const fetchSignedInStack = () => __prefetchImport('./signed_in_stack');
+
+/** The sign-in page; once it is on screen, the signed-in pages' code is fetched ahead on web. */
+function SignInPage() {
+  useEffect(() => prefetchSignedInPages(fetchSignedInStack), []);
   const TeacherLoginScreen = loginScreen();
   return <TeacherLoginScreen />;
 }
@@ -97,11 +113,22 @@ export function TavrinTeacherApp() {
   );
 }
 
+/** Starts reading the stored session (on web the start-up does so a task before `main`). */
+export function readStoredSession(): void {
+  authProvider.read();
+}
+
+/** Whether the stored session has been read and holds nobody: the sign-in page comes first. */
+export function signedOut(): boolean {
+  const { isLoading, isAuthenticated } = authProvider.read().state;
+  return !isLoading && !isAuthenticated;
+}
+
 export function main(): void {
   // The stored session is read before the first render, so that render already knows which page
   // to draw. A session answer arriving during a sliced first render would otherwise make React
   // redo the whole render in one piece.
-  authProvider.read();
+  readStoredSession();
   registerRootComponent(TavrinTeacherApp);
 }
 

@@ -2,6 +2,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
 import { TeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import {
@@ -13,6 +17,8 @@ import {
   marksSaveProvider,
   MutationState,
   queryClient,
+  teacherDashboardProvider,
+  useCachedRead,
 } from './app_providers';
 import { MemoryStore } from '../../test/memory_store';
 
@@ -20,6 +26,7 @@ let server: Server;
 let baseUrl: string;
 let loginAnswer: unknown;
 let requests: { path: string; authorization?: string }[];
+const DASHBOARD = { teacher: { id: 1, name: 'Amina Otieno' } };
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
@@ -28,6 +35,7 @@ beforeAll(async () => {
     req.on('end', () => {
       res.setHeader('content-type', 'application/json');
       if (req.url === '/api/auth/teacher-login') res.end(JSON.stringify(loginAnswer));
+      else if (req.url === '/api/teacher/dashboard') res.end(JSON.stringify(DASHBOARD));
       else res.end('{}');
     });
   });
@@ -103,6 +111,32 @@ describe('signing in', () => {
     await apiProvider.read().dashboard();
     expect(requests.at(-1)?.authorization).toBe('Bearer abc');
   });
+
+  it.each([
+    ['while its request is in flight', false],
+    ['after its answer is in', true],
+  ])(
+    'asks for the dashboard once the sign-in answer is in; its page opening %s asks for nothing more',
+    async (_label, answered) => {
+      const notifier = startApp();
+      await settled(notifier);
+      await expect(notifier.login('a@b', 'p')).resolves.toBe(true);
+      expect(queryClient.getQueryState(dashboardKeys.all)?.fetchStatus).toBe('fetching');
+      if (answered) {
+        await waitFor(() =>
+          expect(queryClient.getQueryState(dashboardKeys.all)?.status).toBe('success'),
+        );
+      }
+      const wrapper = ({ children }: { children: ReactNode }) =>
+        createElement(QueryClientProvider, { client: queryClient }, children);
+      const page = renderHook(() => useCachedRead(teacherDashboardProvider), { wrapper });
+      await waitFor(() => expect(page.result.current.status).toBe('success'));
+      expect(requests.filter((r) => r.path === '/api/teacher/dashboard')).toEqual([
+        { path: '/api/teacher/dashboard', authorization: 'Bearer abc' },
+      ]);
+      page.unmount();
+    },
+  );
 
   it('accepts a numeric token as its decimal text', async () => {
     loginAnswer = { token: 12345, user: {} };

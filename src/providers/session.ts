@@ -6,7 +6,7 @@ import { TeacherUser } from '../models/models';
 import { ApiException } from '../services/api_service';
 import { apiProvider, failureText } from './api_client';
 import { dropAllCachedReads, queryClient } from './query_client';
-import { dashboardKeys } from './reads';
+import { dashboardKeys, teacherDashboardProvider } from './reads';
 import { resetWriteControllers } from './write_controllers';
 
 export class AuthState {
@@ -93,6 +93,9 @@ export class AuthNotifier {
       await api.saveAuth(token, user);
       this.state = AuthState.signedIn(TeacherUser.fromJson(user));
       void queryClient.invalidateQueries({ queryKey: dashboardKeys.all, exact: true });
+      // The dashboard is fetched now, while its page's code may still be loading; the page then
+      // finds the entry filled or in flight and asks for nothing more.
+      void queryClient.prefetchQuery(teacherDashboardProvider);
       return true;
     } catch (error) {
       this.state = AuthState.signInFailed(failureText(error));
