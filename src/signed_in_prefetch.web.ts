@@ -27,8 +27,11 @@ export function prefetchSignedInPages(fetchAhead: () => void): () => void {
   }
   document.addEventListener('keydown', fetchNow, true);
   document.addEventListener('input', fetchNow, true);
-  void document.fonts.ready.then(() => {
-    if (!stopped) idle = requestIdleCallback(fetchNow);
+  // Asking for the fonts lays the page out; in an idle period that costs the page nothing.
+  idle = requestIdleCallback(() => {
+    void document.fonts.ready.then(() => {
+      if (!stopped) idle = requestIdleCallback(fetchNow);
+    });
   });
   return stop;
 }
