@@ -26,7 +26,7 @@ let server: Server;
 let baseUrl: string;
 let loginAnswer: unknown;
 let requests: { path: string; authorization?: string }[];
-const DASHBOARD = { teacher: { id: 1, name: 'Amina Otieno' } };
+let dashboardAnswer: unknown;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
@@ -35,7 +35,7 @@ beforeAll(async () => {
     req.on('end', () => {
       res.setHeader('content-type', 'application/json');
       if (req.url === '/api/auth/teacher-login') res.end(JSON.stringify(loginAnswer));
-      else if (req.url === '/api/teacher/dashboard') res.end(JSON.stringify(DASHBOARD));
+      else if (req.url === '/api/teacher/dashboard') res.end(JSON.stringify(dashboardAnswer));
       else res.end('{}');
     });
   });
@@ -63,6 +63,7 @@ beforeEach(() => {
   store = new MemoryStore();
   requests = [];
   loginAnswer = { token: 'abc', user: { id: 1, teacher_id: 4, name: 'Amina Otieno' } };
+  dashboardAnswer = { teacher: { id: 1, name: 'Amina Otieno' } };
   queryClient.clear();
 });
 
@@ -113,24 +114,31 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['while its request is in flight', false],
-    ['after its answer is in', true],
-  ])(
+    ['while its request is in flight', 'fetching', 'success'],
+    ['after its answer is in', 'success', 'success'],
+    // The reader refuses a teacher that is no record: asking again cannot help.
+    ['after an answer of the wrong shape', 'error', 'error'],
+  ] as const)(
     'asks for the dashboard once the sign-in answer is in; its page opening %s asks for nothing more',
-    async (_label, answered) => {
+    async (_label, before, shown) => {
+      if (before === 'error') dashboardAnswer = { teacher: 'Amina' };
       const notifier = startApp();
       await settled(notifier);
       await expect(notifier.login('a@b', 'p')).resolves.toBe(true);
       expect(queryClient.getQueryState(dashboardKeys.all)?.fetchStatus).toBe('fetching');
-      if (answered) {
+      if (before !== 'fetching') {
         await waitFor(() =>
-          expect(queryClient.getQueryState(dashboardKeys.all)?.status).toBe('success'),
+          expect(queryClient.getQueryState(dashboardKeys.all)?.status).toBe(before),
         );
       }
       const wrapper = ({ children }: { children: ReactNode }) =>
         createElement(QueryClientProvider, { client: queryClient }, children);
       const page = renderHook(() => useCachedRead(teacherDashboardProvider), { wrapper });
-      await waitFor(() => expect(page.result.current.status).toBe('success'));
+      await waitFor(() => expect(page.result.current.status).toBe(shown));
+      // A fetch the page started itself would still be running, or would have asked by now.
+      await waitFor(() =>
+        expect(queryClient.getQueryState(dashboardKeys.all)?.fetchStatus).toBe('idle'),
+      );
       expect(requests.filter((r) => r.path === '/api/teacher/dashboard')).toEqual([
         { path: '/api/teacher/dashboard', authorization: 'Bearer abc' },
       ]);
