@@ -11,13 +11,11 @@ import type * as MainModule from './main';
  * needs it, so the list only decides how the work is cut, never what runs.
  */
 const LIBRARY_STEPS: (() => unknown)[] = [
-  layoutUpdatesAsTransitions,
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-paper/lib/module/core/SafeAreaProviderCompat'),
   () => require('react-native-paper/lib/module/components/MaterialCommunityIcon'),
-  loadIconFont,
   () => require('react-native-paper/lib/module/core/PaperProvider'),
   () => require('./providers/app_providers'),
   () => require('react-native-web/dist/exports/FlatList'),
@@ -93,8 +91,8 @@ function runInTasks(steps: readonly (() => unknown)[]): void {
 /**
  * In a browser the bundle's own task only compiles it; the app's modules then run in short
  * tasks, so that a slow phone's page never stays busy for long while its start-up view is on
- * screen. The stored session is read a task before the first render; when nobody is signed in,
- * the sign-in page's modules run ahead too.
+ * screen. The icon font starts loading and the stored session is read before the first render;
+ * when nobody is signed in, the sign-in page's modules run ahead too.
  *
  * The first render is a transition, so React renders the first page in short slices and the
  * page stays responsive; the page's own start-up view shows until the render is committed.
@@ -102,7 +100,9 @@ function runInTasks(steps: readonly (() => unknown)[]): void {
 export function start(): void {
   let app: typeof MainModule | null = null;
   runInTasks([
+    layoutUpdatesAsTransitions,
     ...LIBRARY_STEPS,
+    loadIconFont,
     () => (app = require('./main') as typeof MainModule),
     () => app?.readStoredSession(),
     // The stored session has been read by now: reading it takes no task of its own.
