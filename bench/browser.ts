@@ -14,6 +14,7 @@ import { BENCH_LARGE_EMAIL, BENCH_SMALL_EMAIL } from '../server/src/seed';
 import { atMost, failed, median, writeFigures, type Figure } from './figures';
 import { jpegSize, multipartFiles } from './jpeg';
 import { RecordingProxy } from './proxy';
+import { slowLinkFigures } from './slow_link';
 
 const PASSWORD = 'bench-pass-2026';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -567,6 +568,17 @@ async function main(): Promise<void> {
     figures.push(await coldStartFigure(small, stack));
     figures.push(await reopenFigure(small, stack));
     figures.push(await uploadFigure(browser, small, stack));
+    figures.push(
+      ...(await slowLinkFigures({
+        browser,
+        distDir,
+        proxy: stack.proxy,
+        email: BENCH_SMALL_EMAIL,
+        password: PASSWORD,
+        runs: RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      })),
+    );
   } finally {
     writeFigures(out, figures);
     await browser.close();

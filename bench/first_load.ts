@@ -17,6 +17,7 @@ const TBT_MAX = 200;
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
 
 const KB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const SIGNED_IN_CHUNK = /\/signed_in_stack-[^/]*\.js$/;
 
 /** The file the static server answers a path with: the file itself, or the page. */
 function servedFile(distDir: string, path: string): string {
@@ -40,13 +41,18 @@ async function firstLoadFigure(webUrl: string, distDir: string): Promise<Figure>
     await page.getByLabel('Email address').waitFor({ timeout: 60_000 });
     await page.evaluate('document.fonts.ready.then(() => null)');
     await page.waitForLoadState('networkidle');
-    const files = [...paths]
+    const fetched = [...paths]
       .map((path) => ({
         path,
         bytes: gzipSync(readFileSync(servedFile(distDir, path)), { level: 9 }).length,
       }))
       .sort((a, b) => b.bytes - a.bytes);
+    // The signed-in pages are fetched once the form is up, while the teacher types: nobody
+    // waits for them before the sign-in screen.
+    const ahead = fetched.filter((f) => SIGNED_IN_CHUNK.test(f.path));
+    const files = fetched.filter((f) => !SIGNED_IN_CHUNK.test(f.path));
     const total = files.reduce((sum, f) => sum + f.bytes, 0);
+    const aheadBytes = ahead.reduce((sum, f) => sum + f.bytes, 0);
     const largest = files
       .slice(0, 5)
       .map((f) => `${f.path === '/' ? 'index.html' : f.path.replace(/^.*\//, '')} ${KB(f.bytes)}`)
@@ -56,7 +62,9 @@ async function firstLoadFigure(webUrl: string, distDir: string): Promise<Figure>
         digits: 1,
         unit: ' KB',
       }),
-      detail: `${files.length} files; largest: ${largest}`,
+      detail:
+        `${files.length} files; largest: ${largest}` +
+        (ahead.length > 0 ? `; then the signed-in pages, fetched ahead: ${KB(aheadBytes)}` : ''),
     };
   } catch (error) {
     return failed('first-load', name, `<= ${KB(FIRST_LOAD_MAX)}`, error);
@@ -107,6 +115,9 @@ interface LighthouseRun {
   tti: number;
   bytes: number;
   unusedJs: number;
+  benchmarkIndex: number;
+  longestTask: number;
+  longTasks: number;
 }
 
 /** Runs outside this process, whose event loop serves the page meanwhile. */
@@ -158,11 +169,23 @@ async function lighthouseFigures(url: string): Promise<Figure[]> {
         shown: String(run.score),
         target: `>= ${SCORE_MIN}`,
         ok: run.score >= SCORE_MIN,
-        detail: `scores ${runs.map((r) => r.score).join(', ')}; total blocking time ${runs.map((r) => Math.round(r.tbt)).join(', ')} ms; ${KB(run.bytes)} transferred, unused JavaScript ${KB(run.unusedJs)}`,
+        detail:
+          `scores ${runs.map((r) => r.score).join(', ')}; total blocking time ${runs.map((r) => Math.round(r.tbt)).join(', ')} ms; ` +
+          `longest task ${runs.map((r) => (r.longTasks === 0 ? 'under 50' : Math.round(r.longestTask))).join(', ')} ms (tasks of 50 ms or more: ${runs.map((r) => r.longTasks).join(', ')}); ` +
+          `benchmark index ${runs.map((r) => Math.round(r.benchmarkIndex)).join(', ')}; ${KB(run.bytes)} transferred, unused JavaScript ${KB(run.unusedJs)}`,
       },
       reported('lighthouse-fcp', 'first contentful paint', run.fcp),
       reported('lighthouse-lcp', 'largest contentful paint', run.lcp),
       atMost('lighthouse-tbt', tbtName, run.tbt, TBT_MAX, { digits: 0, unit: ' ms' }),
+      {
+        key: 'lighthouse-longest-task',
+        name: 'Lighthouse longest main-thread task, sign-in page (simulated)',
+        value: run.longestTask,
+        shown: run.longTasks === 0 ? 'under 50 ms' : `${Math.round(run.longestTask)} ms`,
+        target: '< 50 ms',
+        ok: run.longTasks === 0,
+        detail: `${run.longTasks} task(s) of 50 ms or more; benchmark index ${Math.round(run.benchmarkIndex)}`,
+      },
       reported('lighthouse-tti', 'time to interactive', run.tti),
     ];
   } catch (error) {

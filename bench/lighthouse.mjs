@@ -23,6 +23,7 @@ const value = (id) => {
   if (audit?.numericValue === undefined) throw new Error(`Lighthouse measured no ${id}`);
   return audit.numericValue;
 };
+const longTasks = lhr.audits['long-tasks']?.details?.items ?? [];
 console.log(
   JSON.stringify({
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -32,5 +33,10 @@ console.log(
     tti: value('interactive'),
     bytes: value('total-byte-weight'),
     unusedJs: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+    // How fast this machine was during the run, and its longest main-thread task as simulated
+    // (Lighthouse lists the tasks of 50 ms and more; none listed means every task was shorter).
+    benchmarkIndex: lhr.environment.benchmarkIndex,
+    longestTask: Math.max(0, ...longTasks.map((task) => task.duration)),
+    longTasks: longTasks.length,
   }),
 );

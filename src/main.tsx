@@ -13,6 +13,7 @@ import { type AppState, AppStateProvider, createAppState } from './state/app_sta
 import { type SessionState, useSession, useSessionActions } from './state/session';
 import type * as LoginScreenModule from './screens/login_screen';
 import type * as SignedInStackModule from './signed_in_stack';
+import { prefetchSignedInPages } from './signed_in_prefetch';
 import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost, showMessage } from './views/message_bar';
@@ -132,6 +133,21 @@ function FirstPage() {
   const session = isStarting(deferred) ? deferred : current;
   if (isStarting(session)) return <StartupScreen />;
   if (session.status === 'signedIn') return <SignedInPages />;
+  return <SignInPage />;
+}
+
+/**
+ * Metro's prefetch: loads the chunk that holds a module without running the module (on web a
+ * script that only defines the chunk's modules). A bare call with a literal path, which Metro
+ * turns into a dependency on that chunk; it sits beside the `import()` of the same module.
+ */
+declare function __prefetchImport(path: string): void;
+
+const fetchSignedInStack = () => __prefetchImport('./signed_in_stack');
+
+/** The sign-in page; once it is on screen, the signed-in pages' code is fetched ahead on web. */
+function SignInPage() {
+  useEffect(() => prefetchSignedInPages(fetchSignedInStack), []);
   const TeacherLoginScreen = loginScreen();
   return <TeacherLoginScreen />;
 }
@@ -179,11 +195,31 @@ export function createRunState(api: ApiService): AppState {
   return createAppState({ api, showOutcome: showMessage });
 }
 
+let run: AppState | null | undefined;
+
+/** The state of this run, made once; the stored session is read from then on. */
+function runState(): AppState | null {
+  if (run === undefined) {
+    run = startupProblem() === null ? createRunState(ApiService.instance) : null;
+  }
+  return run;
+}
+
+/** Starts reading the stored session (on web the start-up does so a task before `main`). */
+export function readStoredSession(): void {
+  runState();
+}
+
+/** Whether the stored session has been read and holds nobody: the sign-in page comes first. */
+export function signedOut(): boolean {
+  return runState()?.session.getState().state.status === 'signedOut';
+}
+
 export function main(): void {
   // The stored session is read before the first render, so that render already knows which page
   // to draw. A session answer arriving during a sliced first render would otherwise make React
   // redo the whole render in one piece.
-  const app = startupProblem() === null ? createRunState(ApiService.instance) : null;
+  const app = runState();
   registerRootComponent(function Root() {
     return <TavrinTeacherApp app={app} />;
   });

@@ -2,18 +2,113 @@ import { startTransition } from 'react';
 
 import type * as MainModule from './main';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- each step runs modules when it is called */
+
 /**
- * In a browser the bundle's own task only compiles it; the app's modules run and the app starts
- * in the next task. One long task doing both would block a slow phone's page for the whole
- * start, while the page's start-up view is already on screen.
+ * The modules that the first page needs, in groups that each run in a short task, bottom up in
+ * the order the app itself would run them. Metro runs a module once: whatever a step has run, a
+ * later step and the app find ready. A module not listed here runs in the first step that
+ * needs it, so the list only decides how the work is cut, never what runs.
+ */
+const LIBRARY_STEPS: (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-paper/lib/module/core/SafeAreaProviderCompat'),
+  () => require('react-native-paper/lib/module/components/MaterialCommunityIcon'),
+  () => require('react-native-paper/lib/module/core/PaperProvider'),
+  () => require('./state/app_state'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-paper/lib/module/styles/shadow'),
+  () => require('react-native-paper/lib/module/components/Surface'),
+  () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
+  () => require('react-native-paper/lib/module/components/Button/Button'),
+  () => require('react-native-paper/lib/module/components/Snackbar'),
+  () => require('react-dom/client'),
+  () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
+];
+
+type Measured = (...layout: number[]) => void;
+
+/**
+ * react-native-web reports a view's layout from a timer once the browser has laid it out, and the
+ * state a component sets then (Paper's text fields measure their labels and adornments) would be
+ * rendered at once, in one piece. Reported inside a transition, such a render runs in short
+ * slices like the first render.
+ */
+function layoutUpdatesAsTransitions(): void {
+  const { default: UIManager } = require('react-native-web/dist/exports/UIManager') as {
+    default: { measure(node: unknown, callback: Measured): void };
+  };
+  const measure = UIManager.measure.bind(UIManager);
+  UIManager.measure = (node, callback) =>
+    measure(node, (...layout) => startTransition(() => callback(...layout)));
+}
+
+/**
+ * The icon font starts loading before the first render, so that the icons of the first page find
+ * it loaded instead of each loading it when mounted and drawing itself again once it is in. A
+ * failure is left to the icons, which try again.
+ */
+function loadIconFont(): void {
+  const { default: icons } = require('@expo/vector-icons/MaterialCommunityIcons') as {
+    default: { loadFont(): Promise<void> };
+  };
+  icons.loadFont().catch(() => undefined);
+}
+
+/** The sign-in page's own modules, run ahead only when nobody is signed in. */
+const SIGN_IN_STEPS: (() => unknown)[] = [
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
+  () => require('./screens/login_screen'),
+];
+
+/** Runs `step` in a task of its own, after whatever the browser has waiting (input first). */
+function inNextTask(step: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** Runs the steps one task each; a step may hand back more steps, which run next. */
+function runInTasks(steps: readonly (() => unknown)[]): void {
+  const queue = [...steps];
+  const runNext = () => {
+    const step = queue.shift();
+    if (step === undefined) return;
+    const more = step();
+    if (Array.isArray(more)) queue.unshift(...(more as (() => unknown)[]));
+    if (queue.length > 0) inNextTask(runNext);
+  };
+  inNextTask(runNext);
+}
+
+/**
+ * In a browser the bundle's own task only compiles it; the app's modules then run in short
+ * tasks, so that a slow phone's page never stays busy for long while its start-up view is on
+ * screen. The icon font starts loading and the stored session is read before the first render;
+ * when nobody is signed in, the sign-in page's modules run ahead too.
  *
  * The first render is a transition, so React renders the first page in short slices and the
  * page stays responsive; the page's own start-up view shows until the render is committed.
  */
 export function start(): void {
-  setTimeout(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { main } = require('./main') as typeof MainModule;
-    startTransition(main);
-  }, 0);
+  let app: typeof MainModule | null = null;
+  runInTasks([
+    layoutUpdatesAsTransitions,
+    ...LIBRARY_STEPS,
+    loadIconFont,
+    () => (app = require('./main') as typeof MainModule),
+    () => app?.readStoredSession(),
+    // The stored session has been read by now: reading it takes no task of its own.
+    () => (app?.signedOut() ? SIGN_IN_STEPS : []),
+    () => {
+      if (app) startTransition(app.main);
+    },
+  ]);
 }

@@ -24,8 +24,15 @@ describe('the web page', () => {
     const context = await browser.newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(stack.webUrl);
-    const splash = page.getByRole('progressbar', { name: 'Starting' });
+    const splash = page.getByRole('progressbar', { name: 'Tavrin Teacher, loading' });
     await splash.waitFor();
+    // The app's logo and name stand above the spinner, so a slow link shows what is loading.
+    const logo = await splash.locator('svg.startup-logo').boundingBox();
+    const name = await splash.getByText('Tavrin Teacher', { exact: true }).boundingBox();
+    const spinner = await splash.locator('.startup-spinner').boundingBox();
+    assert.ok(logo && name && spinner, 'logo, name and spinner are drawn');
+    assert.ok(logo.width >= 64 && logo.y + logo.height <= name.y, 'the logo stands above the name');
+    assert.ok(name.y + name.height <= spinner.y, 'the name stands above the spinner');
     const box = await splash.boundingBox();
     const viewport = page.viewportSize();
     assert.ok(box && viewport && box.width === viewport.width, 'the start-up view fills the page');
@@ -46,16 +53,21 @@ describe('the web page', () => {
     await context.close();
   });
 
-  it('loads the signed-in pages even when the first try fails', async () => {
-    const { context, page } = await newPage(browser, stack);
+  it('loads the signed-in pages even when the first tries fail', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
     let tries = 0;
     await page.route(/\/signed_in_stack-[^/]*\.js$/, (route) => {
       tries += 1;
-      return tries === 1 ? route.abort('connectionreset') : route.continue();
+      return tries <= 2 ? route.abort('connectionreset') : route.continue();
     });
+    await page.goto(stack.webUrl);
+    // The fetch ahead, while the teacher types, fails; so does the first load after "Sign in".
+    await page.getByLabel('Email address').fill(TEACHER_A.email);
+    while (tries === 0) await new Promise((resolve) => setTimeout(resolve, 50));
     await signIn(page, TEACHER_A.email);
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
-    assert.equal(tries, 2);
+    assert.equal(tries, 3);
     await context.close();
   });
 

@@ -208,6 +208,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // Browsers keep the preflight's answer for a day instead of asking before every request.
+    maxAge: 86400,
   });
   void app.register(multipart);
 

@@ -190,6 +190,7 @@ test('CORS lets local web origins call with the bearer header and nobody else', 
       const headers = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
       assert.match(headers, /authorization/, origin);
       assert.match(response.headers.get('access-control-allow-methods') ?? '', /DELETE/, origin);
+      assert.equal(response.headers.get('access-control-max-age'), '86400', origin);
     }
   }
 });

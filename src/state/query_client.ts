@@ -95,6 +95,10 @@ export function cachedRead<T>(queryKey: QueryKey, fetch: (api: ApiService) => Pr
     },
     retry: (_failureCount: number, error: unknown): boolean =>
       retryCanHelp(error) && (retriesMade.get(hash) ?? 0) < MAX_LIFETIME_RETRIES,
+    // For the same reason a screen opening on such a failure shows it without asking again (the
+    // dashboard is fetched at sign-in, before its screen opens); its retry still asks again.
+    retryOnMount: (query: { state: { error: unknown } }): boolean =>
+      retryCanHelp(query.state.error),
     retryDelay: (): number => {
       const made = retriesMade.get(hash) ?? 0;
       return Math.min(FIRST_RETRY_DELAY_MS * 2 ** made, LONGEST_RETRY_DELAY_MS);

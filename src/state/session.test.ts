@@ -2,12 +2,15 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { renderHook, waitFor } from '@testing-library/react-native';
+
 import { type JsonObject, readTeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import { MemoryStore } from '../../test/memory_store';
-import { startTestApp } from '../../test/render';
+import { appWrapper, startTestApp } from '../../test/render';
 import type { AppState } from './app_state';
-import { dashboardKeys } from './dashboard';
+import { useCachedRead } from './cached_read';
+import { dashboardKeys, dashboardQuery } from './dashboard';
 import { homeworkKeys } from './homework';
 import { markSheetKeys } from './marks';
 import type { SessionState } from './session';
@@ -16,6 +19,7 @@ let server: Server;
 let baseUrl: string;
 let loginAnswer: unknown;
 let requests: { path: string; authorization?: string }[];
+let dashboardAnswer: unknown;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res) => {
@@ -24,6 +28,7 @@ beforeAll(async () => {
     req.on('end', () => {
       res.setHeader('content-type', 'application/json');
       if (req.url === '/api/auth/teacher-login') res.end(JSON.stringify(loginAnswer));
+      else if (req.url === '/api/teacher/dashboard') res.end(JSON.stringify(dashboardAnswer));
       else res.end('{}');
     });
   });
@@ -62,6 +67,7 @@ beforeEach(() => {
   store = new MemoryStore();
   requests = [];
   loginAnswer = { token: 'abc', user: { id: 1, teacher_id: 4, name: 'Amina Otieno' } };
+  dashboardAnswer = { teacher: { id: 1, name: 'Amina Otieno' } };
 });
 
 describe('restoring the stored session', () => {
@@ -107,6 +113,32 @@ describe('signing in', () => {
     await api.dashboard();
     expect(requests.at(-1)?.authorization).toBe('Bearer abc');
   });
+
+  it.each([
+    ['while its request is in flight', 'fetching', 'success'],
+    ['after its answer is in', 'success', 'success'],
+    // The reader refuses a teacher that is no record: asking again cannot help.
+    ['after an answer of the wrong shape', 'error', 'error'],
+  ] as const)(
+    'asks for the dashboard once the sign-in answer is in; its page opening %s asks for nothing more',
+    async (_label, before, shown) => {
+      if (before === 'error') dashboardAnswer = { teacher: 'Amina' };
+      const session = startApp();
+      await settled(session);
+      await expect(session.getState().signIn('a@b', 'p')).resolves.toBe(true);
+      const entry = () => app.queryClient.getQueryState(dashboardKeys.all);
+      expect(entry()?.fetchStatus).toBe('fetching');
+      if (before !== 'fetching') await waitFor(() => expect(entry()?.status).toBe(before));
+      const page = renderHook(() => useCachedRead(dashboardQuery), { wrapper: appWrapper(app) });
+      await waitFor(() => expect(page.result.current.status).toBe(shown));
+      // A fetch the page started itself would still be running, or would have asked by now.
+      await waitFor(() => expect(entry()?.fetchStatus).toBe('idle'));
+      expect(requests.filter((r) => r.path === '/api/teacher/dashboard')).toEqual([
+        { path: '/api/teacher/dashboard', authorization: 'Bearer abc' },
+      ]);
+      page.unmount();
+    },
+  );
 
   it('accepts a numeric token as its decimal text', async () => {
     loginAnswer = { token: 12345, user: {} };

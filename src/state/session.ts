@@ -7,7 +7,7 @@ import { isJsonObject, textForm } from '../core/json';
 import { readTeacherUser, type TeacherUser } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { dashboardKeys } from './dashboard';
+import { dashboardKeys, dashboardQuery } from './dashboard';
 import { failureText } from './failure_text';
 import { resetUploadProgress } from './homework';
 import { endSession } from './query_client';
@@ -96,6 +96,9 @@ export function createSessionStore({
       await api.saveAuth(token, user);
       enter({ status: 'signedIn', user: readTeacherUser(user) });
       void queryClient.invalidateQueries({ queryKey: dashboardKeys.all, exact: true });
+      // The dashboard is fetched now, while its page's code may still be loading; the page then
+      // finds the entry filled or in flight and asks for nothing more.
+      void queryClient.prefetchQuery(dashboardQuery);
       return true;
     } catch (error) {
       enter({ status: 'signedOut', error: failureText(error) });
