@@ -3,6 +3,8 @@ import type { KeyValueStore } from '../src/services/api_service';
 
 export class MemoryStore implements KeyValueStore {
   readonly values: Map<string, string>;
+  /** Every write and delete, in order. */
+  readonly log: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
     this.values = new Map(Object.entries(initial));
@@ -13,10 +15,12 @@ export class MemoryStore implements KeyValueStore {
   }
 
   async setItem(key: string, value: string) {
+    this.log.push(`set ${key}=${value}`);
     this.values.set(key, value);
   }
 
   async deleteItem(key: string) {
+    this.log.push(`delete ${key}`);
     this.values.delete(key);
   }
 }

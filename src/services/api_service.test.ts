@@ -6,33 +6,15 @@ import { DateTime } from '../core/dates';
 import type { JsonObject } from '../models/models';
 import { ApiError, type ApiErrorKind, failureText, toApiError } from './api_error';
 import { ApiService, TOKEN_KEY, USER_KEY } from './api_service';
-import type { ApiServiceOptions, CodeLoads, KeyValueStore, PickedImage } from './api_service';
+import type { ApiServiceOptions, CodeLoads, PickedImage } from './api_service';
 import { closedPortBaseUrl, readMultipart, startLocalServer } from '../../test/local_test_server';
 import type { LocalServer, Reply } from '../../test/local_test_server';
+import { MemoryStore } from '../../test/memory_store';
 
 // Jest resolves axios to its browser build, which has no Node transport; the Node build talks
 // to the local server over real sockets. Blobs stand in for picked files, as on the web.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('./upload_file', () => jest.requireActual('./upload_file.web'));
-
-class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  readonly log: string[] = [];
-
-  async getItem(key: string): Promise<string | null> {
-    return this.items.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.log.push(`set ${key}=${value}`);
-    this.items.set(key, value);
-  }
-
-  async deleteItem(key: string): Promise<void> {
-    this.log.push(`delete ${key}`);
-    this.items.delete(key);
-  }
-}
 
 let server: LocalServer;
 let store: MemoryStore;
@@ -78,7 +60,7 @@ describe('token step', () => {
     ['no token is stored', null],
     ['the stored token is empty', ''],
   ])('sends Accept and no Authorization when %s', async (_case, token) => {
-    if (token !== null) store.items.set(TOKEN_KEY, token);
+    if (token !== null) store.values.set(TOKEN_KEY, token);
     await api.dashboard();
     expect(server.requests[0]?.headers.accept).toBe('application/json');
     expect(server.requests[0]?.headers).not.toHaveProperty('authorization');
@@ -144,7 +126,7 @@ describe('sign-in and sign-out', () => {
     const signedIn = await make();
     await signedIn.saveAuth('tok', { id: 1 });
     await expect(signedIn.logout()).resolves.toBeUndefined();
-    expect([...store.items.keys()]).toEqual([]);
+    expect([...store.values.keys()]).toEqual([]);
   });
 });
 
@@ -158,7 +140,7 @@ describe('stored session', () => {
     ['not JSON', '{"id":', null],
     ['a JSON object', '{"id":3,"name":"Amina","extra":[1]}', { id: 3, name: 'Amina', extra: [1] }],
   ])('reads a stored user that is %s', async (_case, text, expected) => {
-    if (text !== null) store.items.set(USER_KEY, text);
+    if (text !== null) store.values.set(USER_KEY, text);
     await expect(api.storedUser()).resolves.toEqual(expected);
   });
 
@@ -175,7 +157,7 @@ describe('stored session', () => {
     ['', false, { Accept: 'application/json' }],
     ['tok', true, { Accept: 'application/json', Authorization: 'Bearer tok' }],
   ])('with stored token %p: hasToken %p and those headers', async (token, has, headers) => {
-    if (token !== null) store.items.set(TOKEN_KEY, token);
+    if (token !== null) store.values.set(TOKEN_KEY, token);
     await expect(api.hasToken()).resolves.toBe(has);
     const first = await api.authorizedHeaders();
     first.Accept = 'changed';
