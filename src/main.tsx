@@ -15,6 +15,7 @@ import type * as SignedInStackModule from './signed_in_stack';
 import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost } from './views/message_bar';
+import { setAppStatusBarStyle } from './views/status_bar';
 import type * as StatusViewsModule from './views/status_views';
 
 type SignedInStack = typeof SignedInStackModule;
@@ -165,6 +166,7 @@ export function main(): void {
   // to draw. A session answer arriving during a sliced first render would otherwise make React
   // redo the whole render in one piece.
   authProvider.read();
+  setAppStatusBarStyle();
   registerRootComponent(TavrinTeacherApp);
 }
 

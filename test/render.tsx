@@ -21,6 +21,7 @@ import {
 import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
 import { MessageBarHost } from '../src/views/message_bar';
+import { setAppStatusBarStyle } from '../src/views/status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,6 +57,7 @@ export function renderWithProviders(
     'Homework',
     'SendHomework',
   ];
+  setAppStatusBarStyle();
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>

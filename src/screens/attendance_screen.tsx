@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Avatar,
@@ -36,7 +36,9 @@ import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../v
 import { hideMessage, showMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
 import { DatePickerDialog } from '../views/date_picker_dialog';
+import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../views/keyboard_avoiding';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
+import { useSideMargin, useSidePadding } from '../views/side_insets';
 import { TitleBar } from '../views/title_bar';
 import { useMounted } from '../views/use_mounted';
 import { useAppNavigation } from './routes';
@@ -149,6 +151,7 @@ export function AttendanceScreen({
   }, [pickerJustClosed]);
   const mounted = useMounted();
   const column = usePageColumnStyle();
+  const sides = useSideMargin();
 
   const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
   // A day picked again while its register is being fetched again after a save waits for that
@@ -252,8 +255,9 @@ export function AttendanceScreen({
             message="No students found for this class."
           />
         ) : (
-          <FlatList
+          <KeyboardAwareFlatList
             key={view.fill}
+            style={sides}
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}
@@ -269,7 +273,7 @@ export function AttendanceScreen({
   }
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
         <Tooltip title="Change date" enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}>
           <Appbar.Action
@@ -299,7 +303,7 @@ export function AttendanceScreen({
           onConfirm={onPickerConfirm}
         />
       ) : null}
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 
@@ -322,8 +326,9 @@ function RegisterTools({
   const counts = new Map<string, number>(STATUS_CHOICES.map((c) => [c.status, 0]));
   for (const student of students) counts.set(student.status, (counts.get(student.status) ?? 0) + 1);
 
+  const sides = useSidePadding();
   return (
-    <View style={styles.toolsBand}>
+    <View style={[styles.toolsBand, sides]}>
       <PageColumn style={styles.tools}>
         <View style={styles.dayRow}>
           <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>

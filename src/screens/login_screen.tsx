@@ -1,17 +1,12 @@
-import { useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  View,
-} from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { Image, Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import logo from '../../assets/images/logo.png';
 import { colors, FIELD_RADIUS } from '../core/theme';
 import { authProvider, useAuthState } from '../providers/app_providers';
+import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../views/keyboard_avoiding';
+import { useSideMargin } from '../views/side_insets';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -52,7 +47,7 @@ export function TeacherLoginScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <SignInPage>
       <View style={styles.column}>
         <Image
           source={logo}
@@ -147,11 +142,35 @@ export function TeacherLoginScreen() {
           {isLoading ? 'Signing in...' : 'Sign in'}
         </Button>
       </View>
-    </ScrollView>
+    </SignInPage>
+  );
+}
+
+/** The gap above the sign-in button, the button and a line of room below it. */
+const SIGN_IN_BUTTON_ROOM = 16 + 48 + 16;
+
+/**
+ * The page scrolls above the keyboard on a small phone, keeping the focused field and the
+ * sign-in button under it in view, and stays inside the side insets in landscape.
+ */
+function SignInPage({ children }: { children: ReactNode }) {
+  const sides = useSideMargin();
+  return (
+    <KeyboardAvoidingPage style={styles.root}>
+      <KeyboardAwareScrollView
+        style={sides}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={SIGN_IN_BUTTON_ROOM}
+      >
+        {children}
+      </KeyboardAwareScrollView>
+    </KeyboardAvoidingPage>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.page },
   page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.page },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
   logo: { height: 88, width: 88, alignSelf: 'center' },

@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { rowKey } from '../core/list_keys';
@@ -18,7 +18,9 @@ import {
 import { showMessage } from '../views/message_bar';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { BottomActionBar } from '../views/action_bar';
+import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../views/keyboard_avoiding';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
+import { useSideMargin, useSidePadding } from '../views/side_insets';
 import { TitleBar } from '../views/title_bar';
 import { useMounted } from '../views/use_mounted';
 import { type RootStackParamList, useAppNavigation } from './routes';
@@ -68,6 +70,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
   const [state, setState] = useState<SheetState>({ students: [], loadedFor: null });
   const mounted = useMounted();
   const column = usePageColumnStyle();
+  const sides = useSideMargin();
 
   const args = new MarkSheetArgs(classId, subjectId);
   const sheet = useCachedRead(markSheetProvider(args));
@@ -131,9 +134,10 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
             message="No learners are assigned to you for this class and subject."
           />
         ) : (
-          <FlatList
+          <KeyboardAwareFlatList
             // The cards keep their boxes' text: another sheet starts with new cards.
             key={view.loadedFor?.hashCode}
+            style={sides}
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}
@@ -149,7 +153,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
   }
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
       <BottomActionBar
@@ -160,7 +164,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
         disabled={!canSave}
         onPress={() => void save()}
       />
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 
@@ -170,8 +174,9 @@ function keyOf(student: MarkStudent, index: number): string {
 
 /** The class, subject and term as the server sent them, with the term's partial locks. */
 function MarksHeader({ sheet }: { sheet: MarkSheet }) {
+  const sides = useSidePadding();
   return (
-    <View style={styles.headerBand}>
+    <View style={[styles.headerBand, sides]}>
       <PageColumn style={styles.header}>
         <View style={styles.chips} testID="marks-header">
           <InfoChip icon="school" label={sheet.assignment.schoolClass.name} />

@@ -10,6 +10,8 @@ import {
   useCachedRead,
 } from '../../providers/app_providers';
 import { PageColumn } from '../../views/page_column';
+import { useSidePadding } from '../../views/side_insets';
+import { useStatusBarOverBand } from '../../views/status_bar_over_band';
 import { ErrorView, LoadingView } from '../../views/status_views';
 import { useReturnToPendingPicture } from '../homework/pending_picture';
 import { usePullToRefresh } from '../use_pull_to_refresh';
@@ -27,6 +29,8 @@ function logOut(): void {
 export function TeacherDashboardScreen() {
   const query = useCachedRead(teacherDashboardProvider);
   const insets = useSafeAreaInsets();
+  const sides = useSidePadding();
+  const band = useStatusBarOverBand(insets.top);
   const { refreshing, refresh } = usePullToRefresh(teacherDashboardProvider.queryKey);
   useReturnToPendingPicture(query.status === 'success');
 
@@ -53,18 +57,25 @@ export function TeacherDashboardScreen() {
       testID="dashboard"
       style={styles.page}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      onScroll={band.onScroll}
+      scrollEventThrottle={16}
     >
-      <DashboardHeader
-        name={data.teacher.name}
-        academicYear={data.academicYear}
-        term={data.term}
-        counts={data.counts}
-        topInset={insets.top}
-      />
-      <PageColumn>
-        <ToolsGrid data={data} />
-        <AssignmentsCard assignments={data.teachingAssignments} />
-      </PageColumn>
+      {band.statusBar}
+      <View onLayout={band.onBandLayout}>
+        <DashboardHeader
+          name={data.teacher.name}
+          academicYear={data.academicYear}
+          term={data.term}
+          counts={data.counts}
+          topInset={insets.top}
+        />
+      </View>
+      <View style={sides}>
+        <PageColumn>
+          <ToolsGrid data={data} />
+          <AssignmentsCard assignments={data.teachingAssignments} />
+        </PageColumn>
+      </View>
       <View style={styles.endSpace} />
     </ScrollView>
   );

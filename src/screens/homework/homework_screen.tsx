@@ -12,7 +12,8 @@ import {
   invalidate,
   useCachedRead,
 } from '../../providers/app_providers';
-import { usePageColumnInset, usePageColumnStyle } from '../../views/page_column';
+import { usePageColumnEdges, usePageColumnStyle } from '../../views/page_column';
+import { useSideMargin } from '../../views/side_insets';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { useAppNavigation } from '../routes';
@@ -26,8 +27,9 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const column = usePageColumnStyle();
+  const sides = useSideMargin();
   // The button floats at the column's right edge, over the cards rather than beside them.
-  const columnInset = usePageColumnInset();
+  const columnEdges = usePageColumnEdges();
   const query = useCachedRead(homeworksProvider);
   const pull = usePullToRefresh(homeworksProvider.queryKey);
   const refresh = useCallback(() => void invalidate(homeworksProvider.queryKey), []);
@@ -56,6 +58,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         data={query.data}
         keyExtractor={keyOf}
         renderItem={renderTile}
+        style={sides}
         contentContainerStyle={[styles.list, column, { paddingBottom: 96 + insets.bottom }]}
         // A card with its picture is about a third of a phone screen.
         initialNumToRender={4}
@@ -81,7 +84,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         label="Send homework"
         disabled={assignments.length === 0}
         onPress={() => navigation.navigate('SendHomework')}
-        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + columnInset }]}
+        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + columnEdges.right }]}
       />
     </View>
   );
