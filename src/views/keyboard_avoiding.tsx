@@ -74,7 +74,11 @@ export function KeyboardAvoidingPage({
     keyboardTop === null || pageBottom === null ? 0 : Math.max(0, pageBottom - keyboardTop);
   return (
     <KeyboardShownContext.Provider value={covered > 0}>
-      <View style={[style, covered > 0 ? { paddingBottom: covered } : null]} onLayout={onLayout}>
+      <View
+        style={[style, covered > 0 ? { paddingBottom: covered } : null]}
+        onLayout={onLayout}
+        testID="keyboard-avoiding-page"
+      >
         {children}
       </View>
     </KeyboardShownContext.Provider>
