@@ -96,9 +96,12 @@ const DASHBOARD = {
   teacher: { id: 7, teacher_id: 2, name: 'Amina Otieno', email: 'amina@school.test' },
   academic_year: { name: '2026/2027' },
   term: { name: 'Term 1', locked: false },
-  class_teacher_classes: [{ id: 7, name: '2A', student_count: 12 }],
+  class_teacher_classes: [
+    { id: 7, name: '2A', student_count: 12 },
+    { id: 8, name: '2B', student_count: 9 },
+  ],
   teaching_assignments: [{ class: { id: 4, name: '7A' }, subject: { id: 1, name: 'Maths' } }],
-  counts: { homeworks: 1, class_teacher_classes: 1, teaching_assignments: 1 },
+  counts: { homeworks: 1, class_teacher_classes: 2, teaching_assignments: 1 },
 };
 
 /** A backend client whose reads answer with the given records, signed out for the sign-in page. */
@@ -411,7 +414,7 @@ describe('landscape with side insets', () => {
     expect(sides(flat(around(bar, 'borderTopWidth')))).toEqual([32, 48]);
   });
 
-  it('keeps the dashboard’s band content and the homework button inside them', async () => {
+  it('keeps the dashboard’s band, its content and the class chooser inside them', async () => {
     answer({ dashboard: DASHBOARD });
     show(<TeacherDashboardScreen />, 'Dashboard', LANDSCAPE);
     await screen.findByTestId('dashboard-band');
@@ -419,6 +422,8 @@ describe('landscape with side insets', () => {
     expect(sides(flat(around(screen.getByTestId('teaching-assignments'), 'paddingLeft')))).toEqual([
       32, 48,
     ]);
+    fireEvent.press(screen.getByRole('button', { name: /^Register/ }));
+    expect(sides(flat(screen.getByTestId('picker-sheet')))).toEqual([32, 48]);
   });
 
   it('floats "Send homework" at the column’s right edge inside the navigation bar', async () => {
