@@ -106,11 +106,14 @@ function useRevealFocusedField({
   scrollNode,
   scrollTo,
   bottomOffset,
+  own,
 }: {
   scrollNode: () => unknown;
   scrollTo: (offset: number) => void;
   bottomOffset: number;
-}) {
+  /** The list's own handlers, called after these. */
+  own: ScrollHandlers;
+}): Required<ScrollHandlers> {
   const keyboardShown = useKeyboardShown();
   const offset = useRef(0);
   const height = useRef<number | null>(null);
@@ -138,11 +141,18 @@ function useRevealFocusedField({
     const changed = height.current !== null && height.current !== next;
     height.current = next;
     if (changed && keyboardShown) reveal();
+    own.onLayout?.(event);
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
+    own.onScroll?.(event);
   };
   return { onLayout, onScroll };
+}
+
+interface ScrollHandlers {
+  onLayout?: ((event: LayoutChangeEvent) => void) | undefined;
+  onScroll?: ((event: NativeSyntheticEvent<NativeScrollEvent>) => void) | undefined;
 }
 
 interface RevealProps {
@@ -163,21 +173,13 @@ export function KeyboardAwareFlatList<T>({
     (y: number) => list.current?.scrollToOffset({ offset: y, animated: true }),
     [],
   );
-  const reveal = useRevealFocusedField({ scrollNode, scrollTo, bottomOffset });
-  return (
-    <FlatList
-      {...rest}
-      ref={list}
-      onLayout={(event) => {
-        reveal.onLayout(event);
-        onLayout?.(event);
-      }}
-      onScroll={(event) => {
-        reveal.onScroll(event);
-        onScroll?.(event);
-      }}
-    />
-  );
+  const handlers = useRevealFocusedField({
+    scrollNode,
+    scrollTo,
+    bottomOffset,
+    own: { onLayout, onScroll },
+  });
+  return <FlatList {...rest} {...handlers} ref={list} />;
 }
 
 /** A ScrollView that keeps the focused field above the keyboard; use inside KeyboardAvoidingPage. */
@@ -194,20 +196,13 @@ export function KeyboardAwareScrollView({
     [],
   );
   const scrollTo = useCallback((y: number) => scroll.current?.scrollTo({ y, animated: true }), []);
-  const reveal = useRevealFocusedField({ scrollNode, scrollTo, bottomOffset });
+  const handlers = useRevealFocusedField({
+    scrollNode,
+    scrollTo,
+    bottomOffset,
+    own: { onLayout, onScroll },
+  });
   return (
-    <ScrollView
-      {...rest}
-      ref={scroll}
-      scrollEventThrottle={scrollEventThrottle}
-      onLayout={(event) => {
-        reveal.onLayout(event);
-        onLayout?.(event);
-      }}
-      onScroll={(event) => {
-        reveal.onScroll(event);
-        onScroll?.(event);
-      }}
-    />
+    <ScrollView {...rest} {...handlers} ref={scroll} scrollEventThrottle={scrollEventThrottle} />
   );
 }
