@@ -292,6 +292,29 @@ describe('the keyboard', () => {
     },
   );
 
+  it('brings the sign-in button into view when the keyboard’s next key moves to the password', async () => {
+    const signIn = KEYBOARD_CASES[3]!;
+    await signIn.open();
+    layOutPage();
+    const list = pageScroll();
+    const listBottom = KEYBOARD_TOP;
+    placeInWindow(list, 0, listBottom);
+    const email = screen.getByLabelText('Email address');
+    TextInputState.focusInput(instanceOf(email) as never);
+    placeInWindow(email, 300, 56);
+    emitKeyboard('keyboardDidShow');
+    const scrollTo = instanceOf(list).scrollTo!;
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    // The keyboard stays up while the focus moves on, so only the field's focus can say so.
+    const password = screen.getByLabelText('Password');
+    TextInputState.focusInput(instanceOf(password) as never);
+    placeInWindow(password, listBottom - 56, 56);
+    fireEvent(password, 'focus');
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo.mock.calls[0][0]).toEqual(expect.objectContaining({ y: signIn.room }));
+  });
+
   it.each([
     ['a field the keyboard leaves in view', KEYBOARD_TOP - 300, WINDOW.height],
     // Where the system still resizes the window for the keyboard, the page already ends on it.

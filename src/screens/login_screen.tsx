@@ -5,7 +5,11 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import logo from '../../assets/images/logo.png';
 import { colors, FIELD_RADIUS } from '../core/theme';
 import { authProvider, useAuthState } from '../providers/app_providers';
-import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../views/keyboard_avoiding';
+import {
+  KeyboardAvoidingPage,
+  KeyboardAwareScrollView,
+  useRevealFocusedField,
+} from '../views/keyboard_avoiding';
 import { useSideMargin } from '../views/side_insets';
 
 export function validateEmail(text: string): string | null {
@@ -28,6 +32,14 @@ const DECORATION = {
 } as const;
 
 export function TeacherLoginScreen() {
+  return (
+    <SignInPage>
+      <SignInForm />
+    </SignInPage>
+  );
+}
+
+function SignInForm() {
   const { isLoading, error } = useAuthState();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -35,6 +47,8 @@ export function TeacherLoginScreen() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  // Reached with the keyboard's next key, the password brings the button under it into view.
+  const revealFocused = useRevealFocusedField();
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -47,7 +61,7 @@ export function TeacherLoginScreen() {
   };
 
   return (
-    <SignInPage>
+    <>
       <View style={styles.column}>
         <Image
           source={logo}
@@ -91,6 +105,7 @@ export function TeacherLoginScreen() {
         <View>
           <TextInput
             ref={passwordRef}
+            onFocus={revealFocused}
             mode="outlined"
             label="Password"
             accessibilityLabel="Password"
@@ -142,7 +157,7 @@ export function TeacherLoginScreen() {
           {isLoading ? 'Signing in...' : 'Sign in'}
         </Button>
       </View>
-    </SignInPage>
+    </>
   );
 }
 

@@ -29,10 +29,20 @@ import {
 export const FIELD_BOTTOM_MARGIN = 16;
 
 const KeyboardShownContext = createContext(false);
+const RevealContext = createContext<() => void>(() => undefined);
 
 /** True while the soft keyboard covers part of the page around this view. */
 export function useKeyboardShown(): boolean {
   return useContext(KeyboardShownContext);
+}
+
+/**
+ * Brings the focused field, and the room kept below it, into view in the list around it while
+ * the keyboard is up: for a field's `onFocus`, when the teacher moves to it with the keyboard's
+ * next key and the keyboard stays.
+ */
+export function useRevealFocusedField(): () => void {
+  return useContext(RevealContext);
 }
 
 /**
@@ -102,7 +112,7 @@ function measurable(node: unknown): Measurable | null {
  * it is up. Both the field and the list are measured in the window, so the rows' own layout
  * (a lazily built list, cards of any height) does not matter.
  */
-function useRevealFocusedField({
+function useKeepFocusedFieldInView({
   scrollNode,
   scrollTo,
   bottomOffset,
@@ -113,7 +123,7 @@ function useRevealFocusedField({
   bottomOffset: number;
   /** The list's own handlers, called after these. */
   own: ScrollHandlers;
-}): Required<ScrollHandlers> {
+}): Required<ScrollHandlers> & { revealNow: () => void } {
   const keyboardShown = useKeyboardShown();
   const offset = useRef(0);
   const height = useRef<number | null>(null);
@@ -147,7 +157,10 @@ function useRevealFocusedField({
     offset.current = event.nativeEvent.contentOffset.y;
     own.onScroll?.(event);
   };
-  return { onLayout, onScroll };
+  const revealNow = useCallback(() => {
+    if (keyboardShown) reveal();
+  }, [keyboardShown, reveal]);
+  return { onLayout, onScroll, revealNow };
 }
 
 interface ScrollHandlers {
@@ -173,13 +186,17 @@ export function KeyboardAwareFlatList<T>({
     (y: number) => list.current?.scrollToOffset({ offset: y, animated: true }),
     [],
   );
-  const handlers = useRevealFocusedField({
+  const { revealNow, ...handlers } = useKeepFocusedFieldInView({
     scrollNode,
     scrollTo,
     bottomOffset,
     own: { onLayout, onScroll },
   });
-  return <FlatList {...rest} {...handlers} ref={list} />;
+  return (
+    <RevealContext.Provider value={revealNow}>
+      <FlatList {...rest} {...handlers} ref={list} />
+    </RevealContext.Provider>
+  );
 }
 
 /** A ScrollView that keeps the focused field above the keyboard; use inside KeyboardAvoidingPage. */
@@ -196,13 +213,15 @@ export function KeyboardAwareScrollView({
     [],
   );
   const scrollTo = useCallback((y: number) => scroll.current?.scrollTo({ y, animated: true }), []);
-  const handlers = useRevealFocusedField({
+  const { revealNow, ...handlers } = useKeepFocusedFieldInView({
     scrollNode,
     scrollTo,
     bottomOffset,
     own: { onLayout, onScroll },
   });
   return (
-    <ScrollView {...rest} {...handlers} ref={scroll} scrollEventThrottle={scrollEventThrottle} />
+    <RevealContext.Provider value={revealNow}>
+      <ScrollView {...rest} {...handlers} ref={scroll} scrollEventThrottle={scrollEventThrottle} />
+    </RevealContext.Provider>
   );
 }

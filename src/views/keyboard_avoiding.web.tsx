@@ -17,6 +17,12 @@ export function useKeyboardShown(): boolean {
   return false;
 }
 
+export function useRevealFocusedField(): () => void {
+  return noReveal;
+}
+
+function noReveal(): void {}
+
 export function KeyboardAvoidingPage({
   children,
   style,
