@@ -203,6 +203,15 @@ describe('the generated Android project', () => {
     assert.ok(existsSync(join(root, 'scripts/android_release_address.mjs')));
   });
 
+  it('lets the app keep its fields above the keyboard', () => {
+    // The app pads its pages by what the keyboard covers; a window panned for the keyboard
+    // would move the page a second time.
+    assert.match(
+      manifest,
+      /<activity android:name="\.MainActivity"[^>]*android:windowSoftInputMode="adjustResize"/,
+    );
+  });
+
   it('follows the device in portrait and landscape', () => {
     const orientations = [...manifest.matchAll(/android:screenOrientation="([^"]*)"/g)].map(
       (m) => m[1],

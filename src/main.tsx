@@ -17,6 +17,7 @@ import { prefetchSignedInPages } from './signed_in_prefetch';
 import { StartupSpinner } from './startup_spinner';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost, showMessage } from './views/message_bar';
+import { setAppStatusBarStyle } from './views/status_bar';
 import type * as StatusViewsModule from './views/status_views';
 
 type SignedInStack = typeof SignedInStackModule;
@@ -220,6 +221,7 @@ export function main(): void {
   // to draw. A session answer arriving during a sliced first render would otherwise make React
   // redo the whole render in one piece.
   const app = runState();
+  setAppStatusBarStyle();
   registerRootComponent(function Root() {
     return <TavrinTeacherApp app={app} />;
   });

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
 import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
 import { MessageBarHost, showMessage } from '../src/views/message_bar';
+import { setAppStatusBarStyle } from '../src/views/status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -71,6 +72,7 @@ export function renderWithProviders(
     'Homework',
     'SendHomework',
   ];
+  setAppStatusBarStyle();
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider app={app}>

@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Avatar,
@@ -31,7 +31,9 @@ import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../v
 import { hideMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
 import { DatePickerDialog } from '../views/date_picker_dialog';
+import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../views/keyboard_avoiding';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
+import { useSideMargin, useSidePadding } from '../views/side_insets';
 import { TitleBar } from '../views/title_bar';
 import { useAppNavigation } from './routes';
 
@@ -143,6 +145,7 @@ export function AttendanceScreen({
   }, [pickerJustClosed]);
   const column = usePageColumnStyle();
   const invalidate = useInvalidate();
+  const sides = useSideMargin();
 
   const args = { classId: schoolClass.id, day: state.selectedDate };
   const registerKey = attendanceKeys.register(args);
@@ -238,8 +241,9 @@ export function AttendanceScreen({
             message="No students found for this class."
           />
         ) : (
-          <FlatList
+          <KeyboardAwareFlatList
             key={view.fill}
+            style={sides}
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}
@@ -255,7 +259,7 @@ export function AttendanceScreen({
   }
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
         <Tooltip title="Change date" enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}>
           <Appbar.Action
@@ -285,7 +289,7 @@ export function AttendanceScreen({
           onConfirm={onPickerConfirm}
         />
       ) : null}
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 
@@ -308,8 +312,9 @@ function RegisterTools({
   const counts = new Map<string, number>(STATUS_CHOICES.map((c) => [c.status, 0]));
   for (const student of students) counts.set(student.status, (counts.get(student.status) ?? 0) + 1);
 
+  const sides = useSidePadding();
   return (
-    <View style={styles.toolsBand}>
+    <View style={[styles.toolsBand, sides]}>
       <PageColumn style={styles.tools}>
         <View style={styles.dayRow}>
           <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>

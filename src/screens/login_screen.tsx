@@ -1,17 +1,16 @@
-import { useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  View,
-} from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import { Image, Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import logo from '../../assets/images/logo.png';
 import { colors, FIELD_RADIUS } from '../core/theme';
 import { useSession, useSessionActions } from '../state/session';
+import {
+  KeyboardAvoidingPage,
+  KeyboardAwareScrollView,
+  useRevealFocusedField,
+} from '../views/keyboard_avoiding';
+import { useSideMargin } from '../views/side_insets';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -33,6 +32,14 @@ const DECORATION = {
 } as const;
 
 export function TeacherLoginScreen() {
+  return (
+    <SignInPage>
+      <SignInForm />
+    </SignInPage>
+  );
+}
+
+function SignInForm() {
   const session = useSession();
   const { signIn } = useSessionActions();
   const isLoading = session.status === 'signingIn';
@@ -43,6 +50,8 @@ export function TeacherLoginScreen() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  // Reached with the keyboard's next key, the password brings the button under it into view.
+  const revealFocused = useRevealFocusedField();
 
   const submit = async () => {
     Keyboard.dismiss();
@@ -55,7 +64,7 @@ export function TeacherLoginScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <>
       <View style={styles.column}>
         <Image
           source={logo}
@@ -99,6 +108,7 @@ export function TeacherLoginScreen() {
         <View>
           <TextInput
             ref={passwordRef}
+            onFocus={revealFocused}
             mode="outlined"
             label="Password"
             accessibilityLabel="Password"
@@ -150,11 +160,35 @@ export function TeacherLoginScreen() {
           {isLoading ? 'Signing in...' : 'Sign in'}
         </Button>
       </View>
-    </ScrollView>
+    </>
+  );
+}
+
+/** The gap above the sign-in button, the button and a line of room below it. */
+const SIGN_IN_BUTTON_ROOM = 16 + 48 + 16;
+
+/**
+ * The page scrolls above the keyboard on a small phone, keeping the focused field and the
+ * sign-in button under it in view, and stays inside the side insets in landscape.
+ */
+function SignInPage({ children }: { children: ReactNode }) {
+  const sides = useSideMargin();
+  return (
+    <KeyboardAvoidingPage style={styles.root}>
+      <KeyboardAwareScrollView
+        style={sides}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={SIGN_IN_BUTTON_ROOM}
+      >
+        {children}
+      </KeyboardAwareScrollView>
+    </KeyboardAvoidingPage>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.page },
   page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.page },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
   logo: { height: 88, width: 88, alignSelf: 'center' },

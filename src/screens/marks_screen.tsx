@@ -1,6 +1,6 @@
 import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { rowKey } from '../core/list_keys';
@@ -12,7 +12,9 @@ import { markSheetKeys, markSheetQuery, useSaveMarks } from '../state/marks';
 import { useInvalidate } from '../state/query_client';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { BottomActionBar } from '../views/action_bar';
+import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../views/keyboard_avoiding';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
+import { useSideMargin, useSidePadding } from '../views/side_insets';
 import { TitleBar } from '../views/title_bar';
 import { type RootStackParamList, useAppNavigation } from './routes';
 
@@ -61,6 +63,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
   const [state, setState] = useState<SheetState>({ students: [], loadedFor: null });
   const column = usePageColumnStyle();
   const invalidate = useInvalidate();
+  const sides = useSideMargin();
 
   const sheetKey = markSheetKeys.sheet({ classId, subjectId });
   const sheetHash = hashKey(sheetKey);
@@ -113,9 +116,10 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
             message="No learners are assigned to you for this class and subject."
           />
         ) : (
-          <FlatList
+          <KeyboardAwareFlatList
             // The cards keep their boxes' text: another sheet starts with new cards.
             key={view.loadedFor ?? undefined}
+            style={sides}
             data={students}
             renderItem={renderItem}
             keyExtractor={keyOf}
@@ -131,7 +135,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
   }
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
       <BottomActionBar
@@ -142,7 +146,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
         disabled={!canSave}
         onPress={save}
       />
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 
@@ -152,8 +156,9 @@ function keyOf(student: MarkStudent, index: number): string {
 
 /** The class, subject and term as the server sent them, with the term's partial locks. */
 function MarksHeader({ sheet }: { sheet: MarkSheet }) {
+  const sides = useSidePadding();
   return (
-    <View style={styles.headerBand}>
+    <View style={[styles.headerBand, sides]}>
       <PageColumn style={styles.header}>
         <View style={styles.chips} testID="marks-header">
           <InfoChip icon="school" label={sheet.assignment.schoolClass.name} />

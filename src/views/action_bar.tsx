@@ -4,7 +4,9 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { useKeyboardShown } from './keyboard_avoiding';
 import { PageColumn } from './page_column';
+import { useSidePadding } from './side_insets';
 
 /**
  * The one action at the bottom of a write screen. While the write runs it shows a small
@@ -29,9 +31,12 @@ export function BottomActionBar({
   children?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const sides = useSidePadding();
+  // With the keyboard up the bar sits on it, and the navigation bar is behind the keyboard.
+  const bottomInset = useKeyboardShown() ? 0 : insets.bottom;
   const theme = useTheme();
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+    <View style={[styles.bar, sides, { paddingBottom: 12 + bottomInset }]}>
       {/* The bar's surface spans the window; its button lines up with the page's column. */}
       <PageColumn style={styles.column}>
         <Button

@@ -6,6 +6,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Windows this wide or wider (Material's medium width class) get a centred column. */
 export const WIDE_WINDOW_MIN_WIDTH = 600;
@@ -33,6 +34,21 @@ export function useWideWindow(): boolean {
 export function usePageColumnInset(): number {
   const { width } = useWindowDimensions();
   return width >= WIDE_WINDOW_MIN_WIDTH ? Math.max(0, (width - PAGE_COLUMN_MAX_WIDTH) / 2) : 0;
+}
+
+/**
+ * How far the column's edges stand in from the window's on a page kept inside the side insets
+ * (see `useSideMargin`): the inset itself, plus on a wide window half of the room the column
+ * leaves. For a view placed against the window that should line up with the column.
+ */
+export function usePageColumnEdges(): { left: number; right: number } {
+  const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
+  const room =
+    width >= WIDE_WINDOW_MIN_WIDTH
+      ? Math.max(0, (width - left - right - PAGE_COLUMN_MAX_WIDTH) / 2)
+      : 0;
+  return { left: left + room, right: right + room };
 }
 
 /**

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
 import { usePageColumnStyle } from './page_column';
+import { useSidePadding } from './side_insets';
 
 export interface PickerRow {
   title: string;
@@ -44,6 +45,8 @@ export const PickerSheet = memo(function PickerSheet({
 }) {
   const insets = useSafeAreaInsets();
   const column = usePageColumnStyle();
+  // In landscape the rows keep clear of the navigation bar and the camera cutout.
+  const sides = useSidePadding();
   const drag = useRef(new Animated.Value(0)).current;
   // The responder is made once; it reaches the current handler through this ref.
   const settle = useRef(onSettle);
@@ -95,6 +98,7 @@ export const PickerSheet = memo(function PickerSheet({
           style={[
             styles.sheet,
             column,
+            sides,
             { paddingBottom: insets.bottom + 12, transform: [{ translateY: drag }] },
           ]}
         >

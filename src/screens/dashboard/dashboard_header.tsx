@@ -7,6 +7,7 @@ import { colors } from '../../core/theme';
 import type { AcademicYear, TeacherCounts, Term } from '../../models/models';
 import { useSessionActions } from '../../state/session';
 import { PageColumn } from '../../views/page_column';
+import { useSidePadding } from '../../views/side_insets';
 import type { IconName } from '../../views/status_views';
 
 /**
@@ -51,6 +52,7 @@ export const DashboardHeader = memo(function DashboardHeader({
   topInset: number;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const sides = useSidePadding();
   // Paper's menu runs a closing animation when it mounts closed, so it is only mounted once
   // the teacher first opens it.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -79,7 +81,7 @@ export const DashboardHeader = memo(function DashboardHeader({
 
   return (
     <View
-      style={[styles.band, bandGradient, { paddingTop: topInset + 20 }]}
+      style={[styles.band, bandGradient, sides, { paddingTop: topInset + 20 }]}
       testID="dashboard-band"
     >
       {/* The band spans the window; what it shows lines up with the page's column. */}

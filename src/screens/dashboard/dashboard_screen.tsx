@@ -8,6 +8,8 @@ import { failureText } from '../../state/failure_text';
 import { useInvalidate } from '../../state/query_client';
 import { useSessionActions } from '../../state/session';
 import { PageColumn } from '../../views/page_column';
+import { useSidePadding } from '../../views/side_insets';
+import { useStatusBarOverBand } from '../../views/status_bar_over_band';
 import { ErrorView, LoadingView } from '../../views/status_views';
 import { useReturnToPendingPicture } from '../homework/pending_picture';
 import { usePullToRefresh } from '../use_pull_to_refresh';
@@ -22,6 +24,8 @@ export function TeacherDashboardScreen() {
   const invalidate = useInvalidate();
   const { signOut } = useSessionActions();
   const insets = useSafeAreaInsets();
+  const sides = useSidePadding();
+  const band = useStatusBarOverBand(insets.top);
   const { refreshing, refresh } = usePullToRefresh(dashboardQuery.queryKey);
   useReturnToPendingPicture(query.status === 'success');
 
@@ -49,18 +53,25 @@ export function TeacherDashboardScreen() {
       testID="dashboard"
       style={styles.page}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      onScroll={band.onScroll}
+      scrollEventThrottle={16}
     >
-      <DashboardHeader
-        name={data.teacher.name}
-        academicYear={data.academicYear}
-        term={data.term}
-        counts={data.counts}
-        topInset={insets.top}
-      />
-      <PageColumn>
-        <ToolsGrid data={data} />
-        <AssignmentsCard assignments={data.teachingAssignments} />
-      </PageColumn>
+      {band.statusBar}
+      <View onLayout={band.onBandLayout}>
+        <DashboardHeader
+          name={data.teacher.name}
+          academicYear={data.academicYear}
+          term={data.term}
+          counts={data.counts}
+          topInset={insets.top}
+        />
+      </View>
+      <View style={sides}>
+        <PageColumn>
+          <ToolsGrid data={data} />
+          <AssignmentsCard assignments={data.teachingAssignments} />
+        </PageColumn>
+      </View>
       <View style={styles.endSpace} />
     </ScrollView>
   );

@@ -10,7 +10,8 @@ import { useCachedRead } from '../../state/cached_read';
 import { failureText } from '../../state/failure_text';
 import { homeworkListQuery } from '../../state/homework';
 import { useInvalidate } from '../../state/query_client';
-import { usePageColumnInset, usePageColumnStyle } from '../../views/page_column';
+import { usePageColumnEdges, usePageColumnStyle } from '../../views/page_column';
+import { useSideMargin } from '../../views/side_insets';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { useAppNavigation } from '../routes';
@@ -24,8 +25,9 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const column = usePageColumnStyle();
+  const sides = useSideMargin();
   // The button floats at the column's right edge, over the cards rather than beside them.
-  const columnInset = usePageColumnInset();
+  const columnEdges = usePageColumnEdges();
   const query = useCachedRead(homeworkListQuery);
   const pull = usePullToRefresh(homeworkListQuery.queryKey);
   const invalidate = useInvalidate();
@@ -55,6 +57,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         data={query.data}
         keyExtractor={keyOf}
         renderItem={renderTile}
+        style={sides}
         contentContainerStyle={[styles.list, column, { paddingBottom: 96 + insets.bottom }]}
         // A card with its picture is about a third of a phone screen.
         initialNumToRender={4}
@@ -80,7 +83,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         label="Send homework"
         disabled={assignments.length === 0}
         onPress={() => navigation.navigate('SendHomework')}
-        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + columnInset }]}
+        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + columnEdges.right }]}
       />
     </View>
   );

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Crypto from 'expo-crypto';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../../core/dates';
@@ -13,8 +13,10 @@ import { useLastSendFailure, useSendHomework, useUploadProgress } from '../../st
 import { BottomActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
+import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
 import { usePageColumnStyle } from '../../views/page_column';
 import { showMessage } from '../../views/message_bar';
+import { useSideMargin } from '../../views/side_insets';
 import { TitleBar } from '../../views/title_bar';
 import { useMounted } from '../../views/use_mounted';
 import { useAppNavigation } from '../routes';
@@ -46,6 +48,7 @@ export function SendHomeworkScreen({
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const column = usePageColumnStyle();
+  const sides = useSideMargin();
   const sending = useSendHomework();
   const progress = useUploadProgress();
   const sendFailure = useLastSendFailure();
@@ -142,9 +145,10 @@ export function SendHomeworkScreen({
   };
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title="Send Homework" onBack={() => navigation.goBack()} />
-      <ScrollView
+      <KeyboardAwareScrollView
+        style={sides}
         contentContainerStyle={[styles.steps, column]}
         keyboardShouldPersistTaps="handled"
       >
@@ -256,7 +260,7 @@ export function SendHomeworkScreen({
             {sendFailure}
           </Text>
         ) : null}
-      </ScrollView>
+      </KeyboardAwareScrollView>
 
       <BottomActionBar
         label="Send to parents"
@@ -288,7 +292,7 @@ export function SendHomeworkScreen({
           }}
         />
       ) : null}
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 

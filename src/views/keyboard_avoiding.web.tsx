@@ -1,0 +1,52 @@
+// In a browser the keyboard is a real one or the system resizes the page for it, so the page
+// and its lists are the plain views.
+import type { ReactNode } from 'react';
+import {
+  FlatList,
+  type FlatListProps,
+  ScrollView,
+  type ScrollViewProps,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+export const FIELD_BOTTOM_MARGIN = 16;
+
+export function useKeyboardShown(): boolean {
+  return false;
+}
+
+export function useRevealFocusedField(): () => void {
+  return noReveal;
+}
+
+function noReveal(): void {}
+
+export function KeyboardAvoidingPage({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={style}>{children}</View>;
+}
+
+interface RevealProps {
+  bottomOffset?: number;
+}
+
+export function KeyboardAwareFlatList<T>({
+  bottomOffset: _bottomOffset,
+  ...rest
+}: FlatListProps<T> & RevealProps) {
+  return <FlatList {...rest} />;
+}
+
+export function KeyboardAwareScrollView({
+  bottomOffset: _bottomOffset,
+  ...rest
+}: ScrollViewProps & RevealProps) {
+  return <ScrollView {...rest} />;
+}
