@@ -38,6 +38,8 @@ export const colors = {
   accent: '#0EA5E9',
   /** Text and icons on the brand band. */
   onBrand: '#FFFFFF',
+  /** Text on a chosen status's solid fill. */
+  onStatus: '#FFFFFF',
   onBrandPill: 'rgba(255, 255, 255, 0.16)',
   onBrandTile: 'rgba(255, 255, 255, 0.12)',
   noticeSurface: '#FFFBEB',

@@ -2,15 +2,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Avatar,
-  Button,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../core/dates';
 import { rowKey } from '../core/list_keys';
@@ -37,15 +29,18 @@ import { hideMessage, showMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
+import { ActionTooltip } from '../views/action_tooltip';
 import { TitleBar } from '../views/title_bar';
+import { touchTargets } from '../views/touch_target';
 import { useMounted } from '../views/use_mounted';
+import { StatusChoices } from './attendance_status_choices';
 import { useAppNavigation } from './routes';
 
 interface StatusChoice {
   status: string;
-  /** The segment's text and the counter's prefix. */
+  /** The choice's text and the counter's prefix. */
   letter: string;
-  /** What a screen reader says for the segment. */
+  /** What a screen reader says for the choice. */
   spoken: string;
   icon: IconName;
   color: string;
@@ -271,14 +266,18 @@ export function AttendanceScreen({
   return (
     <View style={styles.page}>
       <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
-        <Tooltip title="Change date" enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}>
+        <ActionTooltip
+          title="Change date"
+          enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}
+        >
           <Appbar.Action
             icon="calendar"
             color={colors.text}
             accessibilityLabel="Change date"
             onPress={pickDate}
+            style={touchTargets.iconButton}
           />
-        </Tooltip>
+        </ActionTooltip>
       </TitleBar>
       <View style={styles.body}>{body}</View>
       <BottomActionBar
@@ -327,7 +326,13 @@ function RegisterTools({
       <PageColumn style={styles.tools}>
         <View style={styles.dayRow}>
           <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>
-          <Button mode="text" icon="calendar" compact onPress={onPickDate}>
+          <Button
+            mode="text"
+            icon="calendar"
+            compact
+            onPress={onPickDate}
+            contentStyle={touchTargets.button}
+          >
             Date
           </Button>
         </View>
@@ -371,18 +376,17 @@ function BulkButton({
   onSelected: (status: string) => void;
 }) {
   return (
-    <Button mode="outlined" compact onPress={() => onSelected(status)} style={styles.bulkButton}>
+    <Button
+      mode="outlined"
+      compact
+      onPress={() => onSelected(status)}
+      style={styles.bulkButton}
+      contentStyle={touchTargets.button}
+    >
       {label}
     </Button>
   );
 }
-
-const SEGMENTS = STATUS_CHOICES.map((c) => ({
-  value: c.status,
-  label: c.letter,
-  accessibilityLabel: c.spoken,
-  showSelectedCheck: false,
-}));
 
 /**
  * One learner's card. The record is the truth for status and remarks; a status tap re-renders
@@ -419,11 +423,11 @@ const StudentAttendanceTile = memo(function StudentAttendanceTile({
       {student.parentAbsenceNotice !== null ? (
         <ParentNotice notice={student.parentAbsenceNotice} />
       ) : null}
-      <SegmentedButtons
+      <StatusChoices
+        learner={student.name}
+        choices={STATUS_CHOICES}
         value={student.status}
-        onValueChange={choose}
-        buttons={SEGMENTS}
-        density="small"
+        onChange={choose}
       />
       <TextInput
         mode="outlined"

@@ -12,6 +12,7 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import logo from '../../assets/images/logo.png';
 import { colors, FIELD_RADIUS } from '../core/theme';
 import { authProvider, useAuthState } from '../providers/app_providers';
+import { touchTargets } from '../views/touch_target';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -52,7 +53,7 @@ export function TeacherLoginScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" role="main">
       <View style={styles.column}>
         <Image
           source={logo}
@@ -60,7 +61,12 @@ export function TeacherLoginScreen() {
           resizeMode="contain"
           accessibilityLabel="Tavrin Teacher logo"
         />
-        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        <Text
+          variant="headlineMedium"
+          style={styles.title}
+          accessibilityRole="header"
+          aria-level={1}
+        >
           Teacher Portal
         </Text>
         <Text style={styles.subtitle}>Marks, attendance and homework in fewer steps.</Text>
@@ -75,8 +81,9 @@ export function TeacherLoginScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            // The sign-in's user name, so that a password manager fills both fields.
+            autoComplete="username"
+            textContentType="username"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
@@ -105,10 +112,10 @@ export function TeacherLoginScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
-            // The keyboard and the platform's autofill never keep a teacher's password.
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
+            // The keyboard never learns a teacher's password; a password manager may fill it.
+            autoComplete="current-password"
+            importantForAutofill="yes"
+            textContentType="password"
             returnKeyType="done"
             left={<TextInput.Icon icon="lock-outline" {...DECORATION} />}
             right={
@@ -142,7 +149,7 @@ export function TeacherLoginScreen() {
           onPress={() => void submit()}
           disabled={isLoading}
           loading={isLoading}
-          contentStyle={styles.buttonContent}
+          contentStyle={[touchTargets.button, styles.buttonContent]}
         >
           {isLoading ? 'Signing in...' : 'Sign in'}
         </Button>

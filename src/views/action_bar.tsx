@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
 import { PageColumn } from './page_column';
+import { touchTargets } from './touch_target';
 
 /**
  * The one action at the bottom of a write screen. While the write runs it shows a small
@@ -43,7 +44,7 @@ export function BottomActionBar({
               : icon
           }
           onPress={onPress}
-          contentStyle={styles.content}
+          contentStyle={[touchTargets.button, styles.content]}
         >
           {busy ? busyLabel : label}
         </Button>

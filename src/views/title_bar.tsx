@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../core/theme';
+import { touchTargets } from './touch_target';
 
 /** A page's title bar: white, flat, title at the start, with a back arrow when the page can go back. */
 export function TitleBar({
@@ -28,6 +29,7 @@ export function TitleBar({
           color={colors.text}
           onPress={onBack}
           accessibilityLabel="Back"
+          style={touchTargets.iconButton}
         />
       ) : null}
       <Appbar.Content title={title} color={colors.text} titleStyle={{ fontWeight: '700' }} />

@@ -3,7 +3,7 @@ import * as Crypto from 'expo-crypto';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS } from '../../core/theme';
@@ -17,9 +17,11 @@ import type { PickedImage } from '../../services/api_service';
 import { BottomActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
+import { FingerSwitch } from '../../views/finger_switch';
 import { usePageColumnStyle } from '../../views/page_column';
 import { showMessage } from '../../views/message_bar';
 import { TitleBar } from '../../views/title_bar';
+import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
 import { useAppNavigation } from '../routes';
 import { dayText, readTotalMarks } from './homework_text';
@@ -186,6 +188,7 @@ export function SendHomeworkScreen({
               mode="contained"
               icon="camera"
               style={styles.pickButton}
+              contentStyle={touchTargets.button}
               onPress={() => void pick('camera')}
             >
               Camera
@@ -194,6 +197,7 @@ export function SendHomeworkScreen({
               mode="outlined"
               icon="image-multiple"
               style={styles.pickButton}
+              contentStyle={touchTargets.button}
               onPress={() => void pick('gallery')}
             >
               Gallery
@@ -202,7 +206,7 @@ export function SendHomeworkScreen({
           {cameraBlocked ? (
             <View style={styles.blockedRow} accessibilityLiveRegion="polite">
               <Text style={styles.blockedText}>Camera access is off.</Text>
-              <Button mode="text" compact onPress={openSettings}>
+              <Button mode="text" compact onPress={openSettings} contentStyle={touchTargets.button}>
                 Open settings
               </Button>
             </View>
@@ -233,7 +237,12 @@ export function SendHomeworkScreen({
             <Text style={styles.headingText}>
               {dueDate === null ? 'No due date selected' : `Due: ${dayText(dueDate)}`}
             </Text>
-            <Button mode="text" icon="calendar" onPress={pickDueDate}>
+            <Button
+              mode="text"
+              icon="calendar"
+              onPress={pickDueDate}
+              contentStyle={touchTargets.button}
+            >
               Due date
             </Button>
           </View>
@@ -242,7 +251,7 @@ export function SendHomeworkScreen({
               <Text style={styles.switchTitle}>Track marks for this homework</Text>
               <Text style={styles.muted}>Optional: enter what the homework is out of.</Text>
             </View>
-            <Switch
+            <FingerSwitch
               value={isGraded}
               onValueChange={setIsGraded}
               accessibilityLabel="Track marks for this homework"
