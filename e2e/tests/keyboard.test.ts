@@ -15,6 +15,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
   DEMO_PASSWORD,
+  signIn,
 } from '../harness';
 import { attendanceRow, chosenStatuses, fillSendForm } from '../pages';
 
@@ -112,6 +113,15 @@ describe('screen readers and keyboards', () => {
     const body = (await posted).postDataJSON() as { students: { status: string }[] };
     assert.equal(body.students[0]?.status, 'absent');
     await page.getByText('Attendance saved.').waitFor();
+    // The focus is back on the button once the save is over, and the message stands above
+    // the bottom bar rather than over the button.
+    await page.getByRole('button', { name: 'Save register' }).waitFor();
+    await page.waitForFunction(() =>
+      document.activeElement?.textContent?.includes('Save register'),
+    );
+    const message = await page.getByText('Attendance saved.').boundingBox();
+    const button = await page.getByRole('button', { name: 'Save register' }).boundingBox();
+    assert.ok(message && button && message.y + message.height <= button.y, 'message above the bar');
   });
 
   it('tells each learner’s chosen status, which a tap changes', async () => {
@@ -162,5 +172,49 @@ describe('screen readers and keyboards', () => {
     assert.deepEqual(await focused(page), { role: 'button', name: 'Delete homework' });
     assert.equal(await card.getByText('File cleaned').count(), 0);
     expectNoCspViolations();
+  });
+
+  it('shows at least two learners of the register at 200 % zoom of a 1280 × 800 window', async () => {
+    const zoomed = await newPage(browser, stack, {
+      viewport: { width: 640, height: 400 },
+      deviceScaleFactor: 2,
+    });
+    try {
+      const p = zoomed.page;
+      await signIn(p, TEACHER_A.email);
+      await p.getByText('Today’s tools').waitFor();
+      await p.getByRole('button', { name: /^Register / }).click();
+      await p.getByTestId('picker-sheet').getByText('2A', { exact: true }).click();
+      await p.getByText('All Present').waitFor();
+      const save = await p.getByRole('button', { name: 'Save register' }).boundingBox();
+      assert.ok(save);
+      await p
+        .getByTestId(/^attendance-row-/)
+        .nth(2)
+        .waitFor();
+      // With the first learner at the top of the list, how many learners show at least a
+      // line (24 units) in the list's own visible part, between the two fixed bars.
+      const shown = await p.evaluate(() => {
+        const cards = Array.from(document.querySelectorAll('[data-testid^="attendance-row-"]'));
+        cards[0]?.scrollIntoView({ block: 'start' });
+        let scroller = cards[0]?.parentElement ?? null;
+        while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) return 0;
+        const view = scroller.getBoundingClientRect();
+        return cards.filter((card) => {
+          const box = card.getBoundingClientRect();
+          return Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top) >= 24;
+        }).length;
+      });
+      assert.ok(shown >= 2, `learners shown: ${shown}`);
+      // The tools are still there, above the first learner.
+      await p.evaluate(() => window.scrollTo(0, 0));
+      await p.getByRole('button', { name: 'All Present' }).scrollIntoViewIfNeeded();
+      await p.getByRole('button', { name: 'All Present' }).click();
+    } finally {
+      await zoomed.context.close();
+    }
   });
 });

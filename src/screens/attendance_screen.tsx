@@ -1,7 +1,14 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../core/dates';
@@ -90,6 +97,9 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
 
 const DAY_PATTERN = 'EEEE, d MMM yyyy';
 
+/** Below this height the fixed tools would leave room for less than two learners. */
+const SHORT_WINDOW_HEIGHT = 560;
+
 /** Longer than any teacher points at a button: the tooltip timer's way of never opening. */
 const NO_TOOLTIP_MS = 2 ** 31 - 1;
 /** How soon after the picker closes a hover counts as the pointer left where Save was. */
@@ -144,6 +154,7 @@ export function AttendanceScreen({
   }, [pickerJustClosed]);
   const mounted = useMounted();
   const column = usePageColumnStyle();
+  const shortWindow = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
 
   const args = new AttendanceArgs(schoolClass.id, state.selectedDate);
   // A day picked again while its register is being fetched again after a save waits for that
@@ -232,14 +243,17 @@ export function AttendanceScreen({
   } else if (register.status === 'pending') {
     body = <LoadingView />;
   } else {
+    const tools = (
+      <RegisterTools
+        date={selectedDate}
+        students={students}
+        onPickDate={pickDate}
+        onBulkStatus={bulkStatus}
+      />
+    );
     body = (
       <>
-        <RegisterTools
-          date={selectedDate}
-          students={students}
-          onPickDate={pickDate}
-          onBulkStatus={bulkStatus}
-        />
+        {shortWindow && students.length > 0 ? null : tools}
         {students.length === 0 ? (
           <EmptyView
             icon="account-group"
@@ -253,6 +267,10 @@ export function AttendanceScreen({
             renderItem={renderItem}
             keyExtractor={keyOf}
             contentContainerStyle={[styles.listContent, column]}
+            // On a short window (a phone turned sideways, a zoomed browser) the tools scroll
+            // away with the list, leaving room for the learners between the two fixed bars.
+            ListHeaderComponent={shortWindow ? tools : null}
+            ListHeaderComponentStyle={styles.scrollingTools}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}
@@ -471,6 +489,8 @@ const styles = StyleSheet.create({
   bulkRow: { gap: 8 },
   bulkButton: { borderRadius: 999 },
   listContent: { padding: 16, paddingBottom: 100, gap: 12 },
+  // The band across the list's padding, as when it stands above the list.
+  scrollingTools: { marginTop: -16, marginHorizontal: -16 },
   card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   identityText: { flex: 1 },

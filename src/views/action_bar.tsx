@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useId, useRef } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { useFocusReturn } from './focus_return';
+import { reportBottomBar } from './message_bar';
 import { PageColumn } from './page_column';
 import { touchTargets } from './touch_target';
 
@@ -31,8 +33,17 @@ export function BottomActionBar({
 }) {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
+  const box = useRef<View>(null);
+  const pressed = useFocusReturn(box, busy);
+  // The message bar opens above this bar, never over its button.
+  const id = useId();
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => reportBottomBar(id, event.nativeEvent.layout.height),
+    [id],
+  );
+  useEffect(() => () => reportBottomBar(id, null), [id]);
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+    <View ref={box} style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} onLayout={onLayout}>
       {/* The bar's surface spans the window; its button lines up with the page's column. */}
       <PageColumn style={styles.column}>
         <Button
@@ -43,7 +54,10 @@ export function BottomActionBar({
               ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
               : icon
           }
-          onPress={onPress}
+          onPress={() => {
+            pressed();
+            onPress();
+          }}
           contentStyle={[touchTargets.button, styles.content]}
         >
           {busy ? busyLabel : label}
