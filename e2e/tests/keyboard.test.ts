@@ -124,6 +124,20 @@ describe('screen readers and keyboards', () => {
     assert.ok(message && button && message.y + message.height <= button.y, 'message above the bar');
   });
 
+  it('opens the calendar on the day shown, which Escape closes', async () => {
+    await page.getByRole('button', { name: 'Change date' }).click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor();
+    const today = new Date();
+    const day = `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
+    await page.waitForFunction(
+      (id) => document.activeElement?.getAttribute('data-testid') === id,
+      day,
+    );
+    await page.keyboard.press('Escape');
+    await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+    assert.deepEqual(await focused(page), { role: 'button', name: 'Change date' });
+  });
+
   it('tells each learner’s chosen status, which a tap changes', async () => {
     const group = page.getByRole('radiogroup', { name: 'Baraka Ochieng', exact: true });
     assert.equal(await group.getByRole('radio').count(), 4);

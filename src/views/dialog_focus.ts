@@ -9,4 +9,5 @@ import type { View } from 'react-native';
 export function useDialogFocus(
   _dialog: RefObject<View | null>,
   _onEscape: (() => void) | null,
+  _initial?: string,
 ): void {}

@@ -18,10 +18,14 @@ function controlsOf(root: HTMLElement): HTMLElement[] {
  * Shift+Tab going round its controls, Escape as its cancel, and back on what had the focus
  * (the button that opened it) when it closes.
  */
-/** `onEscape` null leaves Escape to the modal, which closes on it by itself. */
+/**
+ * `onEscape` null leaves Escape to the modal, which closes on it by itself; `initial`, a CSS
+ * selector, names the control that takes the focus first when it is there.
+ */
 export function useDialogFocus(
   dialog: RefObject<View | null>,
   onEscape: (() => void) | null,
+  initial?: string,
 ): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
@@ -30,7 +34,8 @@ export function useDialogFocus(
     const root = dialog.current as unknown as HTMLElement | null;
     if (root === null) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    controlsOf(root)[0]?.focus();
+    const first = initial === undefined ? null : root.querySelector<HTMLElement>(initial);
+    (first ?? controlsOf(root)[0])?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -60,5 +65,7 @@ export function useDialogFocus(
       document.removeEventListener('keydown', onKeyDown, true);
       if (opener !== null && opener.isConnected) opener.focus();
     };
+    // Set once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dialog]);
 }

@@ -9,9 +9,10 @@ import { useDialogFocus } from './dialog_focus';
  */
 export function FocusScope({
   onEscape,
+  initialFocus,
   ...props
-}: ComponentProps<typeof View> & { onEscape: (() => void) | null }) {
+}: ComponentProps<typeof View> & { onEscape: (() => void) | null; initialFocus?: string }) {
   const box = useRef<View>(null);
-  useDialogFocus(box, onEscape);
+  useDialogFocus(box, onEscape, initialFocus);
   return <View ref={box} {...props} />;
 }
