@@ -1,6 +1,7 @@
 // What a screen reader is told and what the keyboard alone can do, beyond axe's rules: the
 // register's status choices as radio groups, a sign-in, register and save with Tab, arrows,
-// Space and Enter, the sheets' first focus, and the delete dialog's role, name, focus and Escape.
+// Space and Enter, the sheets' first focus, the delete dialog's role, name, focus and Escape,
+// and a homework picture shown whole and full screen.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -158,6 +159,22 @@ describe('screen readers and keyboards', () => {
     await page.getByText('Homework sent.').waitFor();
     const card = page.getByTestId(/^homework-card-/).filter({ hasText: 'Dialog sheet' });
     const trash = card.getByRole('button', { name: 'Delete homework' });
+
+    // The whole sheet shows in the card; a tap opens it full screen, Escape closes it, and
+    // so does "Close picture" after the keyboard's way in, "View picture".
+    const picture = card.getByRole('img', { name: 'Homework picture', exact: true });
+    await picture.waitFor();
+    assert.equal(await picture.evaluate((img) => getComputedStyle(img).objectFit), 'contain');
+    await picture.click();
+    const viewer = page.getByRole('dialog', { name: 'Homework picture' });
+    await viewer.getByRole('img', { name: 'Homework picture, full screen' }).waitFor();
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await card.getByRole('button', { name: 'View picture' }).focus();
+    await page.keyboard.press('Enter');
+    await viewer.waitFor();
+    await page.getByRole('button', { name: 'Close picture' }).click();
+    await viewer.waitFor({ state: 'detached' });
 
     await trash.focus();
     await page.keyboard.press('Shift+Tab');

@@ -46,6 +46,8 @@ export const colors = {
   noticeOutline: '#F59E0B',
   noticeText: '#92400E',
   scrim: 'rgba(15, 23, 42, 0.4)',
+  /** Behind a picture shown full screen. */
+  viewerBackdrop: '#0F172A',
 } as const;
 
 /** The four attendance statuses' colours. */

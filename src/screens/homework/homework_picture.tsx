@@ -7,8 +7,8 @@ export interface HomeworkPictureProps {
   /** Request headers for the picture; the caller decides whether a token belongs in them. */
   headers: Readonly<Record<string, string>>;
   accessibilityLabel: string;
-  /** Size and corners of the picture's box. */
-  style: Pick<ImageStyle, 'height' | 'width' | 'borderRadius'>;
+  /** Size, corners and background of the picture's box. */
+  style: Pick<ImageStyle, 'height' | 'width' | 'borderRadius' | 'backgroundColor' | 'flex'>;
   onError: () => void;
 }
 
@@ -34,7 +34,7 @@ export function HomeworkPicture({
     <Image
       source={source}
       style={style}
-      contentFit="cover"
+      contentFit="contain"
       cachePolicy="memory"
       accessibilityLabel={accessibilityLabel}
       onError={onError}

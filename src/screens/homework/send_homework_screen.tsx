@@ -18,6 +18,7 @@ import { BottomActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
 import { FingerSwitch } from '../../views/finger_switch';
+import { PictureWithViewer } from '../../views/picture_viewer';
 import { usePageColumnStyle } from '../../views/page_column';
 import { showMessage } from '../../views/message_bar';
 import { TitleBar } from '../../views/title_bar';
@@ -176,11 +177,25 @@ export function SendHomeworkScreen({
               <MaterialCommunityIcons name="camera-outline" size={56} color={colors.faintIcon} />
             </View>
           ) : (
-            <Image
-              source={{ uri: image.uri }}
-              style={styles.preview}
-              contentFit="cover"
-              accessibilityLabel="Homework picture preview"
+            // The whole sheet shows in the preview; a tap opens it full screen.
+            <PictureWithViewer
+              label="Homework picture preview"
+              picture={
+                <Image
+                  source={{ uri: image.uri }}
+                  style={styles.preview}
+                  contentFit="contain"
+                  accessibilityLabel="Homework picture preview"
+                />
+              }
+              full={() => (
+                <Image
+                  source={{ uri: image.uri }}
+                  style={styles.fullPreview}
+                  contentFit="contain"
+                  accessibilityLabel="Homework picture preview, full screen"
+                />
+              )}
             />
           )}
           <View style={styles.pickRow}>
@@ -324,7 +339,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  preview: { height: 230, width: '100%', borderRadius: 14 },
+  preview: { height: 230, width: '100%', borderRadius: 14, backgroundColor: colors.surfaceMuted },
+  fullPreview: { flex: 1, width: '100%' },
   pickRow: { flexDirection: 'row', gap: 12 },
   pickButton: { flex: 1 },
   blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
