@@ -38,12 +38,6 @@ const PAGE_TIMER = String.raw`(() => {
     q: (selector) => document.querySelector(selector) !== null,
     text: (t) => holds("boolean(//*[text()='" + t + "'])"),
     starts: (t) => holds("boolean(//*[starts-with(text(),'" + t + "')])"),
-    // The fill behind a button: a segment's selected state shows only so (the button's own
-    // fill is the hover and press overlay).
-    look: (selector) => {
-      const el = document.querySelector(selector);
-      return el && el.parentElement ? getComputedStyle(el.parentElement).backgroundColor : '';
-    },
   };
   let current = null;
   window.__bench = {
@@ -250,14 +244,10 @@ async function firstCardId(page: Page): Promise<string> {
 async function segmentTap(session: Session): Promise<number> {
   const { page, size } = session;
   const card = await firstCardId(page);
-  const segment = (label: string) => `[data-testid="${card}"] button[aria-label="${label}"]`;
-  const look = (label: string) =>
-    page.evaluate(`window.__bench.h.look(${JSON.stringify(segment(label))})`) as Promise<string>;
-  // The segments expose no checked state to the DOM; the selected one is painted differently.
-  const selected = await look('Present');
-  if (selected === (await look('Absent')))
-    throw new Error('Selected and unselected segments look alike.');
-  const until = `h.text('A 1') && h.text('P ${size - 1}') && h.look(${JSON.stringify(segment('Absent'))}) === ${JSON.stringify(selected)}`;
+  const segment = (label: string) =>
+    `[data-testid="${card}"] [role="radio"][aria-label="${label}"]`;
+  const chosen = `${segment('Absent')}[aria-checked="true"]`;
+  const until = `h.text('A 1') && h.text('P ${size - 1}') && h.q(${JSON.stringify(chosen)})`;
   const ms = await timeTap(page, page.locator(segment('Absent')), until);
   await page.locator(segment('Present')).click();
   await waitFor(page, `h.text('A 0')`);

@@ -1,13 +1,21 @@
-// The accessibility check of the browser tests: axe-core's WCAG 2.1 A and AA rules on what the
-// page shows, failing on serious and critical findings.
+// The accessibility check of the browser tests: axe-core's WCAG 2.1 A and AA rules, and the
+// landmark and heading rules below, on what the page shows, failing on serious and critical
+// findings and on any finding of those rules (axe rates them moderate).
 import assert from 'node:assert/strict';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-// Counted as best practice by axe, but a sheet or dialog without a name is read out as "dialog".
-const ALSO = { 'aria-dialog-name': { enabled: true } };
+// Counted as best practice by axe, but a sheet or dialog without a name is read out as "dialog";
+// and a page without one main landmark, without a level-one heading, or with content outside
+// every landmark gives a screen reader's user nothing to jump to.
+const ALSO = {
+  'aria-dialog-name': { enabled: true },
+  'landmark-one-main': { enabled: true },
+  'page-has-heading-one': { enabled: true },
+  region: { enabled: true },
+};
 
 export interface Finding {
   rule: string;
@@ -21,7 +29,7 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
     .withTags(WCAG_21_AA)
     .analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id in ALSO)
     .map((v) => ({
       rule: v.id,
       impact: v.impact ?? '',

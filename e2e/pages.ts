@@ -25,19 +25,12 @@ export const attendanceRow = (page: Page, name: string): Locator =>
 export const markRow = (page: Page, name: string): Locator =>
   page.getByTestId(/^mark-row-/).filter({ hasText: name });
 
-/**
- * The selected segments of a register card. The web build does not expose the segments'
- * checked state to assistive technology, so the filled background of a segment tells instead.
- */
-export async function chosenSegments(row: Locator): Promise<string[]> {
-  const names: string[] = [];
-  for (const label of ['Present', 'Absent', 'Late', 'Excused']) {
-    const fill = await row
-      .getByRole('button', { name: label, exact: true })
-      .evaluate((el) => getComputedStyle(el.parentElement ?? el).backgroundColor);
-    if (fill !== 'rgba(0, 0, 0, 0)' && fill !== 'transparent') names.push(label);
-  }
-  return names;
+/** The checked status choices of a register card, as assistive technology is told them. */
+export async function chosenStatuses(row: Locator): Promise<string[]> {
+  const checked = row.getByRole('radio', { checked: true });
+  return (await checked.all()).length === 0
+    ? []
+    : await checked.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
 }
 
 /** A send failure stands twice: in the message bar and in red below the steps. */

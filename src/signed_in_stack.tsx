@@ -9,6 +9,7 @@ import { linking } from './navigation/linking';
 import { TeacherDashboardScreen } from './screens/dashboard/dashboard_screen';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './screens/route_pages';
 import type { RootStackParamList } from './screens/routes';
+import { PageLandmark } from './views/page_landmark';
 
 registerTranslation('en', en);
 
@@ -32,6 +33,7 @@ export default function SignedInStack() {
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
+        screenLayout={({ children }) => <PageLandmark>{children}</PageLandmark>}
       >
         <Stack.Screen
           name="Dashboard"

@@ -16,7 +16,7 @@ import {
   takeCspViolations,
   TEACHER_A,
 } from '../harness';
-import { chosenSegments, fillSendForm, toolCard } from '../pages';
+import { chosenStatuses, fillSendForm, toolCard } from '../pages';
 
 /** Waits until the picture has been fetched and drawn. */
 async function loaded(picture: Locator): Promise<void> {
@@ -78,8 +78,8 @@ describe('every screen', () => {
     // Every status chosen somewhere, so that each segment's selected look is checked too.
     const cards = page.getByTestId(/^attendance-row-/);
     for (const [index, status] of ['Absent', 'Late', 'Excused'].entries()) {
-      await cards.nth(index).getByRole('button', { name: status, exact: true }).click();
-      assert.deepEqual(await chosenSegments(cards.nth(index)), [status]);
+      await cards.nth(index).getByRole('radio', { name: status, exact: true }).click();
+      assert.deepEqual(await chosenStatuses(cards.nth(index)), [status]);
     }
     await check('register, with every status chosen');
     await page.getByRole('button', { name: 'Change date' }).click();

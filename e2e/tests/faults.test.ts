@@ -21,7 +21,7 @@ import {
 import {
   assignmentRow,
   attendanceRow,
-  chosenSegments,
+  chosenStatuses,
   expectShownInBarAndRed,
   markRow,
   pickFromGallery,
@@ -135,14 +135,14 @@ describe('faults between the app and the school server', () => {
   async function expectRegisterEdits(page: Page): Promise<void> {
     for (const edit of REGISTER_EDITS) {
       const row = attendanceRow(page, edit.name);
-      assert.deepEqual(await chosenSegments(row), [edit.status], edit.name);
+      assert.deepEqual(await chosenStatuses(row), [edit.status], edit.name);
       assert.equal(
         await row.getByLabel('Remarks (optional)', { exact: true }).inputValue(),
         edit.remarks,
         edit.name,
       );
     }
-    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Faith Wambui')), ['Present']);
+    assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Faith Wambui')), ['Present']);
     for (const counter of ['P 7', 'A 1', 'L 1', 'E 1']) {
       await page.getByText(counter, { exact: true }).waitFor();
     }
@@ -163,7 +163,7 @@ describe('faults between the app and the school server', () => {
       await openRegister(page, '2A');
       for (const edit of REGISTER_EDITS) {
         const row = attendanceRow(page, edit.name);
-        await row.getByRole('button', { name: edit.status, exact: true }).click();
+        await row.getByRole('radio', { name: edit.status, exact: true }).click();
         if (edit.remarks) {
           await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
         }
@@ -216,7 +216,7 @@ describe('faults between the app and the school server', () => {
     await openRegister(page, '2A');
     for (const edit of REGISTER_EDITS) {
       const row = attendanceRow(page, edit.name);
-      await row.getByRole('button', { name: edit.status, exact: true }).click();
+      await row.getByRole('radio', { name: edit.status, exact: true }).click();
       if (edit.remarks)
         await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
     }
@@ -452,7 +452,7 @@ describe('faults between the app and the school server', () => {
   it('ends a save whose answer never comes with the receive time-out', async () => {
     const { page, sent } = await signedIn();
     await openRegister(page, '2B');
-    await attendanceRow(page, 'Abdi Hassan').getByRole('button', { name: 'Late' }).click();
+    await attendanceRow(page, 'Abdi Hassan').getByRole('radio', { name: 'Late' }).click();
     stack.proxy.setFault({ kind: 'hang', match: (m, p) => m === 'POST' && p === REGISTER_PATH });
     // The request's time limit starts on a stopped clock, so the page sees exactly the time
     // counted below.
@@ -469,7 +469,7 @@ describe('faults between the app and the school server', () => {
     await timedOut.waitFor();
     await resumeClock(page);
     await page.getByRole('button', { name: 'Save register' }).waitFor();
-    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Abdi Hassan')), ['Late']);
+    assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Abdi Hassan')), ['Late']);
     assert.equal(count(sent, 'POST', REGISTER_PATH), 1);
   });
 

@@ -23,6 +23,8 @@ import { toolCard } from '../pages';
 const COLUMN = 840;
 /** The page's own inset inside the column: the lists' padding and the sections' margin. */
 const INSET = 16;
+/** How far in from the column's ends a title bar's icon buttons stand. */
+const TITLE_BAR_END = 6;
 
 interface Box {
   x: number;
@@ -122,6 +124,14 @@ for (const [size, viewport] of [
       const counter = await boxOf(page.getByText(/^P \d+$/).locator('..'));
       near(counter.x, columnLeft + INSET, 'first counter, left edge');
       await expectAcrossColumn(page.getByRole('button', { name: 'Save register' }), 'save bar');
+      // The title bar spans the window; its back arrow and action stand at the column's ends,
+      // as far in as on a phone (the bar's padding and the buttons' margin).
+      const bar = await boxOf(page.getByRole('button', { name: 'Back' }).locator('../../..'));
+      near(bar.width, viewport.width, 'title bar width');
+      const backArrow = await boxOf(page.getByRole('button', { name: 'Back' }));
+      near(backArrow.x, columnLeft + TITLE_BAR_END, 'back arrow, left edge');
+      const action = await boxOf(page.getByRole('button', { name: 'Change date' }));
+      near(action.x + action.width, columnRight - TITLE_BAR_END, 'title bar action, right edge');
       if (wide) await expectAccessible(page, `register, ${size}`);
       await back();
     });

@@ -14,7 +14,7 @@ import {
   stopSchoolAndBrowser,
   TEACHER_A,
 } from '../harness';
-import { assignmentRow, attendanceRow, chosenSegments, markRow, toolCard } from '../pages';
+import { assignmentRow, attendanceRow, chosenStatuses, markRow, toolCard } from '../pages';
 
 function localDay(when = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -108,15 +108,15 @@ describe('taking the register and entering marks', () => {
       0,
     );
 
-    assert.deepEqual(await chosenSegments(baraka), ['Present']);
+    assert.deepEqual(await chosenStatuses(baraka), ['Present']);
     await page.getByRole('button', { name: 'All Absent' }).click();
-    assert.deepEqual(await chosenSegments(baraka), ['Absent']);
+    assert.deepEqual(await chosenStatuses(baraka), ['Absent']);
     await page.getByRole('button', { name: 'All Present' }).click();
     await attendanceRow(page, 'Baraka Ochieng')
-      .getByRole('button', { name: 'Absent', exact: true })
+      .getByRole('radio', { name: 'Absent', exact: true })
       .click();
     const mercy = attendanceRow(page, 'Mercy Chebet');
-    await mercy.getByRole('button', { name: 'Late', exact: true }).click();
+    await mercy.getByRole('radio', { name: 'Late', exact: true }).click();
     await mercy.getByLabel('Remarks (optional)', { exact: true }).fill('Bus broke down');
     await page.getByText('P 8', { exact: true }).waitFor();
     await page.getByText('A 1', { exact: true }).waitFor();
@@ -141,9 +141,9 @@ describe('taking the register and entering marks', () => {
 
     await goBack(page);
     await openRegister(page, '2A');
-    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
-    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Mercy Chebet')), ['Late']);
-    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Kevin Mutua')), ['Present']);
+    assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
+    assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Mercy Chebet')), ['Late']);
+    assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Kevin Mutua')), ['Present']);
     assert.equal(
       await attendanceRow(page, 'Mercy Chebet')
         .getByLabel('Remarks (optional)', { exact: true })
@@ -170,7 +170,7 @@ describe('taking the register and entering marks', () => {
     );
     await pickDay(page, today);
     await page.getByText('A 1', { exact: true }).waitFor();
-    assert.deepEqual(await chosenSegments(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
+    assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Baraka Ochieng')), ['Absent']);
   });
 
   it('shows the saved register when the day is picked again during its slow fetch after the save', async () => {
@@ -208,7 +208,7 @@ describe('taking the register and entering marks', () => {
     assert.ok(learners > 0);
     await page.getByText('P 0', { exact: true }).waitFor();
     await page.getByText(`A ${learners}`, { exact: true }).waitFor();
-    assert.deepEqual(await chosenSegments(page.getByTestId(/^attendance-row-/).first()), [
+    assert.deepEqual(await chosenStatuses(page.getByTestId(/^attendance-row-/).first()), [
       'Absent',
     ]);
 

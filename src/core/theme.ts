@@ -38,12 +38,16 @@ export const colors = {
   accent: '#0EA5E9',
   /** Text and icons on the brand band. */
   onBrand: '#FFFFFF',
+  /** Text on a chosen status's solid fill. */
+  onStatus: '#FFFFFF',
   onBrandPill: 'rgba(255, 255, 255, 0.16)',
   onBrandTile: 'rgba(255, 255, 255, 0.12)',
   noticeSurface: '#FFFBEB',
   noticeOutline: '#F59E0B',
   noticeText: '#92400E',
   scrim: 'rgba(15, 23, 42, 0.4)',
+  /** Behind a picture shown full screen. */
+  viewerBackdrop: '#0F172A',
 } as const;
 
 /** The four attendance statuses' colours. */

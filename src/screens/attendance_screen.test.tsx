@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
-import type * as PaperModule from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { datePart } from '../core/dates';
@@ -11,17 +10,18 @@ import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
 import { renderWithProviders, startTestApp } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
+import type * as ChoicesModule from './attendance_status_choices';
 
-// Counts how often any learner card draws its status choice: one per card render.
+// Counts how often any learner card draws its status choices: one per card render.
 const mockRenders = { rows: 0 };
-jest.mock('react-native-paper', () => {
-  const actual = jest.requireActual<typeof PaperModule>('react-native-paper');
+jest.mock('./attendance_status_choices', () => {
+  const actual = jest.requireActual<typeof ChoicesModule>('./attendance_status_choices');
   const React = jest.requireActual<typeof ReactModule>('react');
-  function CountedSegmentedButtons(props: Parameters<typeof actual.SegmentedButtons>[0]) {
+  function CountedStatusChoices(props: Parameters<typeof actual.StatusChoices>[0]) {
     mockRenders.rows += 1;
-    return React.createElement(actual.SegmentedButtons, props);
+    return React.createElement(actual.StatusChoices, props);
   }
-  return { __esModule: true, ...actual, SegmentedButtons: CountedSegmentedButtons };
+  return { __esModule: true, ...actual, StatusChoices: CountedStatusChoices };
 });
 
 registerTranslation('en', en);
@@ -100,13 +100,10 @@ async function openRegister(schoolClass = CLASS_2A) {
 
 const row = (id: number) => within(screen.getByTestId(`attendance-row-${id}`));
 
-/** The spoken names of the selected segments of one learner's card. */
+/** The spoken names of the checked choices of one learner's card. */
 function selected(id: number): string[] {
   return row(id)
-    .queryAllByRole('button')
-    .filter(
-      (b) => (b.props.accessibilityState as { checked?: boolean } | undefined)?.checked === true,
-    )
+    .queryAllByRole('radio', { checked: true })
     .map((b) => String(b.props.accessibilityLabel));
 }
 

@@ -2,16 +2,14 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
-import { type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
-  Avatar,
-  Button,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Appbar, Avatar, Button, Text, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../core/dates';
 import { rowKey } from '../core/list_keys';
@@ -33,15 +31,18 @@ import { BottomActionBar } from '../views/action_bar';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../views/keyboard_avoiding';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
+import { ActionTooltip } from '../views/action_tooltip';
 import { useSideMargin, useSidePadding } from '../views/side_insets';
 import { TitleBar } from '../views/title_bar';
+import { touchTargets } from '../views/touch_target';
+import { StatusChoices } from './attendance_status_choices';
 import { useAppNavigation } from './routes';
 
 interface StatusChoice {
   status: string;
-  /** The segment's text and the counter's prefix. */
+  /** The choice's text and the counter's prefix. */
   letter: string;
-  /** What a screen reader says for the segment. */
+  /** What a screen reader says for the choice. */
   spoken: string;
   icon: IconName;
   color: string;
@@ -90,6 +91,9 @@ const STATUS_CHOICES: readonly StatusChoice[] = [
 ];
 
 const DAY_PATTERN = 'EEEE, d MMM yyyy';
+
+/** Below this height the fixed tools would leave room for less than two learners. */
+const SHORT_WINDOW_HEIGHT = 560;
 
 /** Longer than any teacher points at a button: the tooltip timer's way of never opening. */
 const NO_TOOLTIP_MS = 2 ** 31 - 1;
@@ -146,6 +150,7 @@ export function AttendanceScreen({
   const column = usePageColumnStyle();
   const invalidate = useInvalidate();
   const sides = useSideMargin();
+  const shortWindow = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
 
   const args = { classId: schoolClass.id, day: state.selectedDate };
   const registerKey = attendanceKeys.register(args);
@@ -226,14 +231,17 @@ export function AttendanceScreen({
   } else if (register.status === 'pending') {
     body = <LoadingView />;
   } else {
+    const tools = (
+      <RegisterTools
+        date={selectedDate}
+        students={students}
+        onPickDate={pickDate}
+        onBulkStatus={bulkStatus}
+      />
+    );
     body = (
       <>
-        <RegisterTools
-          date={selectedDate}
-          students={students}
-          onPickDate={pickDate}
-          onBulkStatus={bulkStatus}
-        />
+        {shortWindow && students.length > 0 ? null : tools}
         {students.length === 0 ? (
           <EmptyView
             icon="account-group"
@@ -248,6 +256,10 @@ export function AttendanceScreen({
             renderItem={renderItem}
             keyExtractor={keyOf}
             contentContainerStyle={[styles.listContent, column]}
+            // On a short window (a phone turned sideways, a zoomed browser) the tools scroll
+            // away with the list, leaving room for the learners between the two fixed bars.
+            ListHeaderComponent={shortWindow ? tools : null}
+            ListHeaderComponentStyle={styles.scrollingTools}
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}
@@ -261,14 +273,18 @@ export function AttendanceScreen({
   return (
     <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
-        <Tooltip title="Change date" enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}>
+        <ActionTooltip
+          title="Change date"
+          enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}
+        >
           <Appbar.Action
             icon="calendar"
             color={colors.text}
             accessibilityLabel="Change date"
             onPress={pickDate}
+            style={touchTargets.iconButton}
           />
-        </Tooltip>
+        </ActionTooltip>
       </TitleBar>
       <View style={styles.body}>{body}</View>
       <BottomActionBar
@@ -318,7 +334,13 @@ function RegisterTools({
       <PageColumn style={styles.tools}>
         <View style={styles.dayRow}>
           <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>
-          <Button mode="text" icon="calendar" compact onPress={onPickDate}>
+          <Button
+            mode="text"
+            icon="calendar"
+            compact
+            onPress={onPickDate}
+            contentStyle={touchTargets.button}
+          >
             Date
           </Button>
         </View>
@@ -362,18 +384,17 @@ function BulkButton({
   onSelected: (status: string) => void;
 }) {
   return (
-    <Button mode="outlined" compact onPress={() => onSelected(status)} style={styles.bulkButton}>
+    <Button
+      mode="outlined"
+      compact
+      onPress={() => onSelected(status)}
+      style={styles.bulkButton}
+      contentStyle={touchTargets.button}
+    >
       {label}
     </Button>
   );
 }
-
-const SEGMENTS = STATUS_CHOICES.map((c) => ({
-  value: c.status,
-  label: c.letter,
-  accessibilityLabel: c.spoken,
-  showSelectedCheck: false,
-}));
 
 /**
  * One learner's card. The record is the truth for status and remarks; a status tap re-renders
@@ -410,11 +431,11 @@ const StudentAttendanceTile = memo(function StudentAttendanceTile({
       {student.parentAbsenceNotice !== null ? (
         <ParentNotice notice={student.parentAbsenceNotice} />
       ) : null}
-      <SegmentedButtons
+      <StatusChoices
+        learner={student.name}
+        choices={STATUS_CHOICES}
         value={student.status}
-        onValueChange={choose}
-        buttons={SEGMENTS}
-        density="small"
+        onChange={choose}
       />
       <TextInput
         mode="outlined"
@@ -458,6 +479,8 @@ const styles = StyleSheet.create({
   bulkRow: { gap: 8 },
   bulkButton: { borderRadius: 999 },
   listContent: { padding: 16, paddingBottom: 100, gap: 12 },
+  // The band across the list's padding, as when it stands above the list.
+  scrollingTools: { marginTop: -16, marginHorizontal: -16 },
   card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   identityText: { flex: 1 },

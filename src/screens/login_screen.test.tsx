@@ -76,7 +76,7 @@ describe('the sign-in form', () => {
     ['hidden', false],
     ['shown', true],
   ])(
-    'keeps the %s password away from the keyboard, autocorrect and autofill',
+    'keeps the %s password away from the keyboard and autocorrect, open to password managers',
     async (_state, shown) => {
       app = startTestApp(fakeApi());
       renderWithProviders(<TeacherLoginScreen />);
@@ -104,12 +104,22 @@ describe('the sign-in form', () => {
         autoCorrect: false,
         spellCheck: false,
         autoCapitalize: 'none',
-        autoComplete: 'off',
-        importantForAutofill: 'no',
-        textContentType: 'none',
+        autoComplete: 'current-password',
+        importantForAutofill: 'yes',
+        textContentType: 'password',
       });
     },
   );
+
+  it('names the e-mail field as the sign-in user name for password managers', async () => {
+    startTestApp(fakeApi());
+    renderWithProviders(<TeacherLoginScreen />);
+    const email = await screen.findByLabelText('Email address');
+    expect([email.props.autoComplete, email.props.textContentType]).toEqual([
+      'username',
+      'username',
+    ]);
+  });
 
   it('comes back empty with the failure text after a refused sign-in', async () => {
     const api = fakeApi();

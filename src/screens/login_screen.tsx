@@ -11,6 +11,7 @@ import {
   useRevealFocusedField,
 } from '../views/keyboard_avoiding';
 import { useSideMargin } from '../views/side_insets';
+import { touchTargets } from '../views/touch_target';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -72,7 +73,12 @@ function SignInForm() {
           resizeMode="contain"
           accessibilityLabel="Tavrin Teacher logo"
         />
-        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        <Text
+          variant="headlineMedium"
+          style={styles.title}
+          accessibilityRole="header"
+          aria-level={1}
+        >
           Teacher Portal
         </Text>
         <Text style={styles.subtitle}>Marks, attendance and homework in fewer steps.</Text>
@@ -87,8 +93,9 @@ function SignInForm() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            // The sign-in's user name, so that a password manager fills both fields.
+            autoComplete="username"
+            textContentType="username"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
@@ -118,10 +125,10 @@ function SignInForm() {
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
-            // The keyboard and the platform's autofill never keep a teacher's password.
-            autoComplete="off"
-            importantForAutofill="no"
-            textContentType="none"
+            // The keyboard never learns a teacher's password; a password manager may fill it.
+            autoComplete="current-password"
+            importantForAutofill="yes"
+            textContentType="password"
             returnKeyType="done"
             left={<TextInput.Icon icon="lock-outline" {...DECORATION} />}
             right={
@@ -155,7 +162,7 @@ function SignInForm() {
           onPress={() => void submit()}
           disabled={isLoading}
           loading={isLoading}
-          contentStyle={styles.buttonContent}
+          contentStyle={[touchTargets.button, styles.buttonContent]}
         >
           {isLoading ? 'Signing in...' : 'Sign in'}
         </Button>
@@ -179,6 +186,7 @@ function SignInPage({ children }: { children: ReactNode }) {
         style={sides}
         contentContainerStyle={styles.page}
         keyboardShouldPersistTaps="handled"
+        role="main"
         bottomOffset={SIGN_IN_BUTTON_ROOM}
       >
         {children}

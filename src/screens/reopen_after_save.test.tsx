@@ -167,8 +167,7 @@ const CLASS_2A: SchoolClass = { id: 7, name: '2A', studentCount: 2 };
 
 function checkedSegments(id: number): string[] {
   return within(screen.getByTestId(`attendance-row-${id}`))
-    .queryAllByRole('button')
-    .filter((b) => (b.props.accessibilityState as { checked?: boolean })?.checked === true)
+    .queryAllByRole('radio', { checked: true })
     .map((b) => String(b.props.accessibilityLabel));
 }
 

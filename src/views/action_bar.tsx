@@ -1,12 +1,15 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useId, useRef } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { useFocusReturn } from './focus_return';
 import { useKeyboardShown } from './keyboard_avoiding';
+import { reportBottomBar } from './message_bar';
 import { PageColumn } from './page_column';
 import { useSidePadding } from './side_insets';
+import { touchTargets } from './touch_target';
 
 /**
  * The one action at the bottom of a write screen. While the write runs it shows a small
@@ -35,8 +38,21 @@ export function BottomActionBar({
   // With the keyboard up the bar sits on it, and the navigation bar is behind the keyboard.
   const bottomInset = useKeyboardShown() ? 0 : insets.bottom;
   const theme = useTheme();
+  const box = useRef<View>(null);
+  const pressed = useFocusReturn(box, busy);
+  // The message bar opens above this bar, never over its button.
+  const id = useId();
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => reportBottomBar(id, event.nativeEvent.layout.height),
+    [id],
+  );
+  useEffect(() => () => reportBottomBar(id, null), [id]);
   return (
-    <View style={[styles.bar, sides, { paddingBottom: 12 + bottomInset }]}>
+    <View
+      ref={box}
+      style={[styles.bar, sides, { paddingBottom: 12 + bottomInset }]}
+      onLayout={onLayout}
+    >
       {/* The bar's surface spans the window; its button lines up with the page's column. */}
       <PageColumn style={styles.column}>
         <Button
@@ -47,8 +63,11 @@ export function BottomActionBar({
               ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
               : icon
           }
-          onPress={onPress}
-          contentStyle={styles.content}
+          onPress={() => {
+            pressed();
+            onPress();
+          }}
+          contentStyle={[touchTargets.button, styles.content]}
         >
           {busy ? busyLabel : label}
         </Button>

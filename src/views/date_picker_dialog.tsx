@@ -9,6 +9,8 @@ import {
 import { useTheme } from 'react-native-paper';
 import { DatePickerModalContent, type DatePickerModalSingleProps } from 'react-native-paper-dates';
 
+import { FocusScope } from './focus_scope';
+
 // The calendar's own dialog shape from its wide layout on.
 const WIDE_FROM = 650;
 
@@ -41,7 +43,11 @@ export function DatePickerDialog({
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
       </TouchableWithoutFeedback>
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
-        <View
+        {/* The keyboard's focus starts on the day shown, not on the scrim, and stays in the
+            calendar; Escape is the modal's own. */}
+        <FocusScope
+          onEscape={null}
+          initialFocus={dayButton(rest.date)}
           style={[
             styles.content,
             { backgroundColor: theme.colors.elevation.level3 },
@@ -56,10 +62,17 @@ export function DatePickerDialog({
             placeholder={label}
             onDismiss={onDismiss}
           />
-        </View>
+        </FocusScope>
       </View>
     </Modal>
   );
+}
+
+/** The calendar's button for a day: its test id names the year, the month from 0 and the day. */
+function dayButton(date: Date | undefined): string | undefined {
+  if (date === undefined) return undefined;
+  const id = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+  return `[data-testid="react-native-paper-dates-day-${id}"]`;
 }
 
 const styles = StyleSheet.create({

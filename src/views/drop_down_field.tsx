@@ -3,7 +3,9 @@ import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-nati
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors, FIELD_RADIUS } from '../core/theme';
+import { useArrowKeys } from './arrow_keys';
 import { DecorativeIcon } from './decorative_icon';
+import { TOUCH_TARGET } from './touch_target';
 
 /**
  * A form field that opens a menu of choices under itself and shows the chosen one's label.
@@ -35,6 +37,8 @@ export function DropDownField<T>({
     [],
   );
   const selectedKey = selected === null ? null : keyOf(selected);
+  // In a browser the arrow keys, Home and End move through the menu's entries.
+  const keys = useArrowKeys({ count: options.length });
   const field = (
     <TouchableRipple
       onPress={() => {
@@ -78,6 +82,7 @@ export function DropDownField<T>({
           <TouchableRipple
             // Options may repeat (the server does not remove duplicates), so the index keys them.
             key={index}
+            {...keys.itemProps(index)}
             accessibilityRole="menuitem"
             accessibilityState={{ selected: keyOf(option) === selectedKey }}
             onPress={() => {
@@ -110,5 +115,5 @@ const styles = StyleSheet.create({
   // Where Paper's icon button put the arrow: 20 units in a 40-unit square.
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   menuList: { maxHeight: 360 },
-  menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuEntry: { paddingHorizontal: 16, paddingVertical: 12, minHeight: TOUCH_TARGET },
 });

@@ -13,6 +13,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { FocusScope } from './focus_scope';
 import { usePageColumnStyle } from './page_column';
 import { useSidePadding } from './side_insets';
 
@@ -93,39 +94,44 @@ export const PickerSheet = memo(function PickerSheet({
           accessibilityLabel="Close"
           testID="sheet-backdrop"
         />
-        <Animated.View
-          testID="picker-sheet"
-          style={[
-            styles.sheet,
-            column,
-            sides,
-            { paddingBottom: insets.bottom + 12, transform: [{ translateY: drag }] },
-          ]}
-        >
-          <View style={styles.handleArea} testID="sheet-handle" {...dragResponder.panHandlers}>
-            <View style={styles.handle} />
-          </View>
-          <ScrollView style={styles.sheetList}>
-            {rows.map((row, index) => (
-              <Pressable
-                // Rows may repeat (the server does not remove duplicates), so the index keys them.
-                key={index}
-                onPress={() => onSettle(index)}
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.sheetRow, pressed ? styles.rowPressed : null]}
-              >
-                <Text style={styles.rowTitle}>{row.title}</Text>
-                <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-        </Animated.View>
+        {/* The focus starts on the first choice rather than on the scrim behind the sheet, and
+            stays in the sheet; Escape is the modal's own. */}
+        <FocusScope onEscape={null} style={styles.sheetFocus} pointerEvents="box-none">
+          <Animated.View
+            testID="picker-sheet"
+            style={[
+              styles.sheet,
+              column,
+              sides,
+              { paddingBottom: insets.bottom + 12, transform: [{ translateY: drag }] },
+            ]}
+          >
+            <View style={styles.handleArea} testID="sheet-handle" {...dragResponder.panHandlers}>
+              <View style={styles.handle} />
+            </View>
+            <ScrollView style={styles.sheetList}>
+              {rows.map((row, index) => (
+                <Pressable
+                  // Rows may repeat (the server does not remove duplicates), so the index keys them.
+                  key={index}
+                  onPress={() => onSettle(index)}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.sheetRow, pressed ? styles.rowPressed : null]}
+                >
+                  <Text style={styles.rowTitle}>{row.title}</Text>
+                  <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </Animated.View>
+        </FocusScope>
       </View>
     </Modal>
   );
 });
 
 const styles = StyleSheet.create({
+  sheetFocus: { flex: 1, justifyContent: 'flex-end' },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   sheet: {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { CHIP_TINT, colors, withAlpha } from '../core/theme';
+import { touchTargets } from './touch_target';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,11 +34,11 @@ export function ErrorView({
         <Text style={styles.errorMessage} accessibilityRole="alert">
           {message}
         </Text>
-        <Button mode="contained" onPress={onRetry}>
+        <Button mode="contained" onPress={onRetry} contentStyle={touchTargets.button}>
           Retry
         </Button>
         {onLogOut ? (
-          <Button mode="text" onPress={onLogOut}>
+          <Button mode="text" onPress={onLogOut} contentStyle={touchTargets.button}>
             Log out
           </Button>
         ) : null}

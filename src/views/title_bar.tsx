@@ -2,6 +2,11 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../core/theme';
+import { usePageColumnInset } from './page_column';
+import { touchTargets } from './touch_target';
+
+/** Paper's own padding at the title bar's ends. */
+const APPBAR_PADDING = 4;
 
 /** A page's title bar: white, flat, title at the start, with a back arrow when the page can go back. */
 export function TitleBar({
@@ -13,9 +18,15 @@ export function TitleBar({
   onBack?: () => void;
   children?: ReactNode;
 }) {
+  const inset = usePageColumnInset();
   return (
     <Appbar.Header
-      style={{ backgroundColor: colors.surface, elevation: 0 }}
+      // The bar spans the window; from the medium width on, what it holds lines up with the
+      // page's column (Paper's own 4 units of padding kept inside it).
+      style={[
+        { backgroundColor: colors.surface, elevation: 0 },
+        inset > 0 ? { paddingHorizontal: APPBAR_PADDING + inset } : null,
+      ]}
       elevated={false}
       statusBarHeight={undefined}
     >
@@ -28,6 +39,7 @@ export function TitleBar({
           color={colors.text}
           onPress={onBack}
           accessibilityLabel="Back"
+          style={touchTargets.iconButton}
         />
       ) : null}
       <Appbar.Content title={title} color={colors.text} titleStyle={{ fontWeight: '700' }} />

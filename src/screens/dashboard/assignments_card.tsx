@@ -21,7 +21,7 @@ export const AssignmentsCard = memo(function AssignmentsCard({
   );
   return (
     <View style={[styles.section, styles.card]} testID="teaching-assignments">
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         Teaching assignments
       </Text>
       {assignments.length === 0 ? (

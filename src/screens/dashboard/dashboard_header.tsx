@@ -87,7 +87,8 @@ export const DashboardHeader = memo(function DashboardHeader({
       {/* The band spans the window; what it shows lines up with the page's column. */}
       <PageColumn style={styles.bandContent}>
         <View style={styles.greetingRow}>
-          <View style={styles.greeting}>
+          {/* The dashboard's title: the page's level-one heading. */}
+          <View style={styles.greeting} accessibilityRole="header" aria-level={1}>
             <Text style={styles.greetingText}>Good day,</Text>
             <Text style={styles.firstName} numberOfLines={1} testID="greeting-name">
               {firstNameOf(name)}

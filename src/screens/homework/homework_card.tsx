@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { CARD_RADIUS, colors } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
 import { useDeleteHomework } from '../../state/homework';
+import { ActionTooltip } from '../../views/action_tooltip';
 import { InfoChip } from '../../views/status_views';
+import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
 import { useDeleteDialog } from './delete_dialog';
 import { HomeworkPictureBox } from './homework_picture_box';
@@ -53,14 +55,15 @@ export const HomeworkCard = memo(function HomeworkCard({
           >{`${homework.schoolClass.name} \u2022 ${homework.subject.name}`}</Text>
         </View>
         {homework.canDelete ? (
-          <Tooltip title="Delete homework">
+          <ActionTooltip title="Delete homework">
             <IconButton
               icon="delete-outline"
               iconColor={colors.danger}
               accessibilityLabel="Delete homework"
               onPress={() => void confirmDelete()}
+              style={touchTargets.iconButton}
             />
-          </Tooltip>
+          </ActionTooltip>
         ) : null}
       </View>
       {chips.length > 0 ? (

@@ -27,7 +27,7 @@ export function HomeworkPicture({
     <Image
       source={source}
       style={style}
-      contentFit="cover"
+      contentFit="contain"
       cachePolicy="memory"
       accessibilityLabel={accessibilityLabel}
       onError={onError}

@@ -68,7 +68,7 @@ export function HomeworkPicture({
       <Image
         source={{ uri }}
         style={style}
-        contentFit="cover"
+        contentFit="contain"
         accessibilityLabel={accessibilityLabel}
         onError={onError}
       />
@@ -85,7 +85,7 @@ export function HomeworkPicture({
     <Image
       source={{ uri: objectUrl }}
       style={style}
-      contentFit="cover"
+      contentFit="contain"
       cachePolicy="none"
       accessibilityLabel={accessibilityLabel}
       onError={onError}

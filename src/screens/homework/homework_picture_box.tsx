@@ -5,7 +5,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { colors } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
 import { useHomeworkPictureHeaders } from '../../state/homework';
-import { HomeworkPicture } from './homework_picture';
+import { PictureWithViewer } from '../../views/picture_viewer';
+import { HomeworkPicture, type HomeworkPictureProps } from './homework_picture';
 
 function sameHeaders(
   a: Readonly<Record<string, string>>,
@@ -59,20 +60,29 @@ export function HomeworkPictureBox({
       </View>
     );
   }
-  return (
+  const drawn = (accessibilityLabel: string, style: HomeworkPictureProps['style']) => (
     <HomeworkPicture
       uri={imageUrl}
       headers={headers}
-      accessibilityLabel="Homework picture"
-      style={styles.picture}
+      accessibilityLabel={accessibilityLabel}
+      style={style}
       onError={onError}
+    />
+  );
+  // The whole sheet shows in the box; a tap opens it full screen.
+  return (
+    <PictureWithViewer
+      label="Homework picture"
+      picture={drawn('Homework picture', styles.picture)}
+      full={() => drawn('Homework picture, full screen', styles.fullPicture)}
     />
   );
 }
 
 const styles = StyleSheet.create({
   muted: { color: colors.mutedText },
-  picture: { height: 190, width: '100%', borderRadius: 14 },
+  picture: { height: 190, width: '100%', borderRadius: 14, backgroundColor: colors.surfaceMuted },
+  fullPicture: { flex: 1, width: '100%' },
   pictureLoading: { height: 150, alignItems: 'center', justifyContent: 'center' },
   pictureUnavailable: {
     height: 120,

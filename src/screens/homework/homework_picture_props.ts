@@ -6,7 +6,7 @@ export interface HomeworkPictureProps {
   /** Request headers for the picture; the caller decides whether a token belongs in them. */
   headers: Readonly<Record<string, string>>;
   accessibilityLabel: string;
-  /** Size and corners of the picture's box. */
-  style: Pick<ImageStyle, 'height' | 'width' | 'borderRadius'>;
+  /** Size, corners and background of the picture's box. */
+  style: Pick<ImageStyle, 'height' | 'width' | 'borderRadius' | 'backgroundColor' | 'flex'>;
   onError: () => void;
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Tooltip } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rowKey } from '../../core/list_keys';
@@ -13,7 +13,9 @@ import { useInvalidate } from '../../state/query_client';
 import { usePageColumnEdges, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
+import { ActionTooltip } from '../../views/action_tooltip';
 import { TitleBar } from '../../views/title_bar';
+import { touchTargets } from '../../views/touch_target';
 import { useAppNavigation } from '../routes';
 import { usePullToRefresh } from '../use_pull_to_refresh';
 import { HomeworkCard } from './homework_card';
@@ -73,9 +75,14 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   return (
     <View style={styles.page}>
       <TitleBar title="Homework" onBack={() => navigation.goBack()}>
-        <Tooltip title="Refresh">
-          <IconButton icon="refresh" accessibilityLabel="Refresh" onPress={refresh} />
-        </Tooltip>
+        <ActionTooltip title="Refresh">
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Refresh"
+            onPress={refresh}
+            style={touchTargets.iconButton}
+          />
+        </ActionTooltip>
       </TitleBar>
       <View style={styles.body}>{body}</View>
       <FAB

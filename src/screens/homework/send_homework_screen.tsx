@@ -3,7 +3,7 @@ import * as Crypto from 'expo-crypto';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS } from '../../core/theme';
@@ -13,11 +13,14 @@ import { useLastSendFailure, useSendHomework, useUploadProgress } from '../../st
 import { BottomActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
+import { FingerSwitch } from '../../views/finger_switch';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
+import { PictureWithViewer } from '../../views/picture_viewer';
 import { usePageColumnStyle } from '../../views/page_column';
 import { showMessage } from '../../views/message_bar';
 import { useSideMargin } from '../../views/side_insets';
 import { TitleBar } from '../../views/title_bar';
+import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
 import { useAppNavigation } from '../routes';
 import { dayText, readTotalMarks } from './homework_text';
@@ -169,11 +172,25 @@ export function SendHomeworkScreen({
               <MaterialCommunityIcons name="camera-outline" size={56} color={colors.faintIcon} />
             </View>
           ) : (
-            <Image
-              source={{ uri: image.uri }}
-              style={styles.preview}
-              contentFit="cover"
-              accessibilityLabel="Homework picture preview"
+            // The whole sheet shows in the preview; a tap opens it full screen.
+            <PictureWithViewer
+              label="Homework picture preview"
+              picture={
+                <Image
+                  source={{ uri: image.uri }}
+                  style={styles.preview}
+                  contentFit="contain"
+                  accessibilityLabel="Homework picture preview"
+                />
+              }
+              full={() => (
+                <Image
+                  source={{ uri: image.uri }}
+                  style={styles.fullPreview}
+                  contentFit="contain"
+                  accessibilityLabel="Homework picture preview, full screen"
+                />
+              )}
             />
           )}
           <View style={styles.pickRow}>
@@ -181,6 +198,7 @@ export function SendHomeworkScreen({
               mode="contained"
               icon="camera"
               style={styles.pickButton}
+              contentStyle={touchTargets.button}
               onPress={() => void pick('camera')}
             >
               Camera
@@ -189,6 +207,7 @@ export function SendHomeworkScreen({
               mode="outlined"
               icon="image-multiple"
               style={styles.pickButton}
+              contentStyle={touchTargets.button}
               onPress={() => void pick('gallery')}
             >
               Gallery
@@ -197,7 +216,7 @@ export function SendHomeworkScreen({
           {cameraBlocked ? (
             <View style={styles.blockedRow} accessibilityLiveRegion="polite">
               <Text style={styles.blockedText}>Camera access is off.</Text>
-              <Button mode="text" compact onPress={openSettings}>
+              <Button mode="text" compact onPress={openSettings} contentStyle={touchTargets.button}>
                 Open settings
               </Button>
             </View>
@@ -228,7 +247,12 @@ export function SendHomeworkScreen({
             <Text style={styles.headingText}>
               {dueDate === null ? 'No due date selected' : `Due: ${dayText(dueDate)}`}
             </Text>
-            <Button mode="text" icon="calendar" onPress={pickDueDate}>
+            <Button
+              mode="text"
+              icon="calendar"
+              onPress={pickDueDate}
+              contentStyle={touchTargets.button}
+            >
               Due date
             </Button>
           </View>
@@ -237,7 +261,7 @@ export function SendHomeworkScreen({
               <Text style={styles.switchTitle}>Track marks for this homework</Text>
               <Text style={styles.muted}>Optional: enter what the homework is out of.</Text>
             </View>
-            <Switch
+            <FingerSwitch
               value={isGraded}
               onValueChange={setIsGraded}
               accessibilityLabel="Track marks for this homework"
@@ -310,7 +334,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  preview: { height: 230, width: '100%', borderRadius: 14 },
+  preview: { height: 230, width: '100%', borderRadius: 14, backgroundColor: colors.surfaceMuted },
+  fullPreview: { flex: 1, width: '100%' },
   pickRow: { flexDirection: 'row', gap: 12 },
   pickButton: { flex: 1 },
   blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

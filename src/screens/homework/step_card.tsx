@@ -8,7 +8,7 @@ import { CARD_RADIUS, colors } from '../../core/theme';
 export function StepCard({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}

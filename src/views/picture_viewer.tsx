@@ -1,0 +1,69 @@
+import { type ReactNode, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../core/theme';
+import { touchTargets } from './touch_target';
+
+/**
+ * A picture that opens full screen: a tap on it, or its "View picture" button (for the keyboard
+ * and screen readers), shows `full` over the whole window; "Close picture", the back action and
+ * Escape close it. `picture` draws the picture in its box, `full` as large as the window allows.
+ */
+export function PictureWithViewer({
+  label,
+  picture,
+  full,
+}: {
+  /** What the full-screen view is called. */
+  label: string;
+  picture: ReactNode;
+  full: () => ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+  return (
+    <View>
+      {/* The button below is the way in for the keyboard; the picture only takes taps. */}
+      <Pressable onPress={() => setOpen(true)} tabIndex={-1}>
+        {picture}
+      </Pressable>
+      <IconButton
+        icon="magnify"
+        mode="contained-tonal"
+        accessibilityLabel="View picture"
+        onPress={() => setOpen(true)}
+        style={[touchTargets.iconButton, styles.viewButton]}
+      />
+      {open ? (
+        <Modal
+          visible
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          statusBarTranslucent
+          supportedOrientations={['portrait', 'landscape']}
+          aria-label={label}
+        >
+          <View style={[styles.viewer, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+            <IconButton
+              icon="close"
+              iconColor={colors.onBrand}
+              accessibilityLabel="Close picture"
+              onPress={() => setOpen(false)}
+              style={[touchTargets.iconButton, styles.closeButton]}
+            />
+            <View style={styles.fullPicture}>{full()}</View>
+          </View>
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewButton: { position: 'absolute', top: 4, right: 4 },
+  viewer: { flex: 1, backgroundColor: colors.viewerBackdrop },
+  closeButton: { alignSelf: 'flex-end' },
+  fullPicture: { flex: 1, padding: 8 },
+});
