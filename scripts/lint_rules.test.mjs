@@ -59,6 +59,12 @@ const CASES = [
     rule: '@typescript-eslint/no-misused-promises',
   },
   {
+    name: 'imports stand in order',
+    file: 'src/core/lint_probe.ts',
+    code: "import { datePart } from './dates';\nimport { format } from 'date-fns/format';\n\nexport const probe = [datePart, format];\n",
+    rule: 'import-x/order',
+  },
+  {
     name: 'file names are snake_case',
     file: 'src/core/lintProbe.ts',
     code: 'export const probe = 1;\n',

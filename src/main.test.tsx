@@ -3,11 +3,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
-import { ApiService, TOKEN_KEY, USER_KEY } from './services/api_service';
-import { TavrinTeacherApp } from './main';
-import { MemoryStore } from '../test/memory_store';
 import { type LocalServer, startLocalServer } from '../test/local_test_server';
+import { MemoryStore } from '../test/memory_store';
 import { startTestApp } from '../test/render';
+import { TavrinTeacherApp } from './main';
+import { ApiService, TOKEN_KEY, USER_KEY } from './services/api_service';
 import type { AppState } from './state/app_state';
 
 /** How many of the next loads of the signed-in pages fail. */

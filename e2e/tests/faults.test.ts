@@ -450,16 +450,34 @@ describe('faults between the app and the school server', () => {
   });
 
   it('ends a save whose answer never comes with the receive time-out', async () => {
-    const { page, sent } = await signedIn();
+    // The receive limit starts once the browser reports the body sent, in its own time: the
+    // bodies the page has sent are counted, so that fake time is counted only from there.
+    const { page, sent } = await signedIn(() => {
+      const counted = window as unknown as { bodiesSent: number };
+      counted.bodiesSent = 0;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+        this.upload.addEventListener('load', () => (counted.bodiesSent += 1));
+        return send.apply(this, args);
+      };
+    });
+    const bodiesSent = () =>
+      page.evaluate(() => (window as unknown as { bodiesSent: number }).bodiesSent);
     await openRegister(page, '2B');
     await attendanceRow(page, 'Abdi Hassan').getByRole('radio', { name: 'Late' }).click();
     stack.proxy.setFault({ kind: 'hang', match: (m, p) => m === 'POST' && p === REGISTER_PATH });
     // The request's time limit starts on a stopped clock, so the page sees exactly the time
     // counted below.
     await pauseClock(page);
+    const bodiesBefore = await bodiesSent();
     await page.getByRole('button', { name: 'Save register' }).click();
     const saving = page.getByRole('button', { name: 'Saving...' });
     await waitWithoutTimePassing(page, saving);
+    // Polled from here: the page's own timers stand still with its clock.
+    for (let tries = 0; (await bodiesSent()) === bodiesBefore; tries++) {
+      assert.ok(tries < 200, 'the body went out');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const timedOut = page.getByText(RECEIVE_TIMEOUT, { exact: true });
 
     const waited = await letTimePass(page, 29_000, timedOut);

@@ -7,17 +7,9 @@
  */
 import fc from 'fast-check';
 
-import type { JsonObject } from './models';
 import { DateTime } from '../core/dates';
 import { textForm } from '../core/json';
-import {
-  dateTimeOrNull,
-  decimalOrNull,
-  intOrZero,
-  isTrue,
-  textOr,
-  trimmedTextOrNull,
-} from './reading_rules';
+import type { JsonObject } from './models';
 import {
   ModelTypeError,
   readAcademicYear,
@@ -36,6 +28,14 @@ import {
   readTeachingAssignment,
   readTerm,
 } from './models';
+import {
+  dateTimeOrNull,
+  decimalOrNull,
+  intOrZero,
+  isTrue,
+  textOr,
+  trimmedTextOrNull,
+} from './reading_rules';
 
 const DEFAULT_SEED = 20260314;
 const NUM_RUNS = 10_000;

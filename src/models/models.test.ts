@@ -1,17 +1,6 @@
 import { datePart } from '../core/dates';
-import type { JsonObject } from './models';
 import { textForm } from '../core/json';
-import {
-  arrayOfObjects,
-  dateTimeOrNull,
-  decimalOrNull,
-  intOrZero,
-  isTrue,
-  optionalObject,
-  requiredObject,
-  textOr,
-  trimmedTextOrNull,
-} from './reading_rules';
+import type { JsonObject } from './models';
 import {
   type AttendanceRegister,
   assignmentLabel,
@@ -31,6 +20,17 @@ import {
   readTerm,
   type TeacherHomework,
 } from './models';
+import {
+  arrayOfObjects,
+  dateTimeOrNull,
+  decimalOrNull,
+  intOrZero,
+  isTrue,
+  optionalObject,
+  requiredObject,
+  textOr,
+  trimmedTextOrNull,
+} from './reading_rules';
 
 /** A value as the server would send it: JSON-decoded, so "__proto__" is an own key. */
 const json = (text: string): JsonObject => JSON.parse(text) as JsonObject;

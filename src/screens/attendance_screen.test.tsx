@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as ReactModule from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
+import { renderWithProviders, startTestApp } from '../../test/render';
 import { datePart } from '../core/dates';
 import type { JsonObject, SchoolClass } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { AttendanceRow, ApiService } from '../services/api_service';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
-import { renderWithProviders, startTestApp } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
 import type * as ChoicesModule from './attendance_status_choices';
 

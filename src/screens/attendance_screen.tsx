@@ -1,6 +1,6 @@
+import { hashKey } from '@tanstack/react-query';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import {
   type ListRenderItem,
@@ -25,14 +25,14 @@ import { attendanceKeys, attendanceQuery, useSaveRegister } from '../state/atten
 import { useCachedRead } from '../state/cached_read';
 import { failureText } from '../state/failure_text';
 import { useInvalidate } from '../state/query_client';
-import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
-import { hideMessage } from '../views/message_bar';
 import { BottomActionBar } from '../views/action_bar';
+import { ActionTooltip } from '../views/action_tooltip';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../views/keyboard_avoiding';
+import { hideMessage } from '../views/message_bar';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
-import { ActionTooltip } from '../views/action_tooltip';
 import { useSideMargin, useSidePadding } from '../views/side_insets';
+import { EmptyView, ErrorView, type IconName, InfoChip, LoadingView } from '../views/status_views';
 import { TitleBar } from '../views/title_bar';
 import { touchTargets } from '../views/touch_target';
 import { StatusChoices } from './attendance_status_choices';

@@ -13,13 +13,13 @@ import {
   StyleSheet,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { homeworkJson } from '../../test/homework_fixtures';
+import { renderWithProviders, startTestApp } from '../../test/render';
 import type { JsonObject, TeachingAssignment } from '../models/models';
 import type { ApiService } from '../services/api_service';
-import { renderWithProviders, startTestApp } from '../../test/render';
-import { homeworkJson } from '../../test/homework_fixtures';
 import { AttendanceScreen } from './attendance_screen';
 import { TeacherDashboardScreen } from './dashboard/dashboard_screen';
 import { HomeworkScreen } from './homework/homework_screen';

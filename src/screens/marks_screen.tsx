@@ -10,11 +10,11 @@ import { useCachedRead } from '../state/cached_read';
 import { failureText } from '../state/failure_text';
 import { markSheetKeys, markSheetQuery, useSaveMarks } from '../state/marks';
 import { useInvalidate } from '../state/query_client';
-import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { BottomActionBar } from '../views/action_bar';
 import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../views/keyboard_avoiding';
 import { PageColumn, usePageColumnStyle } from '../views/page_column';
 import { useSideMargin, useSidePadding } from '../views/side_insets';
+import { EmptyView, ErrorView, InfoChip, LoadingView } from '../views/status_views';
 import { TitleBar } from '../views/title_bar';
 import { type RootStackParamList, useAppNavigation } from './routes';
 

@@ -2,13 +2,13 @@
 // opened from the dashboard while another one is already on top gets a page of its own.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { type LocalServer, startLocalServer } from '../../test/local_test_server';
+import { MemoryStore } from '../../test/memory_store';
+import { startTestApp } from '../../test/render';
 import { TavrinTeacherApp } from '../main';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
-import { hideMessage } from '../views/message_bar';
-import { MemoryStore } from '../../test/memory_store';
-import { type LocalServer, startLocalServer } from '../../test/local_test_server';
-import { startTestApp } from '../../test/render';
 import type { AppState } from '../state/app_state';
+import { hideMessage } from '../views/message_bar';
 
 const c2A = { id: 1, name: '2A', student_count: 2 };
 const c2B = { id: 2, name: '2B', student_count: 2 };

@@ -1,11 +1,14 @@
 // Saves and the reads that follow them, with the real backend client, the app's query cache and
 // a small school server on 127.0.0.1 that stores what it is sent: a save answered after its
 // screen closed, and a register whose day is picked again while it is fetched again.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
+import { MemoryStore } from '../../test/memory_store';
+import { renderWithProviders, startTestApp } from '../../test/render';
 import type { SchoolClass } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import type { AppState } from '../state/app_state';
@@ -13,10 +16,8 @@ import { attendanceKeys } from '../state/attendance';
 import { markSheetKeys } from '../state/marks';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
-import { renderWithProviders, startTestApp } from '../../test/render';
 import { AttendanceScreen } from './attendance_screen';
 import { MarksScreen } from './marks_screen';
-import { MemoryStore } from '../../test/memory_store';
 
 type Stored = { student_id: number; [field: string]: unknown }[];
 

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { TeachingAssignment } from '../models/models';
+import { useDashboard } from '../state/dashboard';
 import { AttendanceScreen } from './attendance_screen';
 import { HomeworkScreen } from './homework/homework_screen';
 import { SendHomeworkScreen } from './homework/send_homework_screen';
 import { MarksScreen } from './marks_screen';
 import type { RootStackParamList } from './routes';
-import { useDashboard } from '../state/dashboard';
 
 type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

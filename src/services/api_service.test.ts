@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { closedPortBaseUrl, readMultipart, startLocalServer } from '../../test/local_test_server';
+import type { LocalServer, Reply } from '../../test/local_test_server';
+import { MemoryStore } from '../../test/memory_store';
 import { DateTime } from '../core/dates';
 import type { JsonObject } from '../models/models';
 import { ApiError, type ApiErrorKind, failureText, toApiError } from './api_error';
 import { ApiService, TOKEN_KEY, USER_KEY } from './api_service';
 import type { ApiServiceOptions, CodeLoads, PickedImage } from './api_service';
-import { closedPortBaseUrl, readMultipart, startLocalServer } from '../../test/local_test_server';
-import type { LocalServer, Reply } from '../../test/local_test_server';
-import { MemoryStore } from '../../test/memory_store';
 
 // Jest resolves axios to its browser build, which has no Node transport; the Node build talks
 // to the local server over real sockets. Blobs stand in for picked files, as on the web.

@@ -6,9 +6,8 @@ import type { DateTime } from '../core/dates';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { toApiError } from './api_error';
 import { CODE_LOADS, type CodeLoads, loadWithin } from './code_loads';
-
-export type { CodeLoads } from './code_loads';
 import { secureStore } from './secure_store';
+import { sendTimed, type TimedRequest } from './timed_request';
 import type {
   AttendanceRow,
   HomeworkUpload,
@@ -16,9 +15,9 @@ import type {
   MarkSheetSave,
   UploadProgress,
 } from './types';
-import { sendTimed, type TimedRequest } from './timed_request';
 import { decimalText, requireId, requireObject } from './wire_values';
 
+export type { CodeLoads } from './code_loads';
 export type {
   AttendanceRow,
   HomeworkUpload,

@@ -5,10 +5,10 @@
 import { CanceledError } from 'axios';
 import type { AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { MemoryStore } from '../../test/memory_store';
 import { ApiError } from './api_error';
 import { ApiService, TOKEN_KEY, USER_KEY } from './api_service';
 import type { CodeLoads, KeyValueStore, PickedImage, UploadProgress } from './api_service';
-import { MemoryStore } from '../../test/memory_store';
 
 jest.mock('./upload_file', () => jest.requireActual('./upload_file.web'));
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
+import type * as NodeFs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type * as NodeFs from 'node:fs';
 import type * as NodeUrl from 'node:url';
 
 import type { PickedImage } from './api_service';

@@ -2,10 +2,10 @@
 import { type QueryClient, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { appWrapper, startTestApp } from '../../test/render';
 import type { JsonObject } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { appWrapper, startTestApp } from '../../test/render';
 import { showMessage } from '../views/message_bar';
 import type { AppState } from './app_state';
 import { attendanceQuery, useSaveRegister } from './attendance';

@@ -6,6 +6,7 @@ import {
 } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { appWrapper, startTestApp } from '../../test/render';
 import {
   type AttendanceStudent,
   type JsonObject,
@@ -15,7 +16,6 @@ import {
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 import { hideMessage, showMessage } from '../views/message_bar';
-import { appWrapper, startTestApp } from '../../test/render';
 import type { AppState } from './app_state';
 import { attendanceKeys, attendanceQuery, useSaveRegister } from './attendance';
 import { dashboardKeys, dashboardQuery } from './dashboard';

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { type JsonObject, readTeacherUser } from '../models/models';
-import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import { MemoryStore } from '../../test/memory_store';
 import { appWrapper, startTestApp } from '../../test/render';
+import { type JsonObject, readTeacherUser } from '../models/models';
+import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import type { AppState } from './app_state';
 import { useCachedRead } from './cached_read';
 import { dashboardKeys, dashboardQuery } from './dashboard';

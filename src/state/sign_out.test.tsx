@@ -3,16 +3,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { readTeacherUser } from '../models/models';
-import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
-import { MemoryStore } from '../../test/memory_store';
 import {
   type LocalServer,
   type Reply,
   type SeenRequest,
   startLocalServer,
 } from '../../test/local_test_server';
+import { MemoryStore } from '../../test/memory_store';
 import { appWrapper, startTestApp } from '../../test/render';
+import { readTeacherUser } from '../models/models';
+import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import { showMessage } from '../views/message_bar';
 import type { AppState } from './app_state';
 import { attendanceQuery, useSaveRegister } from './attendance';

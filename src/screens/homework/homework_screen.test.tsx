@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { API, ENGLISH_2A, fakeApi, homeworkJson, MATHS_7A } from '../../../test/homework_fixtures';
+import { renderWithProviders } from '../../../test/render';
 import type { JsonObject } from '../../models/models';
 import { ApiError } from '../../services/api_error';
-import { renderWithProviders } from '../../../test/render';
-import { API, ENGLISH_2A, fakeApi, homeworkJson, MATHS_7A } from '../../../test/homework_fixtures';
 import { HomeworkScreen } from './homework_screen';
 
 beforeEach(() => {

@@ -1,15 +1,16 @@
+import type * as NodeCrypto from 'node:crypto';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, type ImageRef } from 'expo-image';
 import * as ImageManipulatorModule from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type * as NodeCrypto from 'node:crypto';
 import { Linking } from 'react-native';
 
+import { ENGLISH_2A, fakeApi, MATHS_7A } from '../../../test/homework_fixtures';
+import { renderWithProviders } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
 import { ApiError } from '../../services/api_error';
 import type { HomeworkUpload, PickedImage } from '../../services/api_service';
-import { renderWithProviders } from '../../../test/render';
-import { ENGLISH_2A, fakeApi, MATHS_7A } from '../../../test/homework_fixtures';
 import type * as Routes from '../routes';
 import { SendHomeworkScreen } from './send_homework_screen';
 
