@@ -8,7 +8,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { JsonObject } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
-import { AttendanceScreen } from '../src/screens/attendance_screen';
+import { AttendanceScreen } from '../src/screens/attendance/attendance_screen';
 import { renderWithProviders, startTestApp } from '../test/render';
 import { atMost, failed, writeFigures, type Figure } from './figures';
 

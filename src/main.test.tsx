@@ -12,7 +12,7 @@ import type { AppState } from './state/app_state';
 
 /** How many of the next loads of the signed-in pages fail. */
 const mockLoads = { failing: 0, made: 0 };
-jest.mock('./signed_in_stack', () => {
+jest.mock('./navigation/signed_in_stack', () => {
   mockLoads.made += 1;
   if (mockLoads.failing > 0) {
     mockLoads.failing -= 1;

@@ -8,10 +8,10 @@ import { apiBaseUrlCheck } from './core/config';
 import { isFramed } from './core/framed';
 import { AppTheme, colors } from './core/theme';
 import { initialWindowMetrics } from './core/window_metrics';
-import type * as LoginScreenModule from './screens/login_screen';
+import { prefetchSignedInPages } from './navigation/signed_in_prefetch';
+import type * as SignedInStackModule from './navigation/signed_in_stack';
+import type * as LoginScreenModule from './screens/sign_in/login_screen';
 import { ApiService } from './services/api_service';
-import { prefetchSignedInPages } from './signed_in_prefetch';
-import type * as SignedInStackModule from './signed_in_stack';
 import { StartupSpinner } from './startup_spinner';
 import { type AppState, AppStateProvider, createAppState } from './state/app_state';
 import { type SessionState, useSession, useSessionActions } from './state/session';
@@ -33,7 +33,7 @@ function wait(ms: number): Promise<void> {
 function loadStackOnce(): Promise<SignedInStack> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('timed out')), STACK_TRY_LIMIT_MS);
-    import('./signed_in_stack').then(resolve, reject).finally(() => clearTimeout(timer));
+    import('./navigation/signed_in_stack').then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }
 
@@ -108,7 +108,7 @@ function SignedInPages() {
  */
 function loginScreen(): typeof LoginScreenModule.TeacherLoginScreen {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./screens/login_screen') as typeof LoginScreenModule).TeacherLoginScreen;
+  return (require('./screens/sign_in/login_screen') as typeof LoginScreenModule).TeacherLoginScreen;
 }
 
 /** Shown while the stored session is restored and while a sign-in runs. */
@@ -144,7 +144,7 @@ function FirstPage() {
  */
 declare function __prefetchImport(path: string): void;
 
-const fetchSignedInStack = () => __prefetchImport('./signed_in_stack');
+const fetchSignedInStack = () => __prefetchImport('./navigation/signed_in_stack');
 
 /** The sign-in page; once it is on screen, the signed-in pages' code is fetched ahead on web. */
 function SignInPage() {

@@ -62,7 +62,7 @@ function loadIconFont(): void {
 const SIGN_IN_STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
-  () => require('./screens/login_screen'),
+  () => require('./screens/sign_in/login_screen'),
 ];
 
 /** Runs `step` in a task of its own, after whatever the browser has waiting (input first). */

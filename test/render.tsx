@@ -11,7 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme';
-import type { RootStackParamList } from '../src/screens/routes';
+import type { RootStackParamList } from '../src/navigation/routes';
 import type { ApiService } from '../src/services/api_service';
 import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
 import { MessageBarHost, showMessage } from '../src/views/message_bar';

@@ -19,14 +19,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { homeworkJson } from '../../test/homework_fixtures';
 import { renderWithProviders, startTestApp } from '../../test/render';
 import type { JsonObject, TeachingAssignment } from '../models/models';
+import { marksParams, type RootStackParamList } from '../navigation/routes';
 import type { ApiService } from '../services/api_service';
-import { AttendanceScreen } from './attendance_screen';
+import { AttendanceScreen } from './attendance/attendance_screen';
 import { TeacherDashboardScreen } from './dashboard/dashboard_screen';
 import { HomeworkScreen } from './homework/homework_screen';
 import { SendHomeworkScreen } from './homework/send_homework_screen';
-import { TeacherLoginScreen } from './login_screen';
-import { MarksScreen } from './marks_screen';
-import { marksParams, type RootStackParamList } from './routes';
+import { MarksScreen } from './marks/marks_screen';
+import { TeacherLoginScreen } from './sign_in/login_screen';
 
 registerTranslation('en', en);
 

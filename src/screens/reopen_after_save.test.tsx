@@ -16,8 +16,8 @@ import { attendanceKeys } from '../state/attendance';
 import { markSheetKeys } from '../state/marks';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
-import { AttendanceScreen } from './attendance_screen';
-import { MarksScreen } from './marks_screen';
+import { AttendanceScreen } from './attendance/attendance_screen';
+import { MarksScreen } from './marks/marks_screen';
 
 type Stored = { student_id: number; [field: string]: unknown }[];
 

@@ -6,7 +6,7 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { fakeApi, homeworkJson, MATHS_7A } from '../../test/homework_fixtures';
 import { renderWithProviders, startTestApp } from '../../test/render';
 import type { JsonObject } from '../models/models';
-import { AttendanceScreen } from './attendance_screen';
+import { AttendanceScreen } from './attendance/attendance_screen';
 import { HomeworkScreen } from './homework/homework_screen';
 import { SendHomeworkScreen } from './homework/send_homework_screen';
 

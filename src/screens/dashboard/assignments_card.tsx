@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
 import type { TeachingAssignment } from '../../models/models';
-import { marksParams, useAppNavigation } from '../routes';
+import { marksParams, useAppNavigation } from '../../navigation/routes';
 import { sectionStyles } from './section_styles';
 
 /** Every class and subject the teacher teaches; a row opens its mark sheet. */

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
 import type { SchoolClass, TeacherDashboard, TeachingAssignment } from '../../models/models';
+import { attendanceParams, marksParams, useAppNavigation } from '../../navigation/routes';
 import { dashboardQuery } from '../../state/dashboard';
 import { useInvalidate } from '../../state/query_client';
 import { useWideWindow } from '../../views/page_column';
@@ -12,7 +13,6 @@ import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
 import { useMounted } from '../../views/use_mounted';
 import { useQuestion } from '../../views/use_question';
-import { attendanceParams, marksParams, useAppNavigation } from '../routes';
 import { GRID_GAP, sectionStyles } from './section_styles';
 
 interface SheetQuestion {

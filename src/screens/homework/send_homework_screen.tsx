@@ -8,6 +8,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS } from '../../core/theme';
 import { assignmentLabel, type TeachingAssignment } from '../../models/models';
+import { useAppNavigation } from '../../navigation/routes';
 import type { PickedImage } from '../../services/api_service';
 import { useLastSendFailure, useSendHomework, useUploadProgress } from '../../state/homework';
 import { BottomActionBar } from '../../views/action_bar';
@@ -22,7 +23,6 @@ import { useSideMargin } from '../../views/side_insets';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
-import { useAppNavigation } from '../routes';
 import { dayText, readTotalMarks } from './homework_text';
 import { takePendingPicture } from './pending_picture';
 import {

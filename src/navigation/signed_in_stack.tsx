@@ -4,12 +4,12 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { AppTheme, colors } from './core/theme';
-import { linking } from './navigation/linking';
-import { TeacherDashboardScreen } from './screens/dashboard/dashboard_screen';
-import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './screens/route_pages';
-import type { RootStackParamList } from './screens/routes';
-import { PageLandmark } from './views/page_landmark';
+import { AppTheme, colors } from '../core/theme';
+import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
+import { PageLandmark } from '../views/page_landmark';
+import { linking } from './linking';
+import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
+import type { RootStackParamList } from './routes';
 
 registerTranslation('en', en);
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders, startTestApp } from '../../test/render';
-import { TavrinTeacherApp } from '../main';
-import type { JsonObject } from '../models/models';
-import { ApiError } from '../services/api_error';
-import type { ApiService } from '../services/api_service';
-import type { AppState } from '../state/app_state';
+import { renderWithProviders, startTestApp } from '../../../test/render';
+import { TavrinTeacherApp } from '../../main';
+import type { JsonObject } from '../../models/models';
+import { ApiError } from '../../services/api_error';
+import type { ApiService } from '../../services/api_service';
+import type { AppState } from '../../state/app_state';
 import { TeacherLoginScreen, validateEmail, validatePassword } from './login_screen';
 
 let app: AppState;

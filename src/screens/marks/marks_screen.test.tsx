@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { renderWithProviders, startTestApp } from '../../test/render';
-import type { JsonObject, TeachingAssignment } from '../models/models';
-import { ApiError } from '../services/api_error';
-import type { ApiService, MarkSheetSave } from '../services/api_service';
-import { hideMessage } from '../views/message_bar';
+import { renderWithProviders, startTestApp } from '../../../test/render';
+import type { JsonObject, TeachingAssignment } from '../../models/models';
+import { marksParams } from '../../navigation/routes';
+import { ApiError } from '../../services/api_error';
+import type { ApiService, MarkSheetSave } from '../../services/api_service';
+import { hideMessage } from '../../views/message_bar';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
-import { marksParams } from './routes';
 
 const MATHS_7A: TeachingAssignment = {
   schoolClass: { id: 4, name: '7A', studentCount: 12 },

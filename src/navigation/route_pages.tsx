@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { TeachingAssignment } from '../models/models';
+import { AttendanceScreen } from '../screens/attendance/attendance_screen';
+import { HomeworkScreen } from '../screens/homework/homework_screen';
+import { SendHomeworkScreen } from '../screens/homework/send_homework_screen';
+import { MarksScreen } from '../screens/marks/marks_screen';
 import { useDashboard } from '../state/dashboard';
-import { AttendanceScreen } from './attendance_screen';
-import { HomeworkScreen } from './homework/homework_screen';
-import { SendHomeworkScreen } from './homework/send_homework_screen';
-import { MarksScreen } from './marks_screen';
 import type { RootStackParamList } from './routes';
 
 type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, withAlpha } from '../core/theme';
-import { useArrowKeys } from '../views/arrow_keys';
-import { TOUCH_TARGET } from '../views/touch_target';
+import { colors, withAlpha } from '../../core/theme';
+import { useArrowKeys } from '../../views/arrow_keys';
+import { TOUCH_TARGET } from '../../views/touch_target';
 
 export interface StatusChoiceLook {
   status: string;

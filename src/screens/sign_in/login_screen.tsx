@@ -2,16 +2,16 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import logo from '../../assets/images/logo.png';
-import { colors, FIELD_RADIUS } from '../core/theme';
-import { useSession, useSessionActions } from '../state/session';
+import logo from '../../../assets/images/logo.png';
+import { colors, FIELD_RADIUS } from '../../core/theme';
+import { useSession, useSessionActions } from '../../state/session';
 import {
   KeyboardAvoidingPage,
   KeyboardAwareScrollView,
   useRevealFocusedField,
-} from '../views/keyboard_avoiding';
-import { useSideMargin } from '../views/side_insets';
-import { touchTargets } from '../views/touch_target';
+} from '../../views/keyboard_avoiding';
+import { useSideMargin } from '../../views/side_insets';
+import { touchTargets } from '../../views/touch_target';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';

@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as ReactModule from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { renderWithProviders, startTestApp } from '../../test/render';
-import { datePart } from '../core/dates';
-import type { JsonObject, SchoolClass } from '../models/models';
-import { ApiError } from '../services/api_error';
-import type { AttendanceRow, ApiService } from '../services/api_service';
-import { DatePickerDialog } from '../views/date_picker_dialog';
-import { hideMessage } from '../views/message_bar';
+import { renderWithProviders, startTestApp } from '../../../test/render';
+import { datePart } from '../../core/dates';
+import type { JsonObject, SchoolClass } from '../../models/models';
+import { ApiError } from '../../services/api_error';
+import type { AttendanceRow, ApiService } from '../../services/api_service';
+import { DatePickerDialog } from '../../views/date_picker_dialog';
+import { hideMessage } from '../../views/message_bar';
 import { AttendanceScreen } from './attendance_screen';
-import type * as ChoicesModule from './attendance_status_choices';
+import type * as ChoicesModule from './status_choices';
 
 // Counts how often any learner card draws its status choices: one per card render.
 const mockRenders = { rows: 0 };
-jest.mock('./attendance_status_choices', () => {
-  const actual = jest.requireActual<typeof ChoicesModule>('./attendance_status_choices');
+jest.mock('./status_choices', () => {
+  const actual = jest.requireActual<typeof ChoicesModule>('./status_choices');
   const React = jest.requireActual<typeof ReactModule>('react');
   function CountedStatusChoices(props: Parameters<typeof actual.StatusChoices>[0]) {
     mockRenders.rows += 1;

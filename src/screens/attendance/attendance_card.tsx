@@ -1,0 +1,101 @@
+// One learner's card in the register: who, the status choices, a parent's notice and remarks.
+import { memo, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Text, TextInput } from 'react-native-paper';
+
+import { CARD_RADIUS, colors, FIELD_RADIUS } from '../../core/theme';
+import type { AttendanceStudent, ParentAbsenceNotice } from '../../models/models';
+import { StatusChoices } from './status_choices';
+import { STATUS_CHOICES } from './statuses';
+
+function initialOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? 'S' : first.toUpperCase();
+}
+
+export const StudentAttendanceTile = memo(function StudentAttendanceTile({
+  student,
+  onChanged,
+}: {
+  student: AttendanceStudent;
+  onChanged: () => void;
+  bulkVersion: number;
+}) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const choose = (status: string) => {
+    student.status = status;
+    rerender();
+    onChanged();
+  };
+
+  return (
+    <View style={styles.card} testID={`attendance-row-${student.studentId}`}>
+      <View style={styles.identity}>
+        <Avatar.Text size={40} label={initialOf(student.name)} />
+        <View style={styles.identityText}>
+          <Text style={styles.name}>{student.name}</Text>
+          {student.admissionNo !== '' ? (
+            <Text style={styles.admission}>{student.admissionNo}</Text>
+          ) : null}
+        </View>
+      </View>
+      {student.parentAbsenceNotice !== null ? (
+        <ParentNotice notice={student.parentAbsenceNotice} />
+      ) : null}
+      <StatusChoices
+        learner={student.name}
+        choices={STATUS_CHOICES}
+        value={student.status}
+        onChange={choose}
+      />
+      <TextInput
+        mode="outlined"
+        dense
+        multiline
+        label="Remarks (optional)"
+        accessibilityLabel="Remarks (optional)"
+        defaultValue={student.remarks}
+        // Written straight into the record: typing re-renders nothing but the box.
+        onChangeText={(text) => {
+          student.remarks = text;
+        }}
+        style={styles.remarks}
+        outlineColor={colors.outline}
+        outlineStyle={styles.outline}
+      />
+    </View>
+  );
+});
+
+function ParentNotice({ notice }: { notice: ParentAbsenceNotice }) {
+  return (
+    <View style={styles.notice}>
+      <Text style={styles.noticeTitle}>Parent reported absence</Text>
+      <Text>{notice.reason}</Text>
+      {notice.note !== null && notice.note !== '' ? (
+        <Text style={styles.noticeNote}>{notice.note}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  identityText: { flex: 1 },
+  name: { fontWeight: '700', color: colors.text },
+  admission: { fontSize: 12, color: colors.mutedText },
+  notice: {
+    backgroundColor: colors.noticeSurface,
+    borderColor: colors.noticeOutline,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 10,
+    gap: 2,
+  },
+  noticeTitle: { fontWeight: '700', color: colors.noticeText },
+  noticeNote: { color: colors.mutedText },
+  remarks: { backgroundColor: colors.surface, maxHeight: 76 },
+  outline: { borderRadius: FIELD_RADIUS },
+});

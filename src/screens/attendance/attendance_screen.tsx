@@ -1,0 +1,250 @@
+import { hashKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+import { type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { startOfLocalDay } from '../../core/dates';
+import { rowKey } from '../../core/list_keys';
+import { colors } from '../../core/theme';
+import type { AttendanceStudent, SchoolClass } from '../../models/models';
+import { useAppNavigation } from '../../navigation/routes';
+import { attendanceKeys, attendanceQuery, useSaveRegister } from '../../state/attendance';
+import { useCachedRead } from '../../state/cached_read';
+import { failureText } from '../../state/failure_text';
+import { useInvalidate } from '../../state/query_client';
+import { BottomActionBar } from '../../views/action_bar';
+import { ActionTooltip } from '../../views/action_tooltip';
+import { DatePickerDialog } from '../../views/date_picker_dialog';
+import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboard_avoiding';
+import { hideMessage } from '../../views/message_bar';
+import { usePageColumnStyle } from '../../views/page_column';
+import { useSideMargin } from '../../views/side_insets';
+import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
+import { TitleBar } from '../../views/title_bar';
+import { touchTargets } from '../../views/touch_target';
+import { StudentAttendanceTile } from './attendance_card';
+import { RegisterTools } from './register_tools';
+
+/** Below this height the fixed tools would leave room for less than two learners. */
+const SHORT_WINDOW_HEIGHT = 560;
+
+/** Longer than any teacher points at a button: the tooltip timer's way of never opening. */
+const NO_TOOLTIP_MS = 2 ** 31 - 1;
+/** How soon after the picker closes a hover counts as the pointer left where Save was. */
+const AFTER_PICKER_MS = 1000;
+
+interface RegisterState {
+  selectedDate: Date;
+  /** The key hash the working copy was last filled for; null until filled and after a day is picked. */
+  loadedKey: string | null;
+  /** The working copy: the screen's own records, edited in place by the cards. */
+  students: AttendanceStudent[];
+  /** Bumped on every refill, so the list starts over with the new records. */
+  fill: number;
+  /** Bumped on every picked day, the day shown included: the register is then read afresh. */
+  picks: number;
+}
+
+function copyRows(rows: readonly AttendanceStudent[]): AttendanceStudent[] {
+  return rows.map((s) => ({ ...s }));
+}
+
+export function AttendanceScreen({
+  schoolClass,
+}: {
+  schoolClass: Pick<SchoolClass, 'id' | 'name'>;
+}) {
+  const navigation = useAppNavigation();
+  const [state, setState] = useState<RegisterState>(() => ({
+    selectedDate: new Date(),
+    loadedKey: null,
+    students: [],
+    fill: 0,
+    picks: 0,
+  }));
+  // Counters follow single status changes; rows follow bulk changes.
+  const [, setVersion] = useState(0);
+  const [bulkVersion, setBulkVersion] = useState(0);
+  const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
+  // The calendar's Save sits where "Change date" is on a phone-wide window, so the pointer that
+  // closed the picker rests on the button, and Paper's tooltip opens on any hover. A hover that
+  // begins within a second of the picker closing waits for ever; leaving the button ends it.
+  const [pickerJustClosed, setPickerJustClosed] = useState(false);
+  useEffect(() => {
+    if (!pickerJustClosed) return undefined;
+    const timer = setTimeout(() => setPickerJustClosed(false), AFTER_PICKER_MS);
+    return () => clearTimeout(timer);
+  }, [pickerJustClosed]);
+  const column = usePageColumnStyle();
+  const invalidate = useInvalidate();
+  const sides = useSideMargin();
+  const shortWindow = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
+
+  const args = { classId: schoolClass.id, day: state.selectedDate };
+  const registerKey = attendanceKeys.register(args);
+  const registerHash = hashKey(registerKey);
+  // A day picked again while its register is being fetched again after a save waits for that
+  // fetch: the rows are never filled from the register as it was before the save.
+  const register = useCachedRead(attendanceQuery(args), state.picks);
+  const saving = useSaveRegister();
+
+  // Refill while rendering rather than in an effect, so the rows of another day are never drawn
+  // for a frame: React re-renders at once with the new working copy.
+  let view = state;
+  if (register.status === 'success' && state.loadedKey !== registerHash) {
+    view = {
+      ...state,
+      loadedKey: registerHash,
+      students: copyRows(register.data.students),
+      fill: state.fill + 1,
+    };
+    setState(view);
+  }
+  const { selectedDate, students } = view;
+
+  const onChanged = useCallback(() => setVersion((v) => v + 1), []);
+
+  const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
+    ({ item }) => (
+      <StudentAttendanceTile student={item} onChanged={onChanged} bulkVersion={bulkVersion} />
+    ),
+    [onChanged, bulkVersion],
+  );
+
+  const pickDate = () => {
+    // The year is read each time, so a screen left open over New Year offers the new range.
+    const year = new Date().getFullYear();
+    setPickerRange({ startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 1, 0, 1) });
+  };
+
+  const closePicker = () => {
+    setPickerRange(null);
+    setPickerJustClosed(true);
+  };
+
+  const onPickerDismiss = closePicker;
+
+  const onPickerConfirm = ({ date }: { date: Date | undefined }) => {
+    closePicker();
+    if (date === undefined) return;
+    // A save's outcome belongs to the day it saved.
+    hideMessage();
+    setState((s) => ({
+      ...s,
+      selectedDate: startOfLocalDay(date),
+      loadedKey: null,
+      picks: s.picks + 1,
+    }));
+  };
+
+  const bulkStatus = (status: string) => {
+    for (const student of students) student.status = status;
+    setBulkVersion((v) => v + 1);
+  };
+
+  const save = () => void saving.save({ classId: schoolClass.id, day: selectedDate, students });
+
+  // The working copy may still hold the previous day's rows until the new day's register is in.
+  const copyIsForShownDay = view.loadedKey === registerHash;
+  const canSave = !saving.busy && students.length > 0 && copyIsForShownDay;
+
+  let body;
+  if (register.status === 'error') {
+    body = (
+      <ErrorView
+        message={`Could not load register. ${failureText(register.error)}`}
+        onRetry={() => void invalidate(registerKey)}
+      />
+    );
+  } else if (register.status === 'pending') {
+    body = <LoadingView />;
+  } else {
+    const tools = (
+      <RegisterTools
+        date={selectedDate}
+        students={students}
+        onPickDate={pickDate}
+        onBulkStatus={bulkStatus}
+      />
+    );
+    body = (
+      <>
+        {shortWindow && students.length > 0 ? null : tools}
+        {students.length === 0 ? (
+          <EmptyView
+            icon="account-group"
+            title="No learners"
+            message="No students found for this class."
+          />
+        ) : (
+          <KeyboardAwareFlatList
+            key={view.fill}
+            style={sides}
+            data={students}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            contentContainerStyle={[styles.listContent, column]}
+            // On a short window (a phone turned sideways, a zoomed browser) the tools scroll
+            // away with the list, leaving room for the learners between the two fixed bars.
+            ListHeaderComponent={shortWindow ? tools : null}
+            ListHeaderComponentStyle={styles.scrollingTools}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingPage style={styles.page}>
+      <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
+        <ActionTooltip
+          title="Change date"
+          enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}
+        >
+          <Appbar.Action
+            icon="calendar"
+            color={colors.text}
+            accessibilityLabel="Change date"
+            onPress={pickDate}
+            style={touchTargets.iconButton}
+          />
+        </ActionTooltip>
+      </TitleBar>
+      <View style={styles.body}>{body}</View>
+      <BottomActionBar
+        label="Save register"
+        busyLabel="Saving..."
+        icon="content-save"
+        busy={saving.busy}
+        disabled={!canSave}
+        onPress={save}
+      />
+      {pickerRange !== null ? (
+        <DatePickerDialog
+          date={selectedDate}
+          validRange={pickerRange}
+          startYear={pickerRange.startDate.getFullYear()}
+          endYear={pickerRange.endDate.getFullYear()}
+          onDismiss={onPickerDismiss}
+          onConfirm={onPickerConfirm}
+        />
+      ) : null}
+    </KeyboardAvoidingPage>
+  );
+}
+
+function keyOf(student: AttendanceStudent, index: number): string {
+  return rowKey(student.studentId, index);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 100, gap: 12 },
+  // The band across the list's padding, as when it stands above the list.
+  scrollingTools: { marginTop: -16, marginHorizontal: -16 },
+});

@@ -1,0 +1,114 @@
+// The register's tools above its list: the day, the counters and the set-all buttons.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { colors } from '../../core/theme';
+import type { AttendanceStudent } from '../../models/models';
+import { PageColumn } from '../../views/page_column';
+import { useSidePadding } from '../../views/side_insets';
+import { InfoChip } from '../../views/status_views';
+import { touchTargets } from '../../views/touch_target';
+import { STATUS_CHOICES } from './statuses';
+
+const DAY_PATTERN = 'EEEE, d MMM yyyy';
+
+export function RegisterTools({
+  date,
+  students,
+  onPickDate,
+  onBulkStatus,
+}: {
+  date: Date;
+  students: readonly AttendanceStudent[];
+  onPickDate: () => void;
+  onBulkStatus: (status: string) => void;
+}) {
+  // One pass, one count per distinct status text; a text outside the four has no chip.
+  const counts = new Map<string, number>(STATUS_CHOICES.map((c) => [c.status, 0]));
+  for (const student of students) counts.set(student.status, (counts.get(student.status) ?? 0) + 1);
+
+  const sides = useSidePadding();
+  return (
+    <View style={[styles.toolsBand, sides]}>
+      <PageColumn style={styles.tools}>
+        <View style={styles.dayRow}>
+          <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>
+          <Button
+            mode="text"
+            icon="calendar"
+            compact
+            onPress={onPickDate}
+            contentStyle={touchTargets.button}
+          >
+            Date
+          </Button>
+        </View>
+        <View style={styles.counters}>
+          {STATUS_CHOICES.map((c) => (
+            <InfoChip
+              key={c.status}
+              icon={c.icon}
+              label={`${c.letter} ${counts.get(c.status) ?? 0}`}
+              color={c.color}
+              textColor={c.chipText}
+            />
+          ))}
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.bulkRow}
+        >
+          {STATUS_CHOICES.map((c) => (
+            <BulkButton
+              key={c.status}
+              label={c.bulkLabel}
+              status={c.status}
+              onSelected={onBulkStatus}
+            />
+          ))}
+        </ScrollView>
+      </PageColumn>
+    </View>
+  );
+}
+
+function BulkButton({
+  label,
+  status,
+  onSelected,
+}: {
+  label: string;
+  status: string;
+  onSelected: (status: string) => void;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      compact
+      onPress={() => onSelected(status)}
+      style={styles.bulkButton}
+      contentStyle={touchTargets.button}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/**
+ * One learner's card. The record is the truth for status and remarks; a status tap re-renders
+ * this card alone (plus the counters through `onChanged`), and `bulkVersion` changes only when
+ * every record was changed at once.
+ */
+
+const styles = StyleSheet.create({
+  toolsBand: { backgroundColor: colors.surface },
+  tools: { paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
+  dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  day: { fontWeight: '700', color: colors.text, flexShrink: 1 },
+  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  bulkRow: { gap: 8 },
+  bulkButton: { borderRadius: 999 },
+});
