@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Route } from 'playwright-core';
 
+import { pauseClock, resumeClock } from '../clock';
 import {
   newContext,
   newPage,
@@ -102,10 +103,15 @@ describe('the web page', () => {
       asked();
       return undefined;
     });
+    // The pages' code is fetched ahead while the teacher types, so it stalls before "Sign in";
+    // the clock stops only once the sign-in has been answered, so that the sign-in's own time
+    // limits, which the browser's network events end in real time, are not run out.
+    const answered = page.waitForResponse((r) => r.url().endsWith('/auth/teacher-login'));
     await signIn(page, TEACHER_A.email);
+    await answered;
     await firstAsked;
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1000);
+    await page.getByTestId('startup-screen').waitFor();
+    await pauseClock(page);
 
     const failed = page.getByText('Could not connect to the server.', { exact: true });
     await page.clock.runFor(15_000);
@@ -122,7 +128,7 @@ describe('the web page', () => {
     // The hanging load ends at last, and the next try gets through.
     stall = false;
     for (const route of stalled) await route.abort('connectionreset');
-    await page.clock.resume();
+    await resumeClock(page);
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     await context.close();
