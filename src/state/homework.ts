@@ -13,6 +13,9 @@ import { failureText } from './failure_text';
 import { cachedRead, sessionEpoch, useBackend } from './query_client';
 import { useWrite } from './write';
 
+/** A picture fetched with the teacher's token, for a browser's homework cards. */
+export { fetchAuthorizedPicture } from '../services/picture_fetch';
+
 export const homeworkKeys = {
   all: ['homeworks'] as const,
   send: ['sendHomework'] as const,

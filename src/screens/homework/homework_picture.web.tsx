@@ -3,13 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { fetchAuthorizedPicture } from '../../state/homework';
 import type { HomeworkPictureProps } from './homework_picture_props';
 
 export type { HomeworkPictureProps } from './homework_picture_props';
 
 /**
  * A homework's picture from the server, in a browser. An <img> cannot carry an Authorization
- * header, so a picture that needs one is fetched here and shown from an object URL, which is
+ * header, so a picture that needs one is fetched by the backend's picture fetch and shown from an
+ * object URL, which is
  * revoked once it is replaced or the card goes away (a long list would otherwise keep every
  * picture it ever showed in memory). A picture without headers loads as a plain image.
  */
@@ -33,14 +35,7 @@ export function HomeworkPicture({
     const controller = new AbortController();
     void (async () => {
       try {
-        const answer = await fetch(uri, {
-          headers: { Authorization: authorization },
-          credentials: 'omit',
-          cache: 'no-store',
-          signal: controller.signal,
-        });
-        if (!answer.ok) throw new Error(`The picture answered with status ${answer.status}.`);
-        const blob = await answer.blob();
+        const blob = await fetchAuthorizedPicture(uri, authorization, controller.signal);
         if (controller.signal.aborted) return;
         const next = URL.createObjectURL(blob);
         // The picture already shown stays until its successor is ready.
