@@ -1,6 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Crypto from 'expo-crypto';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
@@ -18,7 +16,6 @@ import { FingerSwitch } from '../../views/finger_switch';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
 import { showMessage } from '../../views/message_bar';
 import { usePageColumnStyle } from '../../views/page_column';
-import { PictureWithViewer } from '../../views/picture_viewer';
 import { useSideMargin } from '../../views/side_insets';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
@@ -31,6 +28,7 @@ import {
   type PictureSource,
   releasePickedImage,
 } from './pick_picture';
+import { PictureStep } from './picture_step';
 import { StepCard } from './step_card';
 
 const assignmentKey = (assignment: TeachingAssignment) =>
@@ -166,62 +164,12 @@ export function SendHomeworkScreen({
           />
         </StepCard>
 
-        <StepCard title="2. Take a picture">
-          {image === null ? (
-            <View style={styles.previewEmpty}>
-              <MaterialCommunityIcons name="camera-outline" size={56} color={colors.faintIcon} />
-            </View>
-          ) : (
-            // The whole sheet shows in the preview; a tap opens it full screen.
-            <PictureWithViewer
-              label="Homework picture preview"
-              picture={
-                <Image
-                  source={{ uri: image.uri }}
-                  style={styles.preview}
-                  contentFit="contain"
-                  accessibilityLabel="Homework picture preview"
-                />
-              }
-              full={() => (
-                <Image
-                  source={{ uri: image.uri }}
-                  style={styles.fullPreview}
-                  contentFit="contain"
-                  accessibilityLabel="Homework picture preview, full screen"
-                />
-              )}
-            />
-          )}
-          <View style={styles.pickRow}>
-            <Button
-              mode="contained"
-              icon="camera"
-              style={styles.pickButton}
-              contentStyle={touchTargets.button}
-              onPress={() => void pick('camera')}
-            >
-              Camera
-            </Button>
-            <Button
-              mode="outlined"
-              icon="image-multiple"
-              style={styles.pickButton}
-              contentStyle={touchTargets.button}
-              onPress={() => void pick('gallery')}
-            >
-              Gallery
-            </Button>
-          </View>
-          {cameraBlocked ? (
-            <View style={styles.blockedRow} accessibilityLiveRegion="polite">
-              <Text style={styles.blockedText}>Camera access is off.</Text>
-              <Button mode="text" compact onPress={openSettings} contentStyle={touchTargets.button}>
-                Open settings
-              </Button>
-            </View>
-          ) : null}
-        </StepCard>
+        <PictureStep
+          image={image}
+          cameraBlocked={cameraBlocked}
+          onPick={(source) => void pick(source)}
+          onOpenSettings={openSettings}
+        />
 
         <StepCard title="3. Optional details">
           <TextInput
@@ -325,21 +273,6 @@ const styles = StyleSheet.create({
   steps: { padding: 16, gap: 16 },
   headingText: { flex: 1, minWidth: 0 },
   muted: { color: colors.mutedText },
-  previewEmpty: {
-    height: 170,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.surfaceMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  preview: { height: 230, width: '100%', borderRadius: 14, backgroundColor: colors.surfaceMuted },
-  fullPreview: { flex: 1, width: '100%' },
-  pickRow: { flexDirection: 'row', gap: 12 },
-  pickButton: { flex: 1 },
-  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  blockedText: { flex: 1, minWidth: 0, color: colors.mutedText },
   note: { minHeight: 72, maxHeight: 128 },
   dueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
