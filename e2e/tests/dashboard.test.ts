@@ -32,8 +32,6 @@ const B_DASHBOARD = {
   rows: ['3C Mathematics'],
 };
 
-const isDashboardCall = (_method: string, path: string) => path.includes('/teacher/dashboard');
-
 function dashboardCalls(stack: Stack): number {
   return stack.proxy.requests.filter((r) => r === 'GET /api/teacher/dashboard').length;
 }
@@ -106,11 +104,23 @@ describe('teacher dashboard', () => {
       .run(localDay(), new Date().toISOString(), 'Abdi Hassan');
     try {
       const before = dashboardCalls(stack);
-      stack.proxy.setFault({ kind: 'delay', delayMs: 1500, match: isDashboardCall, times: 1 });
+      // The answer is held back until the old figures have been seen to stay.
+      let release = (): void => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let holding = true;
+      await page.route('**/api/teacher/dashboard', async (route) => {
+        if (holding) {
+          holding = false;
+          await released;
+        }
+        await route.continue();
+      });
       await toolCard(page, 'Refresh').click();
-      // The answer is held back: the old figures stay, with no loading view in their place.
+      // The old figures stay, with no loading view in their place.
+      while (holding) await new Promise((resolve) => setTimeout(resolve, 20));
       await page.getByTestId('stat-Absences').getByText('1', { exact: true }).waitFor();
       assert.equal(await page.getByTestId('loading-view').count(), 0);
+      release();
       await page.getByTestId('stat-Absences').getByText('2', { exact: true }).waitFor();
       assert.equal(dashboardCalls(stack), before + 1);
       await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();

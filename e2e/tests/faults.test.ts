@@ -220,20 +220,25 @@ describe('faults between the app and the school server', () => {
       if (edit.remarks)
         await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
     }
-    stack.proxy.setFault({
-      kind: 'delay',
-      delayMs: 1500,
-      match: (m, p) => m === 'POST' && p === REGISTER_PATH,
+    // The save is held back until the dashboard is on screen, however long leaving takes.
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    await page.route(`**${REGISTER_PATH}`, async (route) => {
+      if (route.request().method() !== 'POST' || !holding) return route.fallback();
+      holding = false;
+      await released;
+      return route.continue();
     });
     const answered = page.waitForResponse(
       (r) => r.request().method() === 'POST' && pathOf(r.url()) === REGISTER_PATH,
     );
     await page.getByRole('button', { name: 'Save register' }).click();
     await backToDashboard(page);
+    release();
     // The save's answer arrives while the dashboard is on screen.
     assert.equal((await answered).status(), 200);
     assert.equal(storedRegister().length, 10);
-    stack.proxy.clearFault();
 
     const readsBefore = count(sent, 'GET', REGISTER_PATH);
     await openRegister(page, '2A');
