@@ -84,6 +84,8 @@ describe('screen readers and keyboards', () => {
     assert.match((await focused(page)).name, /^2A\b/);
     await page.keyboard.press('Enter');
     await page.getByText('All Present').waitFor();
+    // The sheet holds the focus until it has slid away.
+    await page.getByTestId('picker-sheet').waitFor({ state: 'detached' });
 
     // Tab reaches the first learner's group on its chosen radio; the arrows move the choice.
     await tabTo(page, 'Present');
