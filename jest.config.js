@@ -24,7 +24,11 @@ module.exports = {
       ...base,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/{services,screens,views}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/src/{services,screens,views,navigation}/**/*.test.{ts,tsx}',
+        // Tests that drive whole screens belong here too, wherever their module lives.
+        '<rootDir>/src/**/*.screens.test.{ts,tsx}',
+      ],
       // Tests of the web variants of a module have nothing to do on Android.
       testPathIgnorePatterns: [...base.testPathIgnorePatterns, '\\.web\\.test\\.'],
     },

@@ -10,14 +10,14 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { MemoryStore } from '../../test/memory_store';
 import { renderWithProviders, startTestApp } from '../../test/render';
 import type { SchoolClass } from '../models/models';
+import { AttendanceScreen } from '../screens/attendance/attendance_screen';
+import { MarksScreen } from '../screens/marks/marks_screen';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
-import type { AppState } from '../state/app_state';
-import { attendanceKeys } from '../state/attendance';
-import { markSheetKeys } from '../state/marks';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { hideMessage } from '../views/message_bar';
-import { AttendanceScreen } from './attendance/attendance_screen';
-import { MarksScreen } from './marks/marks_screen';
+import type { AppState } from './app_state';
+import { attendanceKeys } from './attendance';
+import { markSheetKeys } from './marks';
 
 type Stored = { student_id: number; [field: string]: unknown }[];
 

@@ -6,9 +6,9 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { fakeApi, homeworkJson, MATHS_7A } from '../../test/homework_fixtures';
 import { renderWithProviders, startTestApp } from '../../test/render';
 import type { JsonObject } from '../models/models';
-import { AttendanceScreen } from './attendance/attendance_screen';
-import { HomeworkScreen } from './homework/homework_screen';
-import { SendHomeworkScreen } from './homework/send_homework_screen';
+import { AttendanceScreen } from '../screens/attendance/attendance_screen';
+import { HomeworkScreen } from '../screens/homework/homework_screen';
+import { SendHomeworkScreen } from '../screens/homework/send_homework_screen';
 
 const FINGER = 48;
 

@@ -1,0 +1,228 @@
+// The app's writes: busy while they run, the rows sent as they stood, the outcome said once,
+// and the stale entries dropped, also for a page that closed before the answer.
+import { act, renderHook } from '@testing-library/react-native';
+
+import { appWrapper } from '../../test/render';
+import {
+  dashboardAnswer,
+  registerAnswer,
+  sheetAnswer,
+  stateTestApp,
+} from '../../test/state_fixtures';
+import type { AttendanceStudent, JsonObject, MarkStudent } from '../models/models';
+import { ApiError } from '../services/api_error';
+import { showMessage } from '../views/message_bar';
+import { attendanceQuery, useSaveRegister } from './attendance';
+import { dashboardKeys, dashboardQuery } from './dashboard';
+import { homeworkKeys, homeworkListQuery, useDeleteHomework, useSendHomework } from './homework';
+import { markSheetQuery, useSaveMarks } from './marks';
+
+jest.mock('../views/message_bar', () => ({
+  ...jest.requireActual<object>('../views/message_bar'),
+  showMessage: jest.fn(),
+}));
+
+const state = stateTestApp();
+
+describe('writes', () => {
+  const learner = (id: number, status = 'present'): AttendanceStudent => ({
+    studentId: id,
+    admissionNo: '',
+    name: `Learner ${id}`,
+    status,
+    remarks: '',
+    parentAbsenceNotice: null,
+  });
+  const markRow = (id: number): MarkStudent => ({
+    studentId: id,
+    admissionNo: '',
+    name: 'A',
+    midtermScore: null,
+    endtermScore: 45.5,
+    remarks: '',
+  });
+
+  /** Runs a write hook in the test's app state, as a screen would. */
+  function hookOf<T>(useHook: () => T) {
+    return renderHook(useHook, { wrapper: appWrapper(state.app) });
+  }
+
+  it('go busy, send the rows as they stood, say the outcome once and drop only the saved register', async () => {
+    const day = new Date(2025, 2, 4, 9);
+    const dayBefore = new Date(2025, 2, 3, 9);
+    const attendanceRegister = jest.fn(async () => registerAnswer([1, 2]));
+    let finish: () => void = () => undefined;
+    const saveAttendance = jest.fn(
+      (..._args: unknown[]) => new Promise<JsonObject>((resolve) => (finish = () => resolve({}))),
+    );
+    state.use({ attendanceRegister, saveAttendance });
+    await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day }));
+    await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day: dayBefore }));
+
+    const register = hookOf(() => useSaveRegister());
+    const students = [learner(1, 'absent'), learner(2)];
+    let saving: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      saving = register.result.current.save({ classId: 7, day, students });
+    });
+    students[0]!.status = 'late';
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(register.result.current.busy).toBe(true);
+    finish();
+    await act(async () => {
+      await expect(saving).resolves.toBe(true);
+    });
+
+    expect(saveAttendance).toHaveBeenCalledWith(7, day, [
+      { student_id: 1, status: 'absent', remarks: '' },
+      { student_id: 2, status: 'present', remarks: '' },
+    ]);
+    expect(register.result.current.busy).toBe(false);
+    expect(jest.mocked(showMessage).mock.calls).toEqual([['Attendance saved.']]);
+    const saved = state.queryClient.getQueryState(attendanceQuery({ classId: 7, day }).queryKey);
+    const other = state.queryClient.getQueryState(
+      attendanceQuery({ classId: 7, day: dayBefore }).queryKey,
+    );
+    expect(saved?.isInvalidated).toBe(true);
+    expect(other?.isInvalidated).toBe(false);
+  });
+
+  it.each([
+    [
+      'an ApiError',
+      new ApiError({ kind: 'http', status: 422, message: 'The selected status is invalid.' }),
+      'The selected status is invalid.',
+    ],
+    ['any other failure', new Error('Disk full'), 'Disk full'],
+  ])('report %s as text, never throw, and drop nothing', async (_label, failure, text) => {
+    const markSheet = jest.fn(async () => sheetAnswer([1]));
+    state.use({ markSheet, saveMarks: jest.fn(async () => Promise.reject(failure)) });
+    // The one entry a successful save of class 7, subject 3 would drop.
+    const sheet = markSheetQuery({ classId: 7, subjectId: 3 });
+    await state.queryClient.fetchQuery(sheet);
+    const marks = hookOf(() => useSaveMarks());
+    let result: boolean | null = null;
+    await act(async () => {
+      result = await marks.result.current.save({
+        classId: 7,
+        subjectId: 3,
+        students: [markRow(1)],
+      });
+    });
+    expect(result).toBe(false);
+    expect(jest.mocked(showMessage).mock.calls).toEqual([[text]]);
+    expect(state.queryClient.getQueryState(sheet.queryKey)?.isInvalidated).toBe(false);
+  });
+
+  it('keep the fixed success text whatever the server says', async () => {
+    const saveMarks = jest.fn(async () => ({ message: 'Stored 3 rows' }));
+    state.use({ saveMarks });
+    const marks = hookOf(() => useSaveMarks());
+    await act(() =>
+      marks.result.current.save({ classId: 3, subjectId: 5, students: [markRow(9)] }),
+    );
+    expect(saveMarks).toHaveBeenCalledWith({
+      classId: 3,
+      subjectId: 5,
+      rows: [{ student_id: 9, midterm_score: null, endterm_score: 45.5, remarks: '' }],
+    });
+    expect(jest.mocked(showMessage).mock.calls).toEqual([['Marks saved.']]);
+  });
+
+  it('say nothing of a write whose page closed before its answer, and still drop its entries', async () => {
+    let finish: () => void = () => undefined;
+    const saveAttendance = jest.fn(
+      () => new Promise<JsonObject>((resolve) => (finish = () => resolve({}))),
+    );
+    state.use({ attendanceRegister: jest.fn(async () => registerAnswer([1])), saveAttendance });
+    const day = new Date(2025, 2, 4);
+    await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day }));
+    const page = hookOf(() => useSaveRegister());
+    let saving: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      saving = page.result.current.save({ classId: 7, day, students: [learner(1)] });
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The same save seen from the page opened again: busy until the answer.
+    const reopened = hookOf(() => useSaveRegister());
+    expect(reopened.result.current.busy).toBe(true);
+    page.unmount();
+    finish();
+    await act(async () => {
+      await saving;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(reopened.result.current.busy).toBe(false);
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(
+      state.queryClient.getQueryState(attendanceQuery({ classId: 7, day }).queryKey)?.isInvalidated,
+    ).toBe(true);
+  });
+
+  it.each([
+    [
+      'a send',
+      () => {
+        const { send } = useSendHomework();
+        return () =>
+          send({
+            classId: 3,
+            subjectId: 5,
+            clientRequestId: 'id',
+            title: '',
+            description: '',
+            dueDate: null,
+            image: {
+              uri: 'file:///sheet.jpg',
+              name: '',
+              mimeType: null,
+              file: null,
+              width: 1,
+              height: 1,
+            },
+            isGraded: false,
+            totalMarks: null,
+          });
+      },
+      'Homework sent.',
+    ],
+    [
+      'a delete',
+      () => {
+        const { remove } = useDeleteHomework();
+        return () => remove(11);
+      },
+      'Homework deleted.',
+    ],
+  ])(
+    'drop the homework list and the dashboard after %s, and no register or mark sheet',
+    async (_label, useWriteUnderTest, text) => {
+      state.use({
+        dashboard: jest.fn(async () => dashboardAnswer('Amina')),
+        homeworks: jest.fn(async () => ({ homeworks: [] })),
+        attendanceRegister: jest.fn(async () => registerAnswer([1])),
+        markSheet: jest.fn(async () => sheetAnswer([1])),
+        sendHomework: jest.fn(async () => ({})),
+        deleteHomework: jest.fn(async () => undefined),
+      });
+      const register = attendanceQuery({ classId: 7, day: new Date(2025, 2, 4) });
+      const sheet = markSheetQuery({ classId: 3, subjectId: 5 });
+      await state.queryClient.fetchQuery(dashboardQuery);
+      await state.queryClient.fetchQuery(homeworkListQuery);
+      await state.queryClient.fetchQuery(register);
+      await state.queryClient.fetchQuery(sheet);
+
+      const write = hookOf(useWriteUnderTest);
+      await act(async () => {
+        await expect(write.result.current()).resolves.toBe(true);
+      });
+      const dropped = (key: readonly unknown[]) =>
+        state.queryClient.getQueryState(key)?.isInvalidated;
+      expect(dropped(homeworkKeys.all)).toBe(true);
+      expect(dropped(dashboardKeys.all)).toBe(true);
+      expect(dropped(register.queryKey)).toBe(false);
+      expect(dropped(sheet.queryKey)).toBe(false);
+      expect(jest.mocked(showMessage).mock.calls).toEqual([[text]]);
+    },
+  );
+});
