@@ -5,7 +5,7 @@ import { datePart, type DateTime } from '../core/dates';
 import { type AttendanceStudent, readAttendanceRegister } from '../models/models';
 import type { AttendanceRow } from '../services/api_service';
 import { cachedRead } from './query_client';
-import { useWrite } from './write';
+import { useWrite, useWriteDropping, type WriteOptions } from './write';
 
 /** The register of one class on one calendar day; the time of day never counts. */
 export interface RegisterArgs {
@@ -39,14 +39,21 @@ interface RegisterSave {
   rows: readonly AttendanceRow[];
 }
 
+const registerSave: WriteOptions<RegisterSave> = {
+  mutationKey: attendanceKeys.save,
+  send: (api, { classId, day, rows }) => api.saveAttendance(classId, day, rows),
+  staleKeys: ({ classId, day }) => [attendanceKeys.register({ classId, day })],
+  successText: 'Attendance saved.',
+};
+
+/** Whether this register is being saved now, from this page or one since closed. */
+export function useRegisterSaveRunning(args: RegisterArgs): boolean {
+  return useWriteDropping(registerSave, attendanceKeys.register(args));
+}
+
 /** Saves a register and drops that register alone; busy while any register is being saved. */
 export function useSaveRegister() {
-  const write = useWrite<RegisterSave>({
-    mutationKey: attendanceKeys.save,
-    send: (api, { classId, day, rows }) => api.saveAttendance(classId, day, rows),
-    staleKeys: ({ classId, day }) => [attendanceKeys.register({ classId, day })],
-    successText: 'Attendance saved.',
-  });
+  const write = useWrite(registerSave);
   return {
     busy: write.busy,
     save: ({

@@ -225,6 +225,25 @@ describe.each(cases)('a $name saved and closed before the answer', (c) => {
     expect(c.saved()).toBe(true);
   });
 
+  it('opened again while its save runs, waits for the save and shows the saved rows', async () => {
+    const first = c.open();
+    await until(c.shown);
+    c.edit();
+    school.holdSaves();
+    fireEvent.press(screen.getByRole('button', { name: c.save }));
+    await until(() => school.saves.length === 1);
+    first.unmount();
+
+    c.open();
+    // The cached rows are the ones from before the save: never drawn while it runs.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(c.shown()).toBe(false);
+
+    school.releaseSaves();
+    await until(() => c.shown() && c.saved());
+  });
+
   it('opens from the cache without a request when nothing was saved', async () => {
     const first = c.open();
     await until(c.shown);
@@ -236,7 +255,27 @@ describe.each(cases)('a $name saved and closed before the answer', (c) => {
   });
 });
 
-describe('a register whose day is picked again right after a save', () => {
+describe('a register whose day is picked again during or right after a save', () => {
+  it('keeps the teacher’s rows when the same day is picked while its save runs', async () => {
+    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    await until(() => screen.queryByTestId('attendance-row-1') !== null);
+    fireEvent.press(screen.getByText('All Absent'));
+    school.holdSaves();
+    fireEvent.press(screen.getByRole('button', { name: 'Save register' }));
+    await until(() => school.saves.length === 1);
+
+    fireEvent.press(screen.getByLabelText('Change date'));
+    await act(async () => {
+      screen.UNSAFE_getByType(DatePickerDialog).props.onConfirm({ date: new Date() });
+    });
+    expect(checkedSegments(1)).toEqual(['Absent']);
+
+    school.releaseSaves();
+    await until(() => screen.queryByText('Attendance saved.') !== null);
+    expect(checkedSegments(1)).toEqual(['Absent']);
+    expect(checkedSegments(2)).toEqual(['Absent']);
+  });
+
   it('waits for the register fetched after the save, and saves those rows next', async () => {
     renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
     await until(() => screen.queryByTestId('attendance-row-1') !== null);

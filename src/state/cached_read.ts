@@ -24,12 +24,31 @@ interface Opened {
    * fetch reads new records, so the value is replaced exactly when a fetch has succeeded.
    */
   staleValue: unknown;
+  /** Opened while a write that will drop the entry ran: judged again once it has ended. */
+  duringWrite: boolean;
 }
 
-function openedOn(client: QueryClient, queryKey: QueryKey, opening: number): Opened {
+function openedOn(
+  client: QueryClient,
+  queryKey: QueryKey,
+  { opening, writeRunning }: Required<ReadOpening>,
+): Opened {
   const state = client.getQueryState(queryKey);
   const stale = state !== undefined && state.isInvalidated;
-  return { hash: hashKey(queryKey), opening, staleValue: stale ? state.data : undefined };
+  return {
+    hash: hashKey(queryKey),
+    opening,
+    staleValue: stale ? state.data : undefined,
+    duringWrite: writeRunning,
+  };
+}
+
+/** How a screen opens a cached read; see `useCachedRead`. */
+export interface ReadOpening {
+  /** A new number opens the same key again. */
+  opening?: number;
+  /** A write that will drop this entry is running now (started here or on a page since closed). */
+  writeRunning?: boolean;
 }
 
 /**
@@ -41,24 +60,35 @@ function openedOn(client: QueryClient, queryKey: QueryKey, opening: number): Ope
  *   automatic retries, until the fetch has an outcome;
  * - a value dropped while it is on screen stays there during its refresh.
  *
+ * - an entry opened while a write that will drop it is running (a page opened again during its
+ *   save) shows the loading view until the write has ended, and is then judged as above: the
+ *   cached value is from before the write.
+ *
  * A screen opens the entry when it first watches it and when its key changes. `opening` lets a
  * screen open the same key again: the register passes a new number when its day is picked
  * again, so that its rows are never filled from the value from before a save.
  */
 export function useCachedRead<T>(
   options: UseQueryOptions<T, unknown, T, QueryKey>,
-  opening = 0,
+  { opening = 0, writeRunning = false }: ReadOpening = {},
 ): CachedRead<T> {
   const client = useQueryClient();
   const query = useQuery(options);
-  const [opened, setOpened] = useState(() => openedOn(client, options.queryKey, opening));
+  const [opened, setOpened] = useState(() =>
+    openedOn(client, options.queryKey, { opening, writeRunning }),
+  );
   let current = opened;
-  if (current.hash !== hashKey(options.queryKey) || current.opening !== opening) {
+  if (
+    current.hash !== hashKey(options.queryKey) ||
+    current.opening !== opening ||
+    (current.duringWrite && !writeRunning)
+  ) {
     // Judged afresh during render, so the old value of a dropped entry is never drawn for a
-    // frame.
-    current = openedOn(client, options.queryKey, opening);
+    // frame. A write that has ended dropped the entry before its watchers heard of the end.
+    current = openedOn(client, options.queryKey, { opening, writeRunning });
     setOpened(current);
   }
+  if (current.duringWrite) return { status: 'pending' };
   if (query.status === 'error') return { status: 'error', error: query.error };
   if (query.status === 'pending') {
     const failure = lastFailureOf(current.hash);

@@ -4,7 +4,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { type MarkStudent, readMarkSheet } from '../models/models';
 import type { MarkRow } from '../services/api_service';
 import { cachedRead } from './query_client';
-import { useWrite } from './write';
+import { useWrite, useWriteDropping, type WriteOptions } from './write';
 
 /** The marks of one class in one subject. */
 export interface MarkSheetArgs {
@@ -30,14 +30,21 @@ interface MarksSave extends MarkSheetArgs {
   rows: readonly MarkRow[];
 }
 
+const marksSave: WriteOptions<MarksSave> = {
+  mutationKey: markSheetKeys.save,
+  send: (api, save) => api.saveMarks(save),
+  staleKeys: ({ classId, subjectId }) => [markSheetKeys.sheet({ classId, subjectId })],
+  successText: 'Marks saved.',
+};
+
+/** Whether this sheet is being saved now, from this page or one since closed. */
+export function useMarksSaveRunning(args: MarkSheetArgs): boolean {
+  return useWriteDropping(marksSave, markSheetKeys.sheet(args));
+}
+
 /** Saves a mark sheet and drops that sheet alone; busy while any sheet is being saved. */
 export function useSaveMarks() {
-  const write = useWrite<MarksSave>({
-    mutationKey: markSheetKeys.save,
-    send: (api, save) => api.saveMarks(save),
-    staleKeys: ({ classId, subjectId }) => [markSheetKeys.sheet({ classId, subjectId })],
-    successText: 'Marks saved.',
-  });
+  const write = useWrite(marksSave);
   return {
     busy: write.busy,
     save: ({

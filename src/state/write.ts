@@ -1,6 +1,7 @@
 // The one way the app writes: a TanStack mutation per kind of write, which drops the entries it
 // made stale and says its outcome to the teacher once.
 import {
+  hashKey,
   type MutationKey,
   type QueryKey,
   useIsMutating,
@@ -88,4 +89,22 @@ export function useWrite<TVariables>({
     [client, mutateAsync, report, successText],
   );
   return { busy, start };
+}
+
+/**
+ * Whether a write of this kind that will drop `queryKey` is running, wherever it was started.
+ * A page opened during it waits, as what the cache holds is from before the write.
+ */
+export function useWriteDropping<TVariables>(
+  { mutationKey, staleKeys }: Pick<WriteOptions<TVariables>, 'mutationKey' | 'staleKeys'>,
+  queryKey: QueryKey,
+): boolean {
+  const hash = hashKey(queryKey);
+  const running = useIsMutating({
+    mutationKey,
+    predicate: ({ state }) =>
+      state.variables !== undefined &&
+      staleKeys(state.variables as TVariables).some((key) => hashKey(key) === hash),
+  });
+  return running > 0;
 }

@@ -8,7 +8,12 @@ import { rowKey } from '../../core/list_keys';
 import { colors } from '../../core/theme';
 import type { AttendanceStudent, SchoolClass } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
-import { attendanceKeys, attendanceQuery, useSaveRegister } from '../../state/attendance';
+import {
+  attendanceKeys,
+  attendanceQuery,
+  useRegisterSaveRunning,
+  useSaveRegister,
+} from '../../state/attendance';
 import { useCachedRead } from '../../state/cached_read';
 import { failureText } from '../../state/failure_text';
 import { useInvalidate } from '../../state/query_client';
@@ -85,7 +90,11 @@ export function AttendanceScreen({
   const registerHash = hashKey(registerKey);
   // A day picked again while its register is being fetched again after a save waits for that
   // fetch: the rows are never filled from the register as it was before the save.
-  const register = useCachedRead(attendanceQuery(args), state.picks);
+  const savingShownDay = useRegisterSaveRunning(args);
+  const register = useCachedRead(attendanceQuery(args), {
+    opening: state.picks,
+    writeRunning: savingShownDay,
+  });
   const saving = useSaveRegister();
 
   // Refill while rendering rather than in an effect, so the rows of another day are never drawn
@@ -127,11 +136,15 @@ export function AttendanceScreen({
   const onPickerConfirm = ({ date }: { date: Date | undefined }) => {
     closePicker();
     if (date === undefined) return;
+    const day = startOfLocalDay(date);
+    // The day shown, picked while its save runs: the rows on screen are the ones being saved
+    // (and any edits since), newer than anything the register could be read as now.
+    if (savingShownDay && day.getTime() === startOfLocalDay(selectedDate).getTime()) return;
     // A save's outcome belongs to the day it saved.
     hideMessage();
     setState((s) => ({
       ...s,
-      selectedDate: startOfLocalDay(date),
+      selectedDate: day,
       loadedKey: null,
       picks: s.picks + 1,
     }));

@@ -9,7 +9,12 @@ import type { MarkSheet, MarkStudent } from '../../models/models';
 import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
 import { failureText } from '../../state/failure_text';
-import { markSheetKeys, markSheetQuery, useSaveMarks } from '../../state/marks';
+import {
+  markSheetKeys,
+  markSheetQuery,
+  useMarksSaveRunning,
+  useSaveMarks,
+} from '../../state/marks';
 import { useInvalidate } from '../../state/query_client';
 import { BottomActionBar } from '../../views/action_bar';
 import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboard_avoiding';
@@ -67,7 +72,9 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
 
   const sheetKey = markSheetKeys.sheet({ classId, subjectId });
   const sheetHash = hashKey(sheetKey);
-  const sheet = useCachedRead(markSheetQuery({ classId, subjectId }));
+  const sheet = useCachedRead(markSheetQuery({ classId, subjectId }), {
+    writeRunning: useMarksSaveRunning({ classId, subjectId }),
+  });
   const marks = useSaveMarks();
 
   // Filled while rendering, so the first frame with data already shows the rows, and the rows
