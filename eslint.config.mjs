@@ -23,6 +23,8 @@ const fileNameCase = {
 
 const COLOUR_LITERAL =
   'Colours come from the theme (core/theme colors), named by what they are for.';
+const TYPE_LITERAL =
+  "Text sizes and weights come from the theme's type scale: a Text variant, or sizeAndWeight().";
 
 export default tseslint.config(
   {
@@ -197,6 +199,11 @@ export default tseslint.config(
         {
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/]',
           message: COLOUR_LITERAL,
+        },
+        {
+          selector:
+            'Property[key.name=/^font(Size|Weight)$/][value.type=/^(Literal|TemplateLiteral)$/]',
+          message: TYPE_LITERAL,
         },
       ],
     },

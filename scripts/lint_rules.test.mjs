@@ -65,6 +65,27 @@ const CASES = [
     rule: 'import-x/order',
   },
   {
+    name: 'screens take their colours from the theme',
+    file: 'src/screens/lint_probe.ts',
+    code: "export const probe = { color: '#1D4ED8' };\n",
+    rule: 'no-restricted-syntax',
+    says: 'Colours come from the theme',
+  },
+  {
+    name: 'views take their text sizes from the type scale',
+    file: 'src/views/lint_probe.ts',
+    code: 'export const probe = { fontSize: 12 };\n',
+    rule: 'no-restricted-syntax',
+    says: 'type scale',
+  },
+  {
+    name: 'screens take their text weights from the type scale',
+    file: 'src/screens/lint_probe.ts',
+    code: "export const probe = { fontWeight: '700' };\n",
+    rule: 'no-restricted-syntax',
+    says: 'type scale',
+  },
+  {
     name: 'file names are snake_case',
     file: 'src/core/lintProbe.ts',
     code: 'export const probe = 1;\n',
@@ -86,8 +107,17 @@ describe('lint guards', () => {
       writeFileSync(path, c.code);
       try {
         const [result] = await eslint.lintFiles([path]);
-        const rules = (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
+        const messages = result?.messages ?? [];
+        const rules = messages.map((m) => m.ruleId ?? m.message);
         assert.ok(rules.includes(c.rule), `${c.rule} among ${JSON.stringify(rules)}`);
+        // Rules that share one ESLint rule are told apart by what they say.
+        if (c.says) {
+          const said = messages.filter((m) => m.ruleId === c.rule).map((m) => m.message);
+          assert.ok(
+            said.some((m) => m.includes(c.says)),
+            `"${c.says}" among ${JSON.stringify(said)}`,
+          );
+        }
       } finally {
         rmSync(path, { force: true });
       }

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
 import { isFramed } from './core/framed';
-import { AppTheme, colors } from './core/theme';
+import { AppTheme, colors, sizeAndWeight, space } from './core/theme';
 import { initialWindowMetrics } from './core/window_metrics';
 import { prefetchSignedInPages } from './navigation/signed_in_prefetch';
 import type * as SignedInStackModule from './navigation/signed_in_stack';
@@ -234,8 +234,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.page,
-    padding: 24,
+    padding: space[6],
   },
-  configTitle: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: colors.text },
+  configTitle: { ...sizeAndWeight('sectionTitle'), marginBottom: space[2], color: colors.text },
   configMessage: { color: colors.danger, textAlign: 'center' },
 });

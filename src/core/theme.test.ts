@@ -1,4 +1,5 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { LIGHT_SCHEME } from './light_scheme';
 import {
@@ -53,6 +54,17 @@ describe('the light theme', () => {
     expect(theme.colors.primary).toBe(LIGHT_SCHEME.primary);
     expect(theme.colors.background).toBe(colors.page);
     expect(AppTheme.light()).not.toBe(theme);
+  });
+
+  it("leaves Material's text variants as Paper has them, for the widgets that draw with them", () => {
+    // Field labels, menu entries, dialogs and the date picker take their type from these.
+    const { fonts } = AppTheme.light();
+    for (const [variant, style] of Object.entries(MD3LightTheme.fonts)) {
+      expect([variant, fonts[variant as keyof typeof MD3LightTheme.fonts]]).toEqual([
+        variant,
+        style,
+      ]);
+    }
   });
 
   it.each([

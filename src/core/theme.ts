@@ -72,6 +72,84 @@ export const CHIP_TINT = 0.08;
 export const CARD_RADIUS = 18;
 export const FIELD_RADIUS = 14;
 
+/**
+ * The spacing scale in steps of four units, with the half steps the app uses between them:
+ * `space[3]` is 12, `space[2.5]` is 10. Paddings, margins and gaps of the pages come from here.
+ */
+export const space = {
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  5: 20,
+  6: 24,
+} as const;
+
+/** The blank room below the last learner's card of the register and of the mark sheet. */
+export const LIST_END_ROOM = 100;
+
+/** One style of the app's type scale. Without a line height, a text keeps its font's own. */
+export type AppFont = Omit<MD3Theme['fonts']['bodyLarge'], 'lineHeight'> & { lineHeight?: number };
+
+/** Paper's plain face: what its `Text` draws when it is given no variant. */
+const PLAIN = MD3LightTheme.fonts.default;
+
+/** The plain face at a size and weight, at the font's own line height. */
+function plain(fontSize: number, fontWeight: AppFont['fontWeight'] = PLAIN.fontWeight): AppFont {
+  return { ...PLAIN, fontSize, fontWeight };
+}
+
+/**
+ * The app's own text styles, each a variant of Paper's `Text` (through `views/text`). They sit
+ * beside Material's variants and leave those as Paper has them, since Paper's own widgets
+ * (field labels, menus, dialogs, the date picker) draw their texts with them.
+ */
+export const typeScale = {
+  /** The sign-in page's title: Material's medium headline, heavy. */
+  pageTitle: { ...MD3LightTheme.fonts.headlineMedium, fontWeight: '900' },
+  /** A title bar's title: Material's large title, bold. */
+  barTitle: { ...MD3LightTheme.fonts.titleLarge, fontWeight: '700' },
+  /** The teacher's first name on the dashboard's band. */
+  bandName: plain(28, '900'),
+  /** The counters on the dashboard's band. */
+  statValue: plain(24, '900'),
+  avatarLetter: plain(20, '800'),
+  /** The letters of the register's status choices. */
+  statusLetter: plain(19, '700'),
+  /** The dashboard's section headings and an empty page's title. */
+  sectionTitle: plain(18, '800'),
+  /** A homework's title and a send step's heading. */
+  cardTitle: plain(16, '900'),
+  toolTitle: plain(16, '800'),
+  /** The first line of a row that opens something: a class in a sheet, an assignment. */
+  rowTitle: plain(16, '700'),
+  /** The chosen value of a drop-down field. */
+  fieldValue: plain(16),
+  greeting: plain(15),
+  /** Body text in bold: a learner's name, a notice's heading, an error's text. */
+  bodyStrong: plain(14, '700'),
+  rowSubtitle: plain(13),
+  /** Small secondary text: admission numbers, captions, a tool's subtitle. */
+  caption: plain(12),
+  /** The label of a chip or pill. */
+  chipLabel: plain(12, '600'),
+} satisfies Record<string, AppFont>;
+
+export type AppVariant = keyof typeof typeScale;
+
+/**
+ * The size and weight of a style of the scale, for a text that is not Paper's `Text` and keeps
+ * its own face.
+ */
+export function sizeAndWeight(variant: AppVariant): Pick<AppFont, 'fontSize' | 'fontWeight'> {
+  const { fontSize, fontWeight } = typeScale[variant];
+  return { fontSize, fontWeight };
+}
+
 /** `#RRGGBB` at the given opacity, as `#RRGGBBAA`. */
 export function withAlpha(hex: string, alpha: number): string {
   const value = Math.round(alpha * 255)
@@ -110,7 +188,9 @@ function lightSchemeColors(): SchemeColors {
   return schemeColors;
 }
 
-export type AppThemeValue = MD3Theme;
+export type AppThemeValue = Omit<MD3Theme, 'fonts'> & {
+  fonts: MD3Theme['fonts'] & typeof typeScale;
+};
 
 export const AppTheme = {
   /** The app's one theme: Material 3, light, from the school blue. */
@@ -121,6 +201,7 @@ export const AppTheme = {
       roundness: 4,
       animation: { ...MD3LightTheme.animation, scale: 1 },
       colors: lightSchemeColors(),
+      fonts: { ...MD3LightTheme.fonts, ...typeScale },
     };
   },
 };

@@ -3,7 +3,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 import { useFocusReturn } from './focus_return';
 import { useKeyboardShown } from './keyboard_avoiding';
 import { reportBottomBar } from './message_bar';
@@ -50,7 +50,7 @@ export function BottomActionBar({
   return (
     <View
       ref={box}
-      style={[styles.bar, sides, { paddingBottom: 12 + bottomInset }]}
+      style={[styles.bar, sides, { paddingBottom: space[3] + bottomInset }]}
       onLayout={onLayout}
     >
       {/* The bar's surface spans the window; its button lines up with the page's column. */}
@@ -80,10 +80,10 @@ export function BottomActionBar({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.surface,
-    paddingTop: 12,
+    paddingTop: space[3],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.outline,
   },
-  column: { paddingHorizontal: 16 },
-  content: { paddingVertical: 6 },
+  column: { paddingHorizontal: space[4] },
+  content: { paddingVertical: space[1.5] },
 });

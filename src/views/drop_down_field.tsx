@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, TouchableRipple } from 'react-native-paper';
 
-import { colors, FIELD_RADIUS } from '../core/theme';
+import { colors, FIELD_RADIUS, space } from '../core/theme';
 import { useArrowKeys } from './arrow_keys';
 import { DecorativeIcon } from './decorative_icon';
+import { Text } from './text';
 import { TOUCH_TARGET } from './touch_target';
 
 /**
@@ -52,8 +53,10 @@ export function DropDownField<T>({
     >
       <View style={styles.row}>
         <View style={styles.text}>
-          <Text style={styles.caption}>{label}</Text>
-          <Text numberOfLines={1} style={styles.value}>
+          <Text variant="caption" style={styles.caption}>
+            {label}
+          </Text>
+          <Text variant="fieldValue" numberOfLines={1} style={styles.value}>
             {selected === null ? '' : labelOf(selected)}
           </Text>
         </View>
@@ -105,15 +108,15 @@ const styles = StyleSheet.create({
     borderColor: colors.outline,
     borderRadius: FIELD_RADIUS,
     backgroundColor: colors.surface,
-    paddingLeft: 14,
-    paddingVertical: 6,
+    paddingLeft: space[3.5],
+    paddingVertical: space[1.5],
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, minWidth: 0 },
-  caption: { fontSize: 12, color: colors.mutedText },
-  value: { fontSize: 16, color: colors.text, minHeight: 22 },
+  caption: { color: colors.mutedText },
+  value: { color: colors.text, minHeight: 22 },
   // Where Paper's icon button put the arrow: 20 units in a 40-unit square.
   arrow: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   menuList: { maxHeight: 360 },
-  menuEntry: { paddingHorizontal: 16, paddingVertical: 12, minHeight: TOUCH_TARGET },
+  menuEntry: { paddingHorizontal: space[4], paddingVertical: space[3], minHeight: TOUCH_TARGET },
 });

@@ -9,13 +9,13 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 import { FocusScope } from './focus_scope';
 import { usePageColumnStyle } from './page_column';
 import { useSidePadding } from './side_insets';
+import { Text } from './text';
 
 export interface PickerRow {
   title: string;
@@ -103,7 +103,7 @@ export const PickerSheet = memo(function PickerSheet({
               styles.sheet,
               column,
               sides,
-              { paddingBottom: insets.bottom + 12, transform: [{ translateY: drag }] },
+              { paddingBottom: insets.bottom + space[3], transform: [{ translateY: drag }] },
             ]}
           >
             <View style={styles.handleArea} testID="sheet-handle" {...dragResponder.panHandlers}>
@@ -118,8 +118,12 @@ export const PickerSheet = memo(function PickerSheet({
                   accessibilityRole="button"
                   style={({ pressed }) => [styles.sheetRow, pressed ? styles.rowPressed : null]}
                 >
-                  <Text style={styles.rowTitle}>{row.title}</Text>
-                  <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
+                  <Text variant="rowTitle" style={styles.rowTitle}>
+                    {row.title}
+                  </Text>
+                  <Text variant="rowSubtitle" style={styles.rowSubtitle}>
+                    {row.subtitle}
+                  </Text>
                 </Pressable>
               ))}
             </ScrollView>
@@ -140,11 +144,11 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     maxHeight: '80%',
   },
-  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  handleArea: { alignItems: 'center', paddingTop: space[3], paddingBottom: space[3] },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.faint },
   sheetList: { flexGrow: 0 },
-  sheetRow: { paddingHorizontal: 24, paddingVertical: 12 },
-  rowTitle: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  rowSubtitle: { color: colors.mutedText, fontSize: 13 },
+  sheetRow: { paddingHorizontal: space[6], paddingVertical: space[3] },
+  rowTitle: { color: colors.text },
+  rowSubtitle: { color: colors.mutedText },
   rowPressed: { backgroundColor: colors.surfaceMuted },
 });

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 import { touchTargets } from './touch_target';
 
 /**
@@ -62,8 +62,8 @@ export function PictureWithViewer({
 }
 
 const styles = StyleSheet.create({
-  viewButton: { position: 'absolute', top: 4, right: 4 },
+  viewButton: { position: 'absolute', top: space[1], right: space[1] },
   viewer: { flex: 1, backgroundColor: colors.viewerBackdrop },
   closeButton: { alignSelf: 'flex-end' },
-  fullPicture: { flex: 1, padding: 8 },
+  fullPicture: { flex: 1, padding: space[2] },
 });

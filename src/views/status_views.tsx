@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { CHIP_TINT, colors, withAlpha } from '../core/theme';
+import { CHIP_TINT, colors, space, withAlpha } from '../core/theme';
+import { Text } from './text';
 import { touchTargets } from './touch_target';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -31,7 +32,7 @@ export function ErrorView({
     <View style={styles.centre}>
       <View style={styles.column}>
         <MaterialCommunityIcons name="cloud-off-outline" size={56} color={colors.faintIcon} />
-        <Text style={styles.errorMessage} accessibilityRole="alert">
+        <Text variant="bodyStrong" style={styles.errorMessage} accessibilityRole="alert">
           {message}
         </Text>
         <Button mode="contained" onPress={onRetry} contentStyle={touchTargets.button}>
@@ -60,7 +61,7 @@ export function EmptyView({
     <View style={styles.centre}>
       <View style={styles.column}>
         <MaterialCommunityIcons name={icon} size={64} color={colors.faint} />
-        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text variant="sectionTitle">{title}</Text>
         <Text style={styles.emptyMessage}>{message}</Text>
       </View>
     </View>
@@ -90,26 +91,26 @@ export function InfoChip({
       ]}
     >
       <MaterialCommunityIcons name={icon} size={14} color={color} aria-hidden />
-      <Text style={[styles.chipLabel, { color: textColor }]}>{label}</Text>
+      <Text variant="chipLabel" style={{ color: textColor }}>
+        {label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center', gap: 12, maxWidth: 480 },
-  errorMessage: { fontWeight: '700', textAlign: 'center' },
-  emptyTitle: { fontSize: 18, fontWeight: '800' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  column: { alignItems: 'center', gap: space[3], maxWidth: 480 },
+  errorMessage: { textAlign: 'center' },
   emptyMessage: { color: colors.mutedText, textAlign: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 4,
+    gap: space[1],
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
   },
-  chipLabel: { fontSize: 12, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { colors } from '../core/theme';
+import { colors, typeScale } from '../core/theme';
 import { usePageColumnInset } from './page_column';
 import { touchTargets } from './touch_target';
 
@@ -42,7 +42,7 @@ export function TitleBar({
           style={touchTargets.iconButton}
         />
       ) : null}
-      <Appbar.Content title={title} color={colors.text} titleStyle={{ fontWeight: '700' }} />
+      <Appbar.Content title={title} color={colors.text} titleStyle={typeScale.barTitle} />
       {children}
     </Appbar.Header>
   );

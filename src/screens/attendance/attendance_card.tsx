@@ -1,10 +1,11 @@
 // One learner's card in the register: who, the status choices, a parent's notice and remarks.
 import { memo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Text, TextInput } from 'react-native-paper';
+import { Avatar, TextInput } from 'react-native-paper';
 
-import { CARD_RADIUS, colors, FIELD_RADIUS } from '../../core/theme';
+import { CARD_RADIUS, colors, FIELD_RADIUS, space } from '../../core/theme';
 import type { AttendanceStudent, ParentAbsenceNotice } from '../../models/models';
+import { Text } from '../../views/text';
 import { StatusChoices } from './status_choices';
 import { STATUS_CHOICES } from './statuses';
 
@@ -34,9 +35,13 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
       <View style={styles.identity}>
         <Avatar.Text size={40} label={initialOf(student.name)} />
         <View style={styles.identityText}>
-          <Text style={styles.name}>{student.name}</Text>
+          <Text variant="bodyStrong" style={styles.name}>
+            {student.name}
+          </Text>
           {student.admissionNo !== '' ? (
-            <Text style={styles.admission}>{student.admissionNo}</Text>
+            <Text variant="caption" style={styles.admission}>
+              {student.admissionNo}
+            </Text>
           ) : null}
         </View>
       </View>
@@ -71,7 +76,9 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
 function ParentNotice({ notice }: { notice: ParentAbsenceNotice }) {
   return (
     <View style={styles.notice}>
-      <Text style={styles.noticeTitle}>Parent reported absence</Text>
+      <Text variant="bodyStrong" style={styles.noticeTitle}>
+        Parent reported absence
+      </Text>
       <Text>{notice.reason}</Text>
       {notice.note !== null && notice.note !== '' ? (
         <Text style={styles.noticeNote}>{notice.note}</Text>
@@ -81,20 +88,25 @@ function ParentNotice({ notice }: { notice: ParentAbsenceNotice }) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: CARD_RADIUS,
+    padding: space[3.5],
+    gap: space[3],
+  },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   identityText: { flex: 1 },
-  name: { fontWeight: '700', color: colors.text },
-  admission: { fontSize: 12, color: colors.mutedText },
+  name: { color: colors.text },
+  admission: { color: colors.mutedText },
   notice: {
     backgroundColor: colors.noticeSurface,
     borderColor: colors.noticeOutline,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 10,
-    gap: 2,
+    padding: space[2.5],
+    gap: space[0.5],
   },
-  noticeTitle: { fontWeight: '700', color: colors.noticeText },
+  noticeTitle: { color: colors.noticeText },
   noticeNote: { color: colors.mutedText },
   remarks: { backgroundColor: colors.surface, maxHeight: 76 },
   outline: { borderRadius: FIELD_RADIUS },

@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { startOfLocalDay } from '../../core/dates';
 import { rowKey } from '../../core/list_keys';
-import { colors } from '../../core/theme';
+import { colors, LIST_END_ROOM, space } from '../../core/theme';
 import type { AttendanceStudent, SchoolClass } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
 import {
@@ -257,7 +257,7 @@ function keyOf(student: AttendanceStudent, index: number): string {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 100, gap: 12 },
+  listContent: { padding: space[4], paddingBottom: LIST_END_ROOM, gap: space[3] },
   // The band across the list's padding, as when it stands above the list.
-  scrollingTools: { marginTop: -16, marginHorizontal: -16 },
+  scrollingTools: { marginTop: -space[4], marginHorizontal: -space[4] },
 });

@@ -2,13 +2,14 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { AttendanceStudent } from '../../models/models';
 import { PageColumn } from '../../views/page_column';
 import { useSidePadding } from '../../views/side_insets';
 import { InfoChip } from '../../views/status_views';
+import { Text } from '../../views/text';
 import { touchTargets } from '../../views/touch_target';
 import { STATUS_CHOICES } from './statuses';
 
@@ -34,7 +35,9 @@ export function RegisterTools({
     <View style={[styles.toolsBand, sides]}>
       <PageColumn style={styles.tools}>
         <View style={styles.dayRow}>
-          <Text style={styles.day}>{format(date, DAY_PATTERN, { locale: enUS })}</Text>
+          <Text variant="bodyStrong" style={styles.day}>
+            {format(date, DAY_PATTERN, { locale: enUS })}
+          </Text>
           <Button
             mode="text"
             icon="calendar"
@@ -105,10 +108,10 @@ function BulkButton({
 
 const styles = StyleSheet.create({
   toolsBand: { backgroundColor: colors.surface },
-  tools: { paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
+  tools: { paddingHorizontal: space[4], paddingVertical: space[2.5], gap: space[2.5] },
   dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  day: { fontWeight: '700', color: colors.text, flexShrink: 1 },
-  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  bulkRow: { gap: 8 },
+  day: { color: colors.text, flexShrink: 1 },
+  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  bulkRow: { gap: space[2] },
   bulkButton: { borderRadius: 999 },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, withAlpha } from '../../core/theme';
+import { colors, sizeAndWeight, withAlpha } from '../../core/theme';
 import { useArrowKeys } from '../../views/arrow_keys';
 import { TOUCH_TARGET } from '../../views/touch_target';
 
@@ -98,12 +98,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.mutedText,
+    // Neighbouring segments share one border line.
     marginLeft: -1,
   },
   first: { marginLeft: 0, borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   last: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
   hovered: { backgroundColor: withAlpha(colors.text, 0.08) },
   // Large bold text: white reads on every status colour at that size.
-  letter: { fontSize: 19, fontWeight: '700', color: colors.text },
+  letter: { ...sizeAndWeight('statusLetter'), color: colors.text },
   checkedLetter: { color: colors.onStatus },
 });

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
+import { CARD_RADIUS, colors, space, withAlpha } from '../../core/theme';
 import type { TeachingAssignment } from '../../models/models';
 import { marksParams, useAppNavigation } from '../../navigation/routes';
+import { Text } from '../../views/text';
 import { sectionStyles } from './section_styles';
 
 /** Every class and subject the teacher teaches; a row opens its mark sheet. */
@@ -21,7 +21,12 @@ export const AssignmentsCard = memo(function AssignmentsCard({
   );
   return (
     <View style={[styles.section, styles.card]} testID="teaching-assignments">
-      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+      <Text
+        variant="sectionTitle"
+        style={styles.sectionTitle}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         Teaching assignments
       </Text>
       {assignments.length === 0 ? (
@@ -44,8 +49,12 @@ export const AssignmentsCard = memo(function AssignmentsCard({
               />
             </View>
             <View style={styles.assignmentText}>
-              <Text style={styles.rowTitle}>{assignment.schoolClass.name}</Text>
-              <Text style={styles.rowSubtitle}>{assignment.subject.name}</Text>
+              <Text variant="rowTitle" style={styles.rowTitle}>
+                {assignment.schoolClass.name}
+              </Text>
+              <Text variant="rowSubtitle" style={styles.rowSubtitle}>
+                {assignment.subject.name}
+              </Text>
             </View>
             <MaterialCommunityIcons
               name="chevron-right"
@@ -67,15 +76,15 @@ const styles = StyleSheet.create({
     borderRadius: CARD_RADIUS,
     borderWidth: 1,
     borderColor: colors.cardOutline,
-    padding: 16,
-    gap: 4,
+    padding: space[4],
+    gap: space[1],
   },
-  emptyText: { color: colors.mutedText, marginTop: 4 },
+  emptyText: { color: colors.mutedText, marginTop: space[1] },
   assignmentRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
+    gap: space[3],
+    paddingVertical: space[2.5],
     borderRadius: 12,
   },
   bookAvatar: {
@@ -87,7 +96,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   assignmentText: { flex: 1 },
-  rowTitle: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  rowSubtitle: { color: colors.mutedText, fontSize: 13 },
+  rowTitle: { color: colors.text },
+  rowSubtitle: { color: colors.mutedText },
   rowPressed: { backgroundColor: colors.surfaceMuted },
 });

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, TouchableRipple } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { AcademicYear, TeacherCounts, Term } from '../../models/models';
 import { useSessionActions } from '../../state/session';
 import { PageColumn } from '../../views/page_column';
 import { useSidePadding } from '../../views/side_insets';
 import type { IconName } from '../../views/status_views';
+import { Text } from '../../views/text';
 
 /**
  * The band's left-to-right gradient. Browsers take the CSS property as it is; native views
@@ -75,13 +76,15 @@ export const DashboardHeader = memo(function DashboardHeader({
       accessibilityLabel="Account menu"
       style={styles.avatar}
     >
-      <Text style={styles.avatarLetter}>{avatarLetterOf(name)}</Text>
+      <Text variant="avatarLetter" style={styles.avatarLetter}>
+        {avatarLetterOf(name)}
+      </Text>
     </Pressable>
   );
 
   return (
     <View
-      style={[styles.band, bandGradient, sides, { paddingTop: topInset + 20 }]}
+      style={[styles.band, bandGradient, sides, { paddingTop: topInset + space[5] }]}
       testID="dashboard-band"
     >
       {/* The band spans the window; what it shows lines up with the page's column. */}
@@ -89,8 +92,15 @@ export const DashboardHeader = memo(function DashboardHeader({
         <View style={styles.greetingRow}>
           {/* The dashboard's title: the page's level-one heading. */}
           <View style={styles.greeting} accessibilityRole="header" aria-level={1}>
-            <Text style={styles.greetingText}>Good day,</Text>
-            <Text style={styles.firstName} numberOfLines={1} testID="greeting-name">
+            <Text variant="greeting" style={styles.greetingText}>
+              Good day,
+            </Text>
+            <Text
+              variant="bandName"
+              style={styles.firstName}
+              numberOfLines={1}
+              testID="greeting-name"
+            >
               {firstNameOf(name)}
             </Text>
           </View>
@@ -145,7 +155,9 @@ function HeaderPill({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.pill}>
       <MaterialCommunityIcons name={icon} size={14} color={colors.onBrand} aria-hidden />
-      <Text style={styles.pillText}>{label}</Text>
+      <Text variant="chipLabel" style={styles.pillText}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -155,8 +167,12 @@ function MiniStat({ label, value, icon }: { label: string; value: number; icon: 
     <View style={styles.stat} testID={`stat-${label}`}>
       <MaterialCommunityIcons name={icon} size={18} color={colors.onBrand} aria-hidden />
       {/* Plain decimal digits: counters are shown as the server sends them, ungrouped. */}
-      <Text style={styles.statValue}>{String(value)}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
+      <Text variant="statValue" style={styles.statValue}>
+        {String(value)}
+      </Text>
+      <Text variant="caption" style={styles.statLabel}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -168,11 +184,11 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     paddingBottom: 22,
   },
-  bandContent: { paddingHorizontal: 20, gap: 16 },
-  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bandContent: { paddingHorizontal: space[5], gap: space[4] },
+  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   greeting: { flex: 1 },
-  greetingText: { color: colors.onBrand, fontSize: 15, opacity: 0.9 },
-  firstName: { color: colors.onBrand, fontSize: 28, fontWeight: '900' },
+  greetingText: { color: colors.onBrand, opacity: 0.9 },
+  firstName: { color: colors.onBrand },
   avatar: {
     width: 48,
     height: 48,
@@ -181,29 +197,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: colors.brandDeep, fontSize: 20, fontWeight: '800' },
-  menuItem: { minWidth: 160, height: 48, justifyContent: 'center', paddingHorizontal: 12 },
-  menuItemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatarLetter: { color: colors.brandDeep },
+  menuItem: { minWidth: 160, height: 48, justifyContent: 'center', paddingHorizontal: space[3] },
+  menuItemRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   menuItemText: { color: colors.text },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: space[1.5],
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
     borderRadius: 999,
     backgroundColor: colors.onBrandPill,
   },
-  pillText: { color: colors.onBrand, fontSize: 12, fontWeight: '600' },
-  stats: { flexDirection: 'row', gap: 10 },
+  pillText: { color: colors.onBrand },
+  stats: { flexDirection: 'row', gap: space[2.5] },
   stat: {
     flex: 1,
-    gap: 2,
-    padding: 12,
+    gap: space[0.5],
+    padding: space[3],
     borderRadius: 16,
     backgroundColor: colors.onBrandTile,
   },
-  statValue: { color: colors.onBrand, fontSize: 24, fontWeight: '900' },
-  statLabel: { color: colors.onBrand, fontSize: 12, opacity: 0.85 },
+  statValue: { color: colors.onBrand },
+  statLabel: { color: colors.onBrand, opacity: 0.85 },
 });

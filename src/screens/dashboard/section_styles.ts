@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 
-export const GRID_GAP = 12;
+export const GRID_GAP = space[3];
 
 /** The dashboard's sections under the band share one inset and heading. */
 export const sectionStyles = StyleSheet.create({
-  section: { marginHorizontal: 16, marginTop: 20, gap: GRID_GAP },
-  sectionTitle: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  section: { marginHorizontal: space[4], marginTop: space[5], gap: GRID_GAP },
+  sectionTitle: { color: colors.text },
 });

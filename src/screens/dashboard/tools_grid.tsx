@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { CARD_RADIUS, colors, withAlpha } from '../../core/theme';
+import { CARD_RADIUS, colors, space, withAlpha } from '../../core/theme';
 import type { SchoolClass, TeacherDashboard, TeachingAssignment } from '../../models/models';
 import { attendanceParams, marksParams, useAppNavigation } from '../../navigation/routes';
 import { dashboardQuery } from '../../state/dashboard';
@@ -11,6 +10,7 @@ import { useInvalidate } from '../../state/query_client';
 import { useWideWindow } from '../../views/page_column';
 import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
+import { Text } from '../../views/text';
 import { useMounted } from '../../views/use_mounted';
 import { useQuestion } from '../../views/use_question';
 import { GRID_GAP, sectionStyles } from './section_styles';
@@ -129,7 +129,12 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
 
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+      <Text
+        variant="sectionTitle"
+        style={styles.sectionTitle}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         Today’s tools
       </Text>
       {rows.map((row, index) => (
@@ -182,10 +187,12 @@ function ToolCard({
         />
       </View>
       <View>
-        <Text style={[styles.toolTitle, { color: enabled ? colors.text : colors.disabledText }]}>
+        <Text variant="toolTitle" style={{ color: enabled ? colors.text : colors.disabledText }}>
           {title}
         </Text>
-        <Text style={styles.toolSubtitle}>{subtitle}</Text>
+        <Text variant="caption" style={styles.toolSubtitle}>
+          {subtitle}
+        </Text>
       </View>
     </Pressable>
   );
@@ -198,7 +205,7 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 1.1,
     justifyContent: 'space-between',
-    padding: 14,
+    padding: space[3.5],
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.cardOutline,
@@ -212,6 +219,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  toolTitle: { fontSize: 16, fontWeight: '800' },
-  toolSubtitle: { color: colors.mutedText, fontSize: 12, marginTop: 2 },
+  toolSubtitle: { color: colors.mutedText, marginTop: space[0.5] },
 });

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
-import { CARD_RADIUS, colors } from '../../core/theme';
+import { CARD_RADIUS, colors, space } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
 import { useDeleteHomework } from '../../state/homework';
 import { ActionTooltip } from '../../views/action_tooltip';
 import { InfoChip } from '../../views/status_views';
+import { Text } from '../../views/text';
 import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
 import { useDeleteDialog } from './delete_dialog';
@@ -49,7 +50,9 @@ export const HomeworkCard = memo(function HomeworkCard({
     <View style={styles.card} testID={`homework-card-${homework.id}`}>
       <View style={styles.headingRow}>
         <View style={styles.headingText}>
-          <Text style={styles.cardTitle}>{homework.title}</Text>
+          <Text variant="cardTitle" style={styles.cardTitle}>
+            {homework.title}
+          </Text>
           <Text
             style={styles.muted}
           >{`${homework.schoolClass.name} \u2022 ${homework.subject.name}`}</Text>
@@ -83,10 +86,15 @@ export const HomeworkCard = memo(function HomeworkCard({
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 16, gap: 12 },
-  headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: CARD_RADIUS,
+    padding: space[4],
+    gap: space[3],
+  },
+  headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2] },
   headingText: { flex: 1, minWidth: 0 },
-  cardTitle: { fontSize: 16, fontWeight: '900', color: colors.text },
+  cardTitle: { color: colors.text },
   muted: { color: colors.mutedText },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
 });

@@ -4,7 +4,7 @@ import { FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { rowKey } from '../../core/list_keys';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { TeacherHomework, TeachingAssignment } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
@@ -19,6 +19,9 @@ import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { usePullToRefresh } from '../use_pull_to_refresh';
 import { HomeworkCard } from './homework_card';
+
+/** Room below the last card, so that the floating button does not cover it. */
+const FAB_CLEARANCE = 96;
 
 const keyOf = (homework: TeacherHomework, index: number) => rowKey(homework.id, index);
 const renderTile: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard homework={item} />;
@@ -60,7 +63,11 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         keyExtractor={keyOf}
         renderItem={renderTile}
         style={sides}
-        contentContainerStyle={[styles.list, column, { paddingBottom: 96 + insets.bottom }]}
+        contentContainerStyle={[
+          styles.list,
+          column,
+          { paddingBottom: FAB_CLEARANCE + insets.bottom },
+        ]}
         // A card with its picture is about a third of a phone screen.
         initialNumToRender={4}
         maxToRenderPerBatch={4}
@@ -90,7 +97,10 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
         label="Send homework"
         disabled={assignments.length === 0}
         onPress={() => navigation.navigate('SendHomework')}
-        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + columnEdges.right }]}
+        style={[
+          styles.fab,
+          { bottom: space[4] + insets.bottom, right: space[4] + columnEdges.right },
+        ]}
       />
     </View>
   );
@@ -99,6 +109,6 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
-  list: { padding: 16, gap: 12 },
+  list: { padding: space[4], gap: space[3] },
   fab: { position: 'absolute' },
 });

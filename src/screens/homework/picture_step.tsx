@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { PickedImage } from '../../services/api_service';
 import { PictureWithViewer } from '../../views/picture_viewer';
 import { touchTargets } from '../../views/touch_target';
@@ -95,8 +95,8 @@ const styles = StyleSheet.create({
   },
   preview: { height: 230, width: '100%', borderRadius: 14, backgroundColor: colors.surfaceMuted },
   fullPreview: { flex: 1, width: '100%' },
-  pickRow: { flexDirection: 'row', gap: 12 },
+  pickRow: { flexDirection: 'row', gap: space[3] },
   pickButton: { flex: 1 },
-  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   blockedText: { flex: 1, minWidth: 0, color: colors.mutedText },
 });

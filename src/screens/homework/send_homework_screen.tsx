@@ -1,10 +1,10 @@
 import * as Crypto from 'expo-crypto';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, TextInput } from 'react-native-paper';
 
 import { startOfLocalDay } from '../../core/dates';
-import { colors, FIELD_RADIUS } from '../../core/theme';
+import { colors, FIELD_RADIUS, space } from '../../core/theme';
 import { assignmentLabel, type TeachingAssignment } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
 import type { PickedImage } from '../../services/api_service';
@@ -17,6 +17,7 @@ import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keybo
 import { showMessage } from '../../views/message_bar';
 import { usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';
+import { Text } from '../../views/text';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
@@ -206,7 +207,9 @@ export function SendHomeworkScreen({
           </View>
           <View style={styles.switchRow}>
             <View style={styles.headingText}>
-              <Text style={styles.switchTitle}>Track marks for this homework</Text>
+              <Text variant="bodyStrong" style={styles.switchTitle}>
+                Track marks for this homework
+              </Text>
               <Text style={styles.muted}>Optional: enter what the homework is out of.</Text>
             </View>
             <FingerSwitch
@@ -270,13 +273,13 @@ export function SendHomeworkScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  steps: { padding: 16, gap: 16 },
+  steps: { padding: space[4], gap: space[4] },
   headingText: { flex: 1, minWidth: 0 },
   muted: { color: colors.mutedText },
   note: { minHeight: 72, maxHeight: 128 },
-  dueRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchTitle: { fontWeight: '700', color: colors.text },
+  dueRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  switchTitle: { color: colors.text },
   failure: { color: colors.danger, textAlign: 'center' },
-  progress: { marginTop: 8, height: 3, borderRadius: 2 },
+  progress: { marginTop: space[2], height: 3, borderRadius: 2 },
 });

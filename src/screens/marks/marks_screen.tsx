@@ -1,10 +1,10 @@
 import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { rowKey } from '../../core/list_keys';
-import { CARD_RADIUS, colors, FIELD_RADIUS } from '../../core/theme';
+import { CARD_RADIUS, colors, FIELD_RADIUS, LIST_END_ROOM, space } from '../../core/theme';
 import type { MarkSheet, MarkStudent } from '../../models/models';
 import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
@@ -21,6 +21,7 @@ import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboar
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
+import { Text } from '../../views/text';
 import { TitleBar } from '../../views/title_bar';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
@@ -202,9 +203,13 @@ const MarkStudentTile = memo(function MarkStudentTile({
   return (
     <View style={styles.card} testID={`mark-row-${student.studentId}`}>
       <View>
-        <Text style={styles.name}>{student.name}</Text>
+        <Text variant="bodyStrong" style={styles.name}>
+          {student.name}
+        </Text>
         {student.admissionNo !== '' ? (
-          <Text style={styles.admission}>{student.admissionNo}</Text>
+          <Text variant="caption" style={styles.admission}>
+            {student.admissionNo}
+          </Text>
         ) : null}
       </View>
       <View style={styles.scores}>
@@ -263,13 +268,18 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   headerBand: { backgroundColor: colors.surface },
-  header: { paddingHorizontal: 16, paddingVertical: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  listContent: { padding: 16, paddingBottom: 100, gap: 12 },
-  card: { backgroundColor: colors.surface, borderRadius: CARD_RADIUS, padding: 14, gap: 12 },
-  name: { fontWeight: '700', color: colors.text },
-  admission: { fontSize: 12, color: colors.mutedText },
-  scores: { flexDirection: 'row', gap: 12 },
+  header: { paddingHorizontal: space[4], paddingVertical: space[2.5] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  listContent: { padding: space[4], paddingBottom: LIST_END_ROOM, gap: space[3] },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: CARD_RADIUS,
+    padding: space[3.5],
+    gap: space[3],
+  },
+  name: { color: colors.text },
+  admission: { color: colors.mutedText },
+  scores: { flexDirection: 'row', gap: space[3] },
   score: { flex: 1 },
   field: { backgroundColor: colors.surface },
   remarks: { maxHeight: 88 },

@@ -1,9 +1,9 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import logo from '../../../assets/images/logo.png';
-import { colors, FIELD_RADIUS } from '../../core/theme';
+import { colors, FIELD_RADIUS, space } from '../../core/theme';
 import { useSession, useSessionActions } from '../../state/session';
 import {
   KeyboardAvoidingPage,
@@ -11,7 +11,8 @@ import {
   useRevealFocusedField,
 } from '../../views/keyboard_avoiding';
 import { useSideMargin } from '../../views/side_insets';
-import { touchTargets } from '../../views/touch_target';
+import { Text } from '../../views/text';
+import { TOUCH_TARGET, touchTargets } from '../../views/touch_target';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -73,12 +74,7 @@ function SignInForm() {
           resizeMode="contain"
           accessibilityLabel="Tavrin Teacher logo"
         />
-        <Text
-          variant="headlineMedium"
-          style={styles.title}
-          accessibilityRole="header"
-          aria-level={1}
-        >
+        <Text variant="pageTitle" style={styles.title} accessibilityRole="header" aria-level={1}>
           Teacher Portal
         </Text>
         <Text style={styles.subtitle}>Marks, attendance and homework in fewer steps.</Text>
@@ -172,7 +168,7 @@ function SignInForm() {
 }
 
 /** The gap above the sign-in button, the button and a line of room below it. */
-const SIGN_IN_BUTTON_ROOM = 16 + 48 + 16;
+const SIGN_IN_BUTTON_ROOM = space[4] + TOUCH_TARGET + space[4];
 
 /**
  * The page scrolls above the keyboard on a small phone, keeping the focused field and the
@@ -197,13 +193,13 @@ function SignInPage({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.page },
-  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.page },
-  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
+  page: { flexGrow: 1, justifyContent: 'center', padding: space[6], backgroundColor: colors.page },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: space[4] },
   logo: { height: 88, width: 88, alignSelf: 'center' },
-  title: { textAlign: 'center', fontWeight: '900', color: colors.text },
-  subtitle: { textAlign: 'center', color: colors.mutedText, marginTop: -8 },
+  title: { textAlign: 'center', color: colors.text },
+  subtitle: { textAlign: 'center', color: colors.mutedText, marginTop: -space[2] },
   field: { backgroundColor: colors.surface },
   outline: { borderRadius: FIELD_RADIUS },
   failure: { color: colors.danger, textAlign: 'center' },
-  buttonContent: { paddingVertical: 6 },
+  buttonContent: { paddingVertical: space[1.5] },
 });
