@@ -289,6 +289,37 @@ describe('taking the register and entering marks', () => {
     );
   });
 
+  it('opens the sheet again during its save on the saved marks, never the ones from before', async () => {
+    const page = await signedIn();
+    await openMarks(page);
+    await markRow(page, 'Alice Njeri').getByLabel('Endterm', { exact: true }).fill('55');
+    // The save's answer is held until the sheet has been opened again.
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrived = (): void => undefined;
+    const held = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route('**/api/teacher/marks/sheet', async (route) => {
+      if (route.request().method() === 'POST') {
+        arrived();
+        await released;
+      }
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Save marks' }).click();
+    await held;
+    await goBack(page);
+    await assignmentRow(page, '7A Mathematics').click();
+    await page.getByTestId('loading-view').waitFor();
+    assert.equal(await page.getByTestId('marks-header').count(), 0);
+
+    release();
+    await page.getByTestId('marks-header').waitFor();
+    assert.equal(
+      await markRow(page, 'Alice Njeri').getByLabel('Endterm', { exact: true }).inputValue(),
+      '55.0',
+    );
+  });
+
   it('keeps a locked midterm out of reach and still saves the endterm', async () => {
     setTermLocks({ midterm: true });
     const page = await signedIn();
