@@ -1,8 +1,8 @@
 // The pages at a laptop browser's 1280×800 and at a phone's 412×915: on the wide window the
-// content, the bottom bars and the send form sit in a centred column of at most 840 units and
-// the tools stand in one row; on the phone everything spans the window as before. At 640×400
-// (a laptop's browser zoomed to 200 %) every day of the register's calendar can be reached and
-// picked.
+// content, the bottom bars, the send form and the account menu sit in a centred column of at
+// most 840 units and the tools stand in one row; on the phone everything spans the window as
+// before. At 640×400 (a laptop's browser zoomed to 200 %) every day of the register's calendar
+// can be reached and picked.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -29,6 +29,8 @@ const ZOOMED = { width: 640, height: 400 };
 const COLUMN = 840;
 /** The page's own inset inside the column: the lists' padding and the sections' margin. */
 const INSET = 16;
+/** How far in from the column's ends the dashboard band's greeting and account button stand. */
+const BAND_INSET = 20;
 /** How far in from the column's ends a title bar's icon buttons stand. */
 const TITLE_BAR_END = 6;
 
@@ -115,8 +117,22 @@ for (const [size, viewport] of [
       const band = await boxOf(page.getByTestId('dashboard-band'));
       near(band.width, viewport.width, 'band width');
       const greeting = await boxOf(page.getByText('Good day,'));
-      near(greeting.x, columnLeft + 20, 'greeting, left edge');
+      near(greeting.x, columnLeft + BAND_INSET, 'greeting, left edge');
       if (wide) await expectAccessible(page, `dashboard, ${size}`);
+    });
+
+    it('opens the account menu below its button, their right edges in line', async () => {
+      const button = await boxOf(page.getByRole('button', { name: 'Account menu' }));
+      near(button.x + button.width, columnRight - BAND_INSET, 'account button, right edge');
+      await page.getByRole('button', { name: 'Account menu' }).click();
+      // The menu grows to its size, then hands the focus to its entry.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+      const menu = await boxOf(page.getByRole('menu', { name: 'Account menu' }));
+      near(menu.x + menu.width, button.x + button.width, 'menu, right edge');
+      assert.ok(menu.x >= columnLeft + INSET, `the menu starts at ${menu.x}, inside the column`);
+      assert.ok(menu.y >= button.y + button.height, 'the menu opens below the button');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
     });
 
     it('lays out the class sheet and the register in the column, its save bar too', async () => {
