@@ -72,9 +72,23 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
+/**
+ * axe lets a page pass `landmark-one-main` and `page-has-heading-one` whenever it takes a modal
+ * to be open, which it does for any absolutely placed element that covers most of the window:
+ * every page of the app, as the navigator lays its pages out. The page's main landmark and its
+ * level-one heading are therefore counted here, as assistive technology is given them.
+ */
+async function expectOneMainAndHeading(page: Page, check: string): Promise<void> {
+  const mains = await page.getByRole('main').count();
+  const headings = await page.getByRole('heading', { level: 1 }).allTextContents();
+  assert.equal(mains, 1, `${check}: ${mains} main landmarks`);
+  assert.equal(headings.length, 1, `${check}: level-one headings ${JSON.stringify(headings)}`);
+}
+
 /** Checks one screen, sheet or dialog: it fails on any serious or critical finding. */
 export async function expectAccessible(page: Page, check: string): Promise<void> {
   await settled(page);
   const findings = await seriousFindings(page);
   assert.deepEqual(findings, [], `${check}: ${JSON.stringify(findings, null, 2)}`);
+  await expectOneMainAndHeading(page, check);
 }

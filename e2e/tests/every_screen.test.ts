@@ -58,6 +58,36 @@ describe('every screen', () => {
     await check('sign-in');
   });
 
+  it('the dashboard while it loads, and when it failed to load', async () => {
+    // The answer is held until the loading view has been checked, then comes of the wrong
+    // shape, which the error view shows at once.
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/teacher/dashboard', async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      await released;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ teacher: 'Amina', counts: [] }),
+      });
+    });
+    try {
+      await signIn(page, TEACHER_A.email);
+      await page.getByTestId('loading-view').waitFor();
+      await check('dashboard, loading');
+      release();
+      await page.getByText(/^Could not load teacher dashboard\. \S/).waitFor();
+      await check('dashboard, failed');
+    } finally {
+      release();
+      await page.unroute('**/api/teacher/dashboard');
+    }
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByText('Teacher Portal').waitFor();
+  });
+
   it('the dashboard', async () => {
     await signIn(page, TEACHER_A.email);
     await page.getByText('Today’s tools').waitFor();

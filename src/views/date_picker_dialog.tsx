@@ -1,6 +1,7 @@
 import {
   Modal,
   Platform,
+  ScrollView,
   StyleSheet,
   TouchableWithoutFeedback,
   useWindowDimensions,
@@ -8,11 +9,21 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { DatePickerModalContent, type DatePickerModalSingleProps } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FocusScope } from './focus_scope';
 
 // The calendar's own dialog shape from its wide layout on.
 const WIDE_FROM = 650;
+/**
+ * The height the library's calendar needs to show a month of six weeks whole, as it lays it
+ * out: its title bar and the chosen day's heading (140), the month's title row and the
+ * weekday names (124), six rows of days 52 apart, and a little room under the last. On a
+ * phone the status bar's inset comes on top. The calendar takes no more than the dialog's
+ * height and cuts off what is below; in a shorter window (a phone sideways, a browser zoomed
+ * in) the dialog scrolls instead.
+ */
+const CALENDAR_HEIGHT = 140 + 124 + 6 * 52 + 8;
 
 /**
  * The date picker's calendar as a named dialog. The library's own modal gives its dialog no
@@ -29,6 +40,7 @@ export function DatePickerDialog({
 }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
   return (
     <Modal
       visible
@@ -54,14 +66,22 @@ export function DatePickerDialog({
             width > WIDE_FROM ? styles.wide : null,
           ]}
         >
-          <DatePickerModalContent
-            {...rest}
-            mode="single"
-            locale="en"
-            label={label}
-            placeholder={label}
-            onDismiss={onDismiss}
-          />
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={[styles.scrolled, { minHeight: CALENDAR_HEIGHT + top }]}
+            // With the keyboard up for a typed day, a tap on "Save" saves rather than only
+            // closing the keyboard.
+            keyboardShouldPersistTaps="handled"
+          >
+            <DatePickerModalContent
+              {...rest}
+              mode="single"
+              locale="en"
+              label={label}
+              placeholder={label}
+              onDismiss={onDismiss}
+            />
+          </ScrollView>
         </FocusScope>
       </View>
     </Modal>
@@ -78,5 +98,7 @@ function dayButton(date: Date | undefined): string | undefined {
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   content: { flex: 1, width: '100%' },
+  scroll: { flex: 1 },
+  scrolled: { flexGrow: 1 },
   wide: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
 });

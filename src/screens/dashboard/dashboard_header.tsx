@@ -6,7 +6,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 import { colors, space } from '../../core/theme';
 import type { AcademicYear, TeacherCounts, Term } from '../../models/models';
 import { useSessionActions } from '../../state/session';
-import { PageColumn } from '../../views/page_column';
+import { PageColumn, usePageColumnEdges } from '../../views/page_column';
 import { useSidePadding } from '../../views/side_insets';
 import type { IconName } from '../../views/status_views';
 import { Text } from '../../views/text';
@@ -22,6 +22,9 @@ const bandGradient = (
     ? { backgroundImage: BAND_GRADIENT }
     : { experimental_backgroundImage: BAND_GRADIENT }
 ) as ViewStyle;
+
+/** How far the band's content stands in from the column's edges. */
+const BAND_PADDING = space[5];
 
 /** The part before the first space; empty when the name is empty or starts with a space. */
 function firstNameOf(name: string): string {
@@ -54,6 +57,10 @@ export const DashboardHeader = memo(function DashboardHeader({
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const sides = useSidePadding();
+  // The menu's right edge stands under the account button's, inside the page's column. Paper
+  // aligns it so only when it would otherwise leave the window, and on a wide window would let
+  // it run on past the column.
+  const menuRight = usePageColumnEdges().right + BAND_PADDING;
   // Paper's menu runs a closing animation when it mounts closed, so it is only mounted once
   // the teacher first opens it.
   const [menuUsed, setMenuUsed] = useState(false);
@@ -105,7 +112,13 @@ export const DashboardHeader = memo(function DashboardHeader({
             </Text>
           </View>
           {menuUsed ? (
-            <Menu visible={menuOpen} onDismiss={closeMenu} anchorPosition="bottom" anchor={avatar}>
+            <Menu
+              visible={menuOpen}
+              onDismiss={closeMenu}
+              anchorPosition="bottom"
+              anchor={avatar}
+              style={{ left: 'auto', right: menuRight }}
+            >
               <View role="menu" aria-label="Account menu">
                 <LogOutItem onPress={logOut} />
               </View>
@@ -184,7 +197,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     paddingBottom: 22,
   },
-  bandContent: { paddingHorizontal: space[5], gap: space[4] },
+  bandContent: { paddingHorizontal: BAND_PADDING, gap: space[4] },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   greeting: { flex: 1 },
   greetingText: { color: colors.onBrand, opacity: 0.9 },

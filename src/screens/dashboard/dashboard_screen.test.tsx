@@ -378,10 +378,14 @@ describe('loading and failures', () => {
     const next = deferred<JsonObject>();
     answer(wrongShape, next.promise);
     renderWithProviders(<TeacherDashboardScreen />);
+    // Loading and failed, the page is headed by its title bar; loaded, by the greeting.
+    const titleBar = () => screen.queryByRole('header', { name: 'Tavrin Teacher' });
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();
+    expect(titleBar()).toBeOnTheScreen();
     expect(
       await screen.findByText(`Could not load teacher dashboard. ${reason}`),
     ).toBeOnTheScreen();
+    expect(titleBar()).toBeOnTheScreen();
     expect(api.dashboard).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -390,6 +394,7 @@ describe('loading and failures', () => {
     expect(screen.getByText(`Could not load teacher dashboard. ${reason}`)).toBeOnTheScreen();
     await act(async () => next.resolve(dashboard()));
     expect(await screen.findByText('Today’s tools')).toBeOnTheScreen();
+    expect(titleBar()).toBeNull();
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { PageColumn } from '../../views/page_column';
 import { useSidePadding } from '../../views/side_insets';
 import { useStatusBarOverBand } from '../../views/status_bar_over_band';
 import { ErrorView, LoadingView } from '../../views/status_views';
+import { TitleBar } from '../../views/title_bar';
 import { useReturnToPendingPicture } from '../homework/pending_picture';
 import { usePullToRefresh } from '../use_pull_to_refresh';
 import { AssignmentsCard } from './assignments_card';
@@ -18,6 +19,8 @@ import { DashboardHeader } from './dashboard_header';
 import { ToolsGrid } from './tools_grid';
 
 const END_SPACE = 90;
+/** The page's name, as the browser's tab and the system's task list show it. */
+const PAGE_TITLE = 'Tavrin Teacher';
 
 export function TeacherDashboardScreen() {
   const query = useCachedRead(dashboardQuery);
@@ -33,19 +36,27 @@ export function TeacherDashboardScreen() {
     void invalidate(dashboardQuery.queryKey);
   }, [invalidate]);
 
-  if (query.status === 'error') {
+  if (query.status !== 'success') {
+    // Without the band there is no greeting to head the page: the title bar names it until
+    // the dashboard is in.
     return (
-      <ErrorView
-        message={`Could not load teacher dashboard. ${failureText(query.error)}`}
-        onRetry={retry}
-        // The header with its menu is not shown, and a revoked token fails every fetch:
-        // without this the teacher could never leave.
-        // The root view swaps in the sign-in screen once the session says signed out.
-        onLogOut={() => void signOut()}
-      />
+      <View style={styles.page}>
+        <TitleBar title={PAGE_TITLE} />
+        {query.status === 'error' ? (
+          <ErrorView
+            message={`Could not load teacher dashboard. ${failureText(query.error)}`}
+            onRetry={retry}
+            // The header with its menu is not shown, and a revoked token fails every fetch:
+            // without this the teacher could never leave.
+            // The root view swaps in the sign-in screen once the session says signed out.
+            onLogOut={() => void signOut()}
+          />
+        ) : (
+          <LoadingView />
+        )}
+      </View>
     );
   }
-  if (query.status === 'pending') return <LoadingView />;
 
   const data = query.data;
   return (
