@@ -6,6 +6,7 @@ import { Avatar, TextInput } from 'react-native-paper';
 import { CARD_RADIUS, colors, FIELD_RADIUS, space } from '../../core/theme';
 import type { AttendanceStudent, ParentAbsenceNotice } from '../../models/models';
 import { Text } from '../../views/text';
+import { LearnerName } from '../learner_list';
 import { StatusChoices } from './status_choices';
 import { STATUS_CHOICES } from './statuses';
 
@@ -34,16 +35,11 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
     <View style={styles.card} testID={`attendance-row-${student.studentId}`}>
       <View style={styles.identity}>
         <Avatar.Text size={40} label={initialOf(student.name)} />
-        <View style={styles.identityText}>
-          <Text variant="bodyStrong" style={styles.name}>
-            {student.name}
-          </Text>
-          {student.admissionNo !== '' ? (
-            <Text variant="caption" style={styles.admission}>
-              {student.admissionNo}
-            </Text>
-          ) : null}
-        </View>
+        <LearnerName
+          name={student.name}
+          admissionNo={student.admissionNo}
+          style={styles.identityText}
+        />
       </View>
       {student.parentAbsenceNotice !== null ? (
         <ParentNotice notice={student.parentAbsenceNotice} />
@@ -96,8 +92,6 @@ const styles = StyleSheet.create({
   },
   identity: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   identityText: { flex: 1 },
-  name: { color: colors.text },
-  admission: { color: colors.mutedText },
   notice: {
     backgroundColor: colors.noticeSurface,
     borderColor: colors.noticeOutline,

@@ -27,6 +27,7 @@ import { useSideMargin } from '../../views/side_insets';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
+import { learnerListProps } from '../learner_list';
 import { StudentAttendanceTile } from './attendance_card';
 import { RegisterTools } from './register_tools';
 
@@ -201,10 +202,7 @@ export function AttendanceScreen({
             // away with the list, leaving room for the learners between the two fixed bars.
             ListHeaderComponent={shortWindow ? tools : null}
             ListHeaderComponentStyle={styles.scrollingTools}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
+            {...learnerListProps}
           />
         )}
       </>

@@ -21,8 +21,8 @@ import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboar
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
-import { Text } from '../../views/text';
 import { TitleBar } from '../../views/title_bar';
+import { LearnerName, learnerListProps } from '../learner_list';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
 const SCORE_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
@@ -132,10 +132,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
             renderItem={renderItem}
             keyExtractor={keyOf}
             contentContainerStyle={[styles.listContent, column]}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
+            {...learnerListProps}
           />
         )}
       </>
@@ -193,57 +190,23 @@ const MarkStudentTile = memo(function MarkStudentTile({
   midtermLocked: boolean;
   endtermLocked: boolean;
 }) {
-  const [midterm, setMidterm] = useState(() => scoreText(student.midtermScore));
-  const [endterm, setEndterm] = useState(() => scoreText(student.endtermScore));
   const [remarks, setRemarks] = useState(() => student.remarks);
-
-  const midtermLabel = midtermLocked ? 'Midterm locked' : 'Midterm';
-  const endtermLabel = endtermLocked ? 'Endterm locked' : 'Endterm';
 
   return (
     <View style={styles.card} testID={`mark-row-${student.studentId}`}>
-      <View>
-        <Text variant="bodyStrong" style={styles.name}>
-          {student.name}
-        </Text>
-        {student.admissionNo !== '' ? (
-          <Text variant="caption" style={styles.admission}>
-            {student.admissionNo}
-          </Text>
-        ) : null}
-      </View>
+      <LearnerName name={student.name} admissionNo={student.admissionNo} />
       <View style={styles.scores}>
-        <TextInput
-          mode="outlined"
-          label={midtermLabel}
-          accessibilityLabel={midtermLabel}
-          value={midterm}
-          onChangeText={(text) => {
-            const kept = filterScoreText(text);
-            setMidterm(kept);
-            student.midtermScore = readScore(kept);
-          }}
-          keyboardType="decimal-pad"
-          disabled={midtermLocked}
-          style={[styles.field, styles.score]}
-          outlineColor={colors.outline}
-          outlineStyle={styles.outline}
+        <ScoreBox
+          label={midtermLocked ? 'Midterm locked' : 'Midterm'}
+          score={student.midtermScore}
+          locked={midtermLocked}
+          onScore={(score) => (student.midtermScore = score)}
         />
-        <TextInput
-          mode="outlined"
-          label={endtermLabel}
-          accessibilityLabel={endtermLabel}
-          value={endterm}
-          onChangeText={(text) => {
-            const kept = filterScoreText(text);
-            setEndterm(kept);
-            student.endtermScore = readScore(kept);
-          }}
-          keyboardType="decimal-pad"
-          disabled={endtermLocked}
-          style={[styles.field, styles.score]}
-          outlineColor={colors.outline}
-          outlineStyle={styles.outline}
+        <ScoreBox
+          label={endtermLocked ? 'Endterm locked' : 'Endterm'}
+          score={student.endtermScore}
+          locked={endtermLocked}
+          onScore={(score) => (student.endtermScore = score)}
         />
       </View>
       <TextInput
@@ -264,6 +227,40 @@ const MarkStudentTile = memo(function MarkStudentTile({
   );
 });
 
+/** A score box: keeps what it accepts of the typed text and reports the score it stands for. */
+function ScoreBox({
+  label,
+  score,
+  locked,
+  onScore,
+}: {
+  label: string;
+  /** The score the box starts from, when its card is created. */
+  score: number | null;
+  locked: boolean;
+  onScore: (score: number | null) => void;
+}) {
+  const [text, setText] = useState(() => scoreText(score));
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={text}
+      onChangeText={(typed) => {
+        const kept = filterScoreText(typed);
+        setText(kept);
+        onScore(readScore(kept));
+      }}
+      keyboardType="decimal-pad"
+      disabled={locked}
+      style={[styles.field, styles.score]}
+      outlineColor={colors.outline}
+      outlineStyle={styles.outline}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
@@ -277,8 +274,6 @@ const styles = StyleSheet.create({
     padding: space[3.5],
     gap: space[3],
   },
-  name: { color: colors.text },
-  admission: { color: colors.mutedText },
   scores: { flexDirection: 'row', gap: space[3] },
   score: { flex: 1 },
   field: { backgroundColor: colors.surface },
