@@ -8,7 +8,6 @@ import { colors, space } from '../../core/theme';
 import type { TeacherHomework, TeachingAssignment } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
-import { failureText } from '../../state/failure_text';
 import { homeworkListQuery } from '../../state/homework';
 import { useInvalidate } from '../../state/query_client';
 import { ActionTooltip } from '../../views/action_tooltip';
@@ -44,7 +43,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   } else if (query.status === 'error') {
     body = (
       <ErrorView
-        message={`Could not load homework. ${failureText(query.error)}`}
+        message={`Could not load homework. ${query.message}`}
         onRetry={refresh}
       />
     );
