@@ -3,8 +3,8 @@
 // Pages other than the one under test render a line naming the page and its parameters,
 // so a test can see where a tap navigated.
 import { NavigationContainer } from '@react-navigation/native';
-import type { QueryClient } from '@tanstack/react-query';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -12,10 +12,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme';
+import type { TeacherUser } from '../src/models/models';
 import type { RootStackParamList } from '../src/navigation/routes';
 import type { ApiService } from '../src/services/api_service';
-import type { TeacherUser } from '../src/models/models';
-import { type AppState, AppStateProvider, createAppState, SignedInState } from '../src/state/app_state';
+import {
+  type AppState,
+  AppStateProvider,
+  createAppState,
+  SignedInState,
+} from '../src/state/app_state';
 import { MessageBarHost, showMessage } from '../src/views/message_bar';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 

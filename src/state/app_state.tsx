@@ -28,7 +28,11 @@ export function createAppState({
     api,
     signedInAs,
     newClient: () =>
-      createTeacherQueryClient({ api, showOutcome, currentClient: () => session.getState().client }),
+      createTeacherQueryClient({
+        api,
+        showOutcome,
+        currentClient: () => session.getState().client,
+      }),
   });
   return { session };
 }

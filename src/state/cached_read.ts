@@ -19,7 +19,8 @@ export type CachedRead<T> =
   | { readonly status: 'error'; readonly error: unknown; readonly message: string }
   | { readonly status: 'success'; readonly data: T };
 
-const failed = (error: unknown) => ({ status: 'error', error, message: failureText(error) }) as const;
+const failed = (error: unknown) =>
+  ({ status: 'error', error, message: failureText(error) }) as const;
 
 interface Opened {
   hash: string;

@@ -48,7 +48,8 @@ export function useSendHomework() {
       progress.setState({ fraction: 0 }, true);
       try {
         return await backendOf(client).sendHomework(homework, ({ sentBytes, totalBytes }) => {
-          if (totalBytes > 0) progress.setState({ fraction: Math.min(1, sentBytes / totalBytes) }, true);
+          if (totalBytes > 0)
+            progress.setState({ fraction: Math.min(1, sentBytes / totalBytes) }, true);
         });
       } finally {
         progress.setState({ fraction: null }, true);

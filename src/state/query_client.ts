@@ -161,7 +161,9 @@ export function cachedRead<T>(queryKey: QueryKey, fetch: (api: ApiService) => Pr
  * Whether a page still watches this write: the page that started it, while it is mounted. A
  * write whose page has closed, or whose client was dropped at sign-out, reports to nobody.
  */
-function watchedWrites(cache: MutationCache): (mutation: Mutation<unknown, unknown, unknown>) => boolean {
+function watchedWrites(
+  cache: MutationCache,
+): (mutation: Mutation<unknown, unknown, unknown>) => boolean {
   const watched = new WeakSet<object>();
   cache.subscribe((event) => {
     if (event.type === 'observerAdded') watched.add(event.mutation);
@@ -193,7 +195,7 @@ export function createTeacherQueryClient({
   const mutationCache = new MutationCache({
     // Runs even when the page has closed: the entries are dropped all the same. Not awaited:
     // the outcome shows before the refetch ends.
-    onSuccess: (_data, variables, _context, mutation) => {
+    onSuccess: (...[, variables, , mutation]) => {
       const meta = mutation.meta;
       if (meta === undefined) return;
       const targets = new Set([client, currentClient() ?? client]);
@@ -202,7 +204,7 @@ export function createTeacherQueryClient({
       }
       if (isWatched(mutation)) showOutcome(meta.successText);
     },
-    onError: (error, _variables, _context, mutation) => {
+    onError: (...[error, , , mutation]) => {
       const meta = mutation.meta;
       if (meta === undefined || !isWatched(mutation)) return;
       const text = failureText(error);

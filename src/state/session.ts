@@ -6,8 +6,8 @@ import { createStore, type StoreApi, useStore } from 'zustand';
 import { isJsonObject, textForm } from '../core/json';
 import { readTeacherUser, type TeacherUser } from '../models/models';
 import { ApiError } from '../services/api_error';
-import type { ApiService } from '../services/api_service';
 import { failureText } from '../services/api_error';
+import type { ApiService } from '../services/api_service';
 import { dashboardQuery } from './dashboard';
 import { dropClient } from './query_client';
 

@@ -96,9 +96,12 @@ beforeEach(() => {
   register = { status: 'present' };
   store = new MemoryStore({ [TOKEN_KEY]: 'token-1', [USER_KEY]: JSON.stringify(AMINA) });
   jest.mocked(showMessage).mockClear();
-  app = createTestApp(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }), {
-    restore: true,
-  });
+  app = createTestApp(
+    new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }),
+    {
+      restore: true,
+    },
+  );
 });
 
 afterEach(() => {

@@ -153,7 +153,11 @@ describe('writes', () => {
     const page = hookOf(() => useSaveRegister());
     let saving: Promise<unknown> = Promise.resolve();
     act(() => {
-      saving = page.result.current.mutateAsync({ classId: 7, day, rows: attendanceRows([learner(1)]) });
+      saving = page.result.current.mutateAsync({
+        classId: 7,
+        day,
+        rows: attendanceRows([learner(1)]),
+      });
     });
     await act(() => jest.advanceTimersByTimeAsync(0));
     // The same save seen from the page opened again: busy until the answer.

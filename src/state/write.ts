@@ -1,6 +1,13 @@
 // What the app's writes share: each is a TanStack mutation whose `meta` says its outcome and the
 // entries it makes stale; the client's mutation cache acts on it once (see query_client.ts).
-import { hashKey, type MutationKey, type QueryKey, useIsMutating } from '@tanstack/react-query';
+import {
+  hashKey,
+  type Mutation,
+  type MutationKey,
+  type QueryKey,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { WriteMeta } from './query_client';
 
@@ -17,9 +24,25 @@ export function writeMeta<TVariables>(meta: {
   };
 }
 
+/**
+ * Whether a pending write of this kind passes `test`. Read from the mutation cache itself,
+ * whose listeners hear of a write as it starts: TanStack's observers tell a tick later, and the
+ * page that starts a write must be busy at once, so that a second tap cannot send it twice.
+ */
+function useWritePending(
+  mutationKey: MutationKey,
+  test: (mutation: Mutation<unknown, Error, unknown, unknown>) => boolean,
+): boolean {
+  const cache = useQueryClient().getMutationCache();
+  const subscribe = useCallback((onChange: () => void) => cache.subscribe(onChange), [cache]);
+  return useSyncExternalStore(subscribe, () =>
+    cache.findAll({ mutationKey, status: 'pending' }).some(test),
+  );
+}
+
 /** Whether a write of this kind runs anywhere in the app (a page opened again during it too). */
 export function useWriteRunning(mutationKey: MutationKey): boolean {
-  return useIsMutating({ mutationKey }) > 0;
+  return useWritePending(mutationKey, () => true);
 }
 
 /**
@@ -28,12 +51,11 @@ export function useWriteRunning(mutationKey: MutationKey): boolean {
  */
 export function useWriteDropping(mutationKey: MutationKey, queryKey: QueryKey): boolean {
   const hash = hashKey(queryKey);
-  const running = useIsMutating({
+  return useWritePending(
     mutationKey,
-    predicate: ({ meta, state }) =>
+    ({ meta, state }) =>
       meta !== undefined &&
       state.variables !== undefined &&
       meta.drops(state.variables).some((key) => hashKey(key) === hash),
-  });
-  return running > 0;
+  );
 }

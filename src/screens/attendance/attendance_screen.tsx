@@ -30,8 +30,8 @@ import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { learnerListProps } from '../learner_list';
 import { StudentAttendanceTile } from './attendance_card';
-import { RegisterTools } from './register_tools';
 import { NO_ROWS, type RegisterRowPatch, registerRows } from './register_rows';
+import { RegisterTools } from './register_tools';
 
 /** Below this height the fixed tools would leave room for less than two learners. */
 const SHORT_WINDOW_HEIGHT = 560;
@@ -77,7 +77,7 @@ export function AttendanceScreen({
     writeRunning: savingShownDay,
   });
   const saving = useSaveRegister();
-  const busy = useAnyRegisterSaveRunning() || saving.isPending;
+  const busy = useAnyRegisterSaveRunning();
 
   // Refilled while rendering rather than in an effect, so the rows of another day are never
   // drawn for a frame: React renders again at once with the new working copy.

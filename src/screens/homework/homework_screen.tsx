@@ -41,12 +41,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   if (query.status === 'pending') {
     body = <LoadingView />;
   } else if (query.status === 'error') {
-    body = (
-      <ErrorView
-        message={`Could not load homework. ${query.message}`}
-        onRetry={refresh}
-      />
-    );
+    body = <ErrorView message={`Could not load homework. ${query.message}`} onRetry={refresh} />;
   } else if (query.data.length === 0) {
     body = (
       <EmptyView

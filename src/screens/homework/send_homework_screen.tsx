@@ -57,7 +57,7 @@ export function SendHomeworkScreen({
   const column = usePageColumnStyle();
   const sides = useSideMargin();
   const sending = useSendHomework();
-  const busy = useAnySendRunning() || sending.isPending;
+  const busy = useAnySendRunning();
   const progress = useUploadProgress();
   const sendFailure = useLastSendFailure();
 
@@ -133,23 +133,25 @@ export function SendHomeworkScreen({
     const clientRequestId = Crypto.randomUUID();
     const uploading = { image, orphaned: false };
     upload.current = uploading;
-    const ok = await sending.mutateAsync(
-      {
-        classId: selected.schoolClass.id,
-        subjectId: selected.subject.id,
-        clientRequestId,
-        title,
-        description: note,
-        dueDate,
-        image,
-        isGraded,
-        totalMarks: marks,
-      },
-      { onSuccess: () => navigation.goBack() },
-    ).then(
-      () => true,
-      () => false,
-    );
+    const ok = await sending
+      .mutateAsync(
+        {
+          classId: selected.schoolClass.id,
+          subjectId: selected.subject.id,
+          clientRequestId,
+          title,
+          description: note,
+          dueDate,
+          image,
+          isGraded,
+          totalMarks: marks,
+        },
+        { onSuccess: () => navigation.goBack() },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     upload.current = null;
     // A sent picture is not needed again; one that failed stays for the next attempt.
     if (ok || uploading.orphaned) releasePickedImage(image);

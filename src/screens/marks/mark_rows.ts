@@ -31,7 +31,10 @@ export type MarkRowsAction =
 
 export const NO_MARK_ROWS: MarkRows = { loadedFor: null, sheet: null, rows: [], stored: [] };
 
-const scoresOf = ({ midtermScore, endtermScore }: Scores): Scores => ({ midtermScore, endtermScore });
+const scoresOf = ({ midtermScore, endtermScore }: Scores): Scores => ({
+  midtermScore,
+  endtermScore,
+});
 
 /** The fetched row of the learner at `index`: the same place, else the first with that id. */
 function fetchedRow(sheet: MarkSheet, row: MarkStudent, index: number): MarkStudent | undefined {

@@ -2,13 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { renderWithProviders, startTestApp } from '../../../test/render';
+import type { AppState } from '../../../src/state/app_state';
+import { fakeApi as backendWith } from '../../../test/fake_api';
+import { createTestApp, renderScreen } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
 import { marksParams } from '../../navigation/routes';
 import { ApiError } from '../../services/api_error';
-import type { ApiService, MarkSheetSave } from '../../services/api_service';
+import type { MarkSheetSave } from '../../services/api_service';
 import { hideMessage } from '../../views/message_bar';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 const MATHS_7A: TeachingAssignment = {
   schoolClass: { id: 4, name: '7A', studentCount: 12 },
@@ -65,12 +70,12 @@ function fakeApi(sheet: () => JsonObject = () => sheetJson(ROWS)): FakeApi {
       Promise.resolve({ message: 'Saved on the server.' }),
     ),
   };
-  startTestApp(api as unknown as Partial<ApiService>);
+  testApp = createTestApp(backendWith(api));
   return api;
 }
 
 async function openSheet() {
-  renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
+  renderScreen(<MarksScreen {...marksParams(MATHS_7A)} />, { app: testApp, initial: 'Marks' });
   await screen.findByTestId('marks-header');
 }
 
@@ -227,7 +232,7 @@ describe('MarksScreen', () => {
         </>
       );
     }
-    renderWithProviders(<Page />, 'Marks');
+    renderScreen(<Page />, { app: testApp, initial: 'Marks' });
     await screen.findByTestId('marks-header');
     fireEvent.changeText(row(1).getByLabelText('Endterm'), '99');
 
@@ -293,7 +298,7 @@ describe('MarksScreen', () => {
   it('shows a failed sheet with a retry, and fills the rows from the first sheet that loads', async () => {
     let broken = true;
     fakeApi(() => (broken ? { students: [] } : sheetJson(ROWS)));
-    renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
+    renderScreen(<MarksScreen {...marksParams(MATHS_7A)} />, { app: testApp, initial: 'Marks' });
     expect(await screen.findByText(/^Could not load marks sheet\. .*term/)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     broken = false;

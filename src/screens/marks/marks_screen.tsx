@@ -65,7 +65,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     writeRunning: useMarksSaveRunning({ classId, subjectId }),
   });
   const marks = useSaveMarks();
-  const busy = useAnyMarksSaveRunning() || marks.isPending;
+  const busy = useAnyMarksSaveRunning();
 
   // Taken in while rendering, so the first frame with data already shows the rows, and the rows
   // of another sheet are never drawn under this one's title.
