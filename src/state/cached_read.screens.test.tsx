@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { fakeApi as backendWith } from '../../test/fake_api';
 import { MemoryStore } from '../../test/memory_store';
 import { clientOf, createTestApp, renderScreen } from '../../test/render';
 import type { SchoolClass } from '../models/models';
