@@ -185,6 +185,44 @@ describe('MarksScreen', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('puts back the fetched score of a box that a lock reached before any save carried its edit', async () => {
+    let sheet = sheetJson([
+      { id: 1, name: 'Alice Njeri', midterm_score: 60, endterm_score: 50 },
+      { id: 2, name: 'Boniface Kimani', midterm_score: 74.5, endterm_score: 40 },
+    ]);
+    const api = fakeApi(() => sheet);
+    let finish!: (value: JsonObject) => void;
+    api.saveMarks.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await openSheet();
+    fireEvent.changeText(row(1).getByLabelText('Endterm'), '55');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(1));
+    // Typed while the save runs; the server locks midterms before the save answers.
+    fireEvent.changeText(row(2).getByLabelText('Midterm'), '77');
+    fireEvent.changeText(row(2).getByLabelText('Remarks (optional)'), 'Typed meanwhile');
+    sheet = sheetJson(
+      [
+        { id: 1, name: 'Alice Njeri', midterm_score: 60, endterm_score: 55 },
+        { id: 2, name: 'Boniface Kimani', midterm_score: 74.5, endterm_score: 40 },
+      ],
+      { midterm_locked: true },
+    );
+    await act(async () => finish({}));
+    await waitFor(() => expect(row(2).queryByLabelText('Midterm locked')).toBeTruthy());
+    // Never sent, now locked: the fetched score, shown and sent again.
+    expect(row(2).getByLabelText('Midterm locked').props.value).toBe('74.5');
+    // What the successful save carried, the unlocked boxes and the remarks stay as typed.
+    expect(row(1).getByLabelText('Endterm').props.value).toBe('55');
+    expect(row(2).getByLabelText('Remarks (optional)').props.value).toBe('Typed meanwhile');
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(2));
+    expect(sentRows(api, 1)).toEqual([
+      { student_id: 1, midterm_score: 60, endterm_score: 55, remarks: '' },
+      { student_id: 2, midterm_score: 74.5, endterm_score: 40, remarks: 'Typed meanwhile' },
+    ]);
+  });
+
   it('fills the rows once: the sheet fetched after a save brings new locks, not new rows', async () => {
     let sheet = sheetJson(ROWS);
     const api = fakeApi(() => sheet);
