@@ -1,5 +1,6 @@
-// Signing out while other work is under way, with the real backend client, the app's query cache
-// and a small school server on 127.0.0.1 whose answers wait at gates the test opens.
+// The session when signing out overlaps other work (a write, an upload, the next sign-in), with
+// the real backend client and a small school server on 127.0.0.1 whose answers wait at gates the
+// test opens.
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
