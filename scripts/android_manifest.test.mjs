@@ -187,6 +187,27 @@ describe('the generated Android project', () => {
       gradle,
       /task\.name ==~ \/createBundle\\w\*JsAndAssets\/\) \{\n\s+task\.dependsOn\(checkReleaseApiAddress\)/,
     );
+    // A changed address, in the environment or a .env file, makes the bundle out of date:
+    // the bundle task's own inputs are the source files alone, not .env files.
+    assert.match(
+      gradle,
+      /task\.inputs\.property\("apiBaseUrl", providers\.environmentVariable\("EXPO_PUBLIC_API_BASE_URL"\)\.orElse\(""\)\)/,
+    );
+    assert.match(
+      gradle,
+      /task\.inputs\.files\(fileTree\(projectRoot\) \{ include\("\.env", "\.env\.\*"\) \}\)/,
+    );
+    assert.match(gradle, /def projectRoot = /);
+    const bundleTask = readFileSync(
+      join(
+        root,
+        'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks/BundleHermesCTask.kt',
+      ),
+      'utf8',
+    );
+    const sources = /val sources: ConfigurableFileTree =[^}]*\}/.exec(bundleTask)?.[0] ?? '';
+    assert.match(sources, /fileTree\.include\("\*\*\/\*\.ts"\)/);
+    assert.doesNotMatch(sources, /env/);
     // React Native's plugin names the bundle task so, and makes one only for each variant that
     // is not debuggable.
     const plugin = readFileSync(
@@ -284,15 +305,19 @@ describe("the release build's server address check", () => {
     [
       'http://127.0.0.1:8787/api',
       {},
-      /is a loopback address, which on a phone is the phone itself/,
+      /http:\/\/127\.0\.0\.1:8787\/api is this phone's own address\. .*Set EXPO_PUBLIC_API_BASE_URL to the school server's address/,
     ],
-    ['https://localhost/api', {}, /is a loopback address/],
-    ['http://[::1]/api', {}, /is a loopback address/],
+    ['https://localhost/api', {}, /is this phone's own address/],
+    ['http://[::1]/api', {}, /is this phone's own address/],
+    // What the release app refuses at start-up, the build refuses too.
+    ['http://192.168.1.20/api', {}, /must use https/],
+    ['https://school.example.org', {}, /must end in \/api/],
+    ['https://school.example.org/api?x=1', {}, /must not carry a query/],
     ['school.example.org/api', {}, /is not an absolute URL/],
     [
       undefined,
       { '.env': 'EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:8787/api\n' },
-      /is a loopback address/,
+      /is this phone's own address/,
     ],
     // Only the production files count for a release bundle.
     [

@@ -2,20 +2,24 @@
 // that plugins/release_api_address.ts adds). The bundle inlines the school server's address,
 // EXPO_PUBLIC_API_BASE_URL, from the environment of the build or from the project's .env files,
 // read here as Expo CLI reads them for a production bundle. Without it the app would fall back
-// to the demo server on loopback, which on a phone is the phone itself: every sign-in would fail.
+// to the demo server on loopback, which on a phone is the phone itself: every sign-in would fail;
+// with an address the app refuses at start-up, it would show that refusal instead of the app.
 // Run: node scripts/android_release_address.mjs [project root]
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
+
+import apiAddress from '../src/core/api_address.js';
+
+const { validateApiBaseUrl } = apiAddress;
 
 export const ADDRESS_VARIABLE = 'EXPO_PUBLIC_API_BASE_URL';
 
 const EXAMPLE = 'https://school.example.org/api';
 
-function isLoopbackHost(host) {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
-/** Why a release build must not be made with this address; null when it may. */
+/**
+ * Why a release build must not be made with this address; null when it may. The rule is the
+ * release app's own start-up check on a phone, so whatever passes here the app accepts.
+ */
 export function releaseAddressProblem(value) {
   const text = (value ?? '').trim();
   if (text === '') {
@@ -25,19 +29,10 @@ export function releaseAddressProblem(value) {
       `service, not only at prebuild.`
     );
   }
-  let url;
-  try {
-    url = new URL(text);
-  } catch {
-    return `${ADDRESS_VARIABLE}="${text}" is not an absolute URL (e.g. ${EXAMPLE}).`;
-  }
-  if (isLoopbackHost(url.hostname)) {
-    return (
-      `${ADDRESS_VARIABLE}=${text} is a loopback address, which on a phone is the phone itself. ` +
-      `A release build needs the school server's address (e.g. ${EXAMPLE}).`
-    );
-  }
-  return null;
+  const check = validateApiBaseUrl(text, { dev: false, phone: true });
+  return check.ok
+    ? null
+    : `${check.message} Set ${ADDRESS_VARIABLE} to the school server's address (e.g. ${EXAMPLE}).`;
 }
 
 /** The address as the release bundle will see it: the environment first, then the .env files. */
