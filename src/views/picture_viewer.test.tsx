@@ -1,7 +1,7 @@
 // The full-screen picture viewer on an Android phone: its window copies the app's status bar
 // icons as it is shown, so light icons must be set before it shows, and dark ones come back.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, Platform, Text } from 'react-native';
 
 import { PictureWithViewer } from './picture_viewer';
 import { setAppStatusBarStyle } from './status_bar';
@@ -17,7 +17,10 @@ async function nextFrames() {
   }
 }
 
-describe('the picture viewer', () => {
+// Android's modal windows alone copy the status bar; elsewhere the viewer opens at once.
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+onAndroid('the picture viewer', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('has light status bar icons from the moment it is shown, dark again once closed', async () => {
