@@ -90,7 +90,7 @@ const KEYBOARD_CASES: KeyboardCase[] = [
       show(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
       await screen.findByTestId('mark-row-8');
     },
-    field: () => within(screen.getByTestId('mark-row-8')).getByLabelText('Endterm'),
+    field: () => within(screen.getByTestId('mark-row-8')).getByLabelText(/^Endterm, /),
     room: 16,
     bottomBar: true,
   },
@@ -102,7 +102,7 @@ const KEYBOARD_CASES: KeyboardCase[] = [
       await screen.findByTestId('attendance-row-8');
     },
     field: () =>
-      within(screen.getByTestId('attendance-row-8')).getByLabelText('Remarks (optional)'),
+      within(screen.getByTestId('attendance-row-8')).getByLabelText(/^Remarks \(optional\), /),
     room: 16,
     bottomBar: true,
   },

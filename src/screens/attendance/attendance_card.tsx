@@ -6,7 +6,7 @@ import { Avatar, TextInput } from 'react-native-paper';
 import { CARD_RADIUS, colors, FIELD_RADIUS, space } from '../../core/theme';
 import type { AttendanceStudent, ParentAbsenceNotice } from '../../models/models';
 import { Text } from '../../views/text';
-import { LearnerName } from '../learner_list';
+import { LearnerName, spokenForLearner } from '../learner_list';
 import { StatusChoices } from './status_choices';
 import { STATUS_CHOICES } from './statuses';
 
@@ -55,7 +55,7 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
         dense
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
         defaultValue={student.remarks}
         // Written straight into the record: typing re-renders nothing but the box.
         onChangeText={(text) => {

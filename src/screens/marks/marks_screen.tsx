@@ -22,7 +22,7 @@ import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
-import { LearnerName, learnerListProps } from '../learner_list';
+import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
 const SCORE_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
@@ -198,12 +198,14 @@ const MarkStudentTile = memo(function MarkStudentTile({
       <View style={styles.scores}>
         <ScoreBox
           label={midtermLocked ? 'Midterm locked' : 'Midterm'}
+          learner={student.name}
           score={student.midtermScore}
           locked={midtermLocked}
           onScore={(score) => (student.midtermScore = score)}
         />
         <ScoreBox
           label={endtermLocked ? 'Endterm locked' : 'Endterm'}
+          learner={student.name}
           score={student.endtermScore}
           locked={endtermLocked}
           onScore={(score) => (student.endtermScore = score)}
@@ -213,7 +215,7 @@ const MarkStudentTile = memo(function MarkStudentTile({
         mode="outlined"
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
         value={remarks}
         onChangeText={(text) => {
           setRemarks(text);
@@ -230,11 +232,14 @@ const MarkStudentTile = memo(function MarkStudentTile({
 /** A score box: keeps what it accepts of the typed text and reports the score it stands for. */
 function ScoreBox({
   label,
+  learner,
   score,
   locked,
   onScore,
 }: {
   label: string;
+  /** Whose score it is, for screen readers. */
+  learner: string;
   /** The score the box starts from, when its card is created. */
   score: number | null;
   locked: boolean;
@@ -245,7 +250,7 @@ function ScoreBox({
     <TextInput
       mode="outlined"
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={spokenForLearner(label, learner)}
       value={text}
       onChangeText={(typed) => {
         const kept = filterScoreText(typed);
