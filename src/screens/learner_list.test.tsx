@@ -2,7 +2,14 @@
 // it is as well as what, and the counters in words. What the page shows is unchanged.
 import { screen, within } from '@testing-library/react-native';
 
-import { answer, MATHS_7A, REGISTER, SHEET, show } from '../../test/phone_page';
+import {
+  answer,
+  MATHS_7A,
+  type ReactTestInstance,
+  REGISTER,
+  SHEET,
+  show,
+} from '../../test/phone_page';
 import { marksParams } from '../navigation/routes';
 import { AttendanceScreen } from './attendance/attendance_screen';
 import { MarksScreen } from './marks/marks_screen';
@@ -11,8 +18,10 @@ import { MarksScreen } from './marks/marks_screen';
 const labels = (row: string) =>
   screen
     .getByTestId(row)
-    .findAll((node) => typeof node.type === 'string' && !!node.props.accessibilityLabel)
-    .map((node) => String(node.props.accessibilityLabel));
+    .findAll(
+      (node: ReactTestInstance) => typeof node.type === 'string' && !!node.props.accessibilityLabel,
+    )
+    .map((node: ReactTestInstance) => String(node.props.accessibilityLabel));
 
 describe('spoken labels', () => {
   it('name the marks boxes after their learner', async () => {
