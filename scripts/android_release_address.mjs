@@ -5,8 +5,9 @@
 // to the demo server on loopback, which on a phone is the phone itself: every sign-in would fail;
 // with an address the app refuses at start-up, it would show that refusal instead of the app.
 // Run: node scripts/android_release_address.mjs [project root]
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import apiAddress from '../src/core/api_address.js';
 
@@ -35,6 +36,22 @@ export function releaseAddressProblem(value) {
     : `${check.message} Set ${ADDRESS_VARIABLE} to the school server's address (e.g. ${EXAMPLE}).`;
 }
 
+/**
+ * With the school's own CA (plugins/school_ca.ts), the host it is trusted for was fixed at
+ * prebuild; a release build for another address would not trust that CA for it.
+ */
+export function schoolCaProblem(projectRoot, address) {
+  const file = join(projectRoot, 'android/app/src/main/res/xml/network_security_config.xml');
+  if (!existsSync(file)) return null;
+  const trusted = /<domain includeSubdomains="false">([^<]+)<\/domain>/.exec(
+    readFileSync(file, 'utf8'),
+  )?.[1];
+  const host = new URL(address).hostname;
+  return trusted === host
+    ? null
+    : `The school's CA is trusted for ${trusted}, but ${ADDRESS_VARIABLE} names ${host}: run the prebuild again with this address.`;
+}
+
 /** The address as the release bundle will see it: the environment first, then the .env files. */
 export function releaseAddress(projectRoot, env = process.env) {
   if (env[ADDRESS_VARIABLE]) return env[ADDRESS_VARIABLE];
@@ -49,7 +66,8 @@ export function releaseAddress(projectRoot, env = process.env) {
 
 if (process.argv[1]?.endsWith('android_release_address.mjs')) {
   const projectRoot = resolve(process.argv[2] ?? process.cwd());
-  const problem = releaseAddressProblem(releaseAddress(projectRoot));
+  const address = releaseAddress(projectRoot);
+  const problem = releaseAddressProblem(address) ?? schoolCaProblem(projectRoot, address);
   if (problem) {
     console.error(`Release build refused: ${problem}`);
     process.exit(1);
