@@ -1,7 +1,7 @@
 // With the system font at 2.0 on a phone 360 wide, what a teacher must read grows or wraps
 // instead of being cut: title bars, the Camera and Gallery buttons, the account menu's item.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { answer, around, DASHBOARD, flat, MATHS_7A, SHEET, show } from '../../test/phone_page';
 import { marksParams } from '../navigation/routes';
@@ -11,7 +11,10 @@ import { MarksScreen } from '../screens/marks/marks_screen';
 
 const LARGE_TEXT = { width: 360, height: 780, scale: 2, fontScale: 2 };
 
-describe('at font scale 2.0', () => {
+// Read off the views Paper draws on Android.
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+onAndroid('at font scale 2.0', () => {
   beforeEach(() => act(() => Dimensions.set({ window: LARGE_TEXT, screen: LARGE_TEXT })));
   afterEach(() => {
     const normal = { width: 412, height: 915, scale: 1, fontScale: 1 };
