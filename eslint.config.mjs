@@ -95,6 +95,12 @@ export default tseslint.config(
     },
   },
   {
+    // The server address rule, which the release build's Node loads as it is: CommonJS.
+    files: ['src/core/api_address.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { URL: 'readonly', module: 'writable' } },
+    rules: { 'no-console': 'error' },
+  },
+  {
     // One case for every file name of the project: snake_case, with dots for twins and tests.
     files: ['**/*.{ts,tsx,mjs,cjs,js}'],
     plugins: { project: { rules: { 'file-name-case': fileNameCase } } },

@@ -108,7 +108,10 @@ describe('every screen', () => {
     // Every status chosen somewhere, so that each segment's selected look is checked too.
     const cards = page.getByTestId(/^attendance-row-/);
     for (const [index, status] of ['Absent', 'Late', 'Excused'].entries()) {
-      await cards.nth(index).getByRole('radio', { name: status, exact: true }).click();
+      await cards
+        .nth(index)
+        .getByRole('radio', { name: new RegExp(`^${status}, `) })
+        .click();
       assert.deepEqual(await chosenStatuses(cards.nth(index)), [status]);
     }
     await check('register, with every status chosen');

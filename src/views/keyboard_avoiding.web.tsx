@@ -13,6 +13,10 @@ import {
 
 export const FIELD_BOTTOM_MARGIN = 16;
 
+export function KeyboardEventsRoot({ children }: { children: ReactNode }) {
+  return children;
+}
+
 export function useKeyboardShown(): boolean {
   return false;
 }

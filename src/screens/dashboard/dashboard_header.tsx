@@ -211,7 +211,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarLetter: { color: colors.brandDeep },
-  menuItem: { minWidth: 160, height: 48, justifyContent: 'center', paddingHorizontal: space[3] },
+  menuItem: {
+    minWidth: 160,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: space[3],
+  },
   menuItemRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   menuItemText: { color: colors.text },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },

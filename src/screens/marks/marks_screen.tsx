@@ -23,7 +23,7 @@ import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
-import { LearnerName, learnerListProps } from '../learner_list';
+import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
 import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
@@ -209,12 +209,14 @@ const MarkStudentTile = memo(function MarkStudentTile({
       <View style={styles.scores}>
         <ScoreBox
           label={midtermLocked ? 'Midterm locked' : 'Midterm'}
+          learner={student.name}
           score={student.midtermScore}
           locked={midtermLocked}
           onScore={(midtermScore) => onChange(index, { midtermScore })}
         />
         <ScoreBox
           label={endtermLocked ? 'Endterm locked' : 'Endterm'}
+          learner={student.name}
           score={student.endtermScore}
           locked={endtermLocked}
           onScore={(endtermScore) => onChange(index, { endtermScore })}
@@ -224,7 +226,7 @@ const MarkStudentTile = memo(function MarkStudentTile({
         mode="outlined"
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
         value={student.remarks}
         onChangeText={(remarks) => onChange(index, { remarks })}
         style={[styles.field, styles.remarks]}
@@ -242,11 +244,14 @@ const MarkStudentTile = memo(function MarkStudentTile({
  */
 function ScoreBox({
   label,
+  learner,
   score,
   locked,
   onScore,
 }: {
   label: string;
+  /** Whose score it is, for screen readers. */
+  learner: string;
   score: number | null;
   locked: boolean;
   onScore: (score: number | null) => void;
@@ -261,7 +266,7 @@ function ScoreBox({
     <TextInput
       mode="outlined"
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={spokenForLearner(label, learner)}
       value={text}
       onChangeText={(typed) => {
         const kept = filterScoreText(typed);
