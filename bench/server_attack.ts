@@ -11,9 +11,9 @@ import sharp from 'sharp';
 import { exchange, type Reply } from './loopback_request';
 
 /** Where the held connections come from. */
-export const HOLDER_ADDRESS = '127.0.0.2';
+const HOLDER_ADDRESS = '127.0.0.2';
 /** Where the uploaders send from. */
-export const UPLOADER_ADDRESS = '127.0.0.3';
+const UPLOADER_ADDRESS = '127.0.0.3';
 const TRICKLE_MS = 15_000;
 /** A ceiling on one uploader's uploads, whatever the machine's speed. */
 const MAX_UPLOADS = 100_000;

@@ -47,7 +47,7 @@ function OpenedPage({ route }: { route: { name: string; params?: unknown } }) {
 }
 
 /** The teacher a test app starts signed in as. */
-export const TEST_TEACHER: TeacherUser = {
+const TEST_TEACHER: TeacherUser = {
   id: 1,
   teacherId: 1,
   name: 'Amina Otieno',

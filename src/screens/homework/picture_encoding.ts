@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 export const PICTURE_MAX_WIDTH = 1600;
-export const PICTURE_COMPRESS = 0.82;
+const PICTURE_COMPRESS = 0.82;
 
 export type PictureSource = 'camera' | 'gallery';
 
