@@ -230,6 +230,18 @@ test('sign-ins are throttled per e-mail address and client, with wider limits ov
   }
 });
 
+test('a sign-in refused for failures waits out a window of 15 minutes from the first failure', async (t) => {
+  const { base } = await startTestServer(t);
+  const wrong = { email: AMINA, password: `${PASSWORD}-wrong`, expect: {} };
+  for (let i = 0; i < 5; i++) assert.equal((await attempt(base, wrong)).status, 422);
+  const refused = await attempt(base, { email: AMINA, expect: {} });
+  assert.equal(refused.status, 429);
+  const wait = Number(refused.headers.get('retry-after'));
+  // Seconds of the test itself may have passed since the first failure.
+  assert.ok(wait > 15 * 60 - 60 && wait <= 15 * 60, `Retry-After: ${wait}`);
+  assert.equal(refused.body.message, 'Too many sign-in attempts. Please try again in 15 minutes.');
+});
+
 test('clients are counted by their IPv4 address or the /64 network of their IPv6 address', () => {
   const cases: [string | undefined, string][] = [
     ['127.0.0.1', '127.0.0.1'],
