@@ -150,10 +150,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Nothing is logged: requests carry passwords, tokens and pupils' data.
   // Closing drops kept-alive connections at once; a client that has read a whole picture may not
   // have let go of its connection yet, and waiting for its keep-alive to lapse stalls a restart.
+  const throttleSettings = { ...DEFAULT_LOGIN_THROTTLE, ...definedOnly(options.loginThrottle) };
   const allowed = new Set(options.corsOrigins ?? []);
   const originAllowed = (origin: string | undefined): boolean =>
     origin === undefined || LOCAL_ORIGIN.test(origin) || allowed.has(origin);
-  const loginQueue = new LoginQueue({ ...DEFAULT_LOGIN_QUEUE, ...definedOnly(options.loginQueue) });
+  const loginQueue = new LoginQueue(
+    { ...DEFAULT_LOGIN_QUEUE, ...definedOnly(options.loginQueue) },
+    { failures: throttleSettings.perClient, seconds: throttleSettings.windowSeconds },
+  );
   const connections = connectionDefaults(openFileLimit());
   const limits = new ClientLimits(
     {
@@ -168,10 +172,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         origin !== undefined && originAllowed(origin)
           ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
           : {},
-      // A client whose sign-ins fail fast is refused before its body is read.
+      // A sign-in of a client that fails fast, or that would find no room to wait for its
+      // check, is refused before its body is read, which costs a crowd's retries little.
       refuse: (request, client) => {
         if (!isSignIn(request)) return null;
-        const seconds = loginQueue.failingFast(client);
+        loginQueue.arrived(client);
+        const seconds = loginQueue.failingFast(client) ?? loginQueue.refusal(client);
         return seconds === null ? null : { seconds, body: tooManyAttemptsBody(seconds) };
       },
     },
@@ -221,10 +227,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const session = { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS };
   purgeTokens(db, session);
-  const throttle = new LoginThrottle(db, {
-    ...DEFAULT_LOGIN_THROTTLE,
-    ...definedOnly(options.loginThrottle),
-  });
+  const throttle = new LoginThrottle(db, throttleSettings);
 
   let base = options.publicBaseUrl === undefined ? null : publicBase(options.publicBaseUrl);
   app.addHook('onListen', async () => {
@@ -375,7 +378,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const app = buildServer(options);
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ host, port: options.port ?? 0 });
+  // Room for a burst of new connections (the system's own limit caps it): a full queue drops
+  // them, and their clients try again only a second or more later.
+  await app.listen({ host, port: options.port ?? 0, backlog: 4096 });
   const { port } = app.server.address() as AddressInfo;
   const shown =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -19,6 +19,8 @@ export const DEFAULT_MAX_REQUESTS_IN_FLIGHT = 16;
 export const DEFAULT_REQUESTS_PER_SECOND = 100;
 
 const TOO_MANY_REQUESTS = 'Too many requests. Please try again in a moment.';
+/** How long a client caught writing requests without reading answers is refused connections. */
+const PIPELINE_PENALTY_MS = 30_000;
 
 /** A refusal answered before any route sees the request. */
 export type Refusal = { seconds: number; body: Record<string, unknown> };
@@ -28,8 +30,6 @@ type Connection = {
   client: string;
   /** Requests received and not yet answered. */
   inFlight: number;
-  /** Answered with a refusal and closing: whatever else it sent is dropped. */
-  refused: boolean;
   gone: boolean;
 };
 
@@ -40,15 +40,17 @@ type Connection = {
  *
  * When all connections are taken, the oldest idle connection of the client holding the most is
  * closed so that a client with fewer still gets in. A connection with more requests unanswered
- * than allowed is a client that writes without reading its answers: it is closed. A client past
- * its rate gets 429 with `Retry-After`, and that connection is closed, so a flood of pipelined
- * requests costs one answer.
+ * than allowed is a client that writes without reading its answers: all its connections are
+ * closed and it gets no new one for 30 seconds. A client past its rate gets 429 with
+ * `Retry-After`, which costs a few bytes.
  */
 export class ClientLimits {
   private readonly byClient = new Map<string, Set<Connection>>();
   private readonly bySocket = new WeakMap<Socket, Connection>();
   private open = 0;
   private readonly requests: TokenBuckets;
+  /** Clients refused connections until the time given, for writing without reading. */
+  private readonly shut = new Map<string, number>();
 
   constructor(
     private readonly settings: ClientLimitSettings,
@@ -70,7 +72,10 @@ export class ClientLimits {
     const client = clientKey(socket.remoteAddress);
     const mine = this.byClient.get(client);
     const count = mine?.size ?? 0;
-    if (count >= this.settings.maxConnectionsPerClient) {
+    if (
+      (this.shut.get(client) ?? 0) > Date.now() ||
+      count >= this.settings.maxConnectionsPerClient
+    ) {
       socket.destroy();
       return;
     }
@@ -78,7 +83,7 @@ export class ClientLimits {
       socket.destroy();
       return;
     }
-    const connection: Connection = { socket, client, inFlight: 0, refused: false, gone: false };
+    const connection: Connection = { socket, client, inFlight: 0, gone: false };
     const set = mine ?? new Set<Connection>();
     set.add(connection);
     this.byClient.set(client, set);
@@ -124,13 +129,18 @@ export class ClientLimits {
   admit(request: IncomingMessage, response: ServerResponse): boolean {
     const socket = request.socket;
     const connection = this.bySocket.get(socket);
-    if (!connection || connection.gone || connection.refused || socket.destroyed) {
+    if (!connection || connection.gone || socket.destroyed) {
       socket.destroy();
       return false;
     }
     if (connection.inFlight >= this.settings.maxRequestsInFlight) {
-      this.forget(connection);
-      socket.destroy();
+      // Every connection of the client goes, before Node reads and parses what they hold, and
+      // its new ones are refused for a while: each would cost a buffer full of requests.
+      this.shut.set(connection.client, Date.now() + PIPELINE_PENALTY_MS);
+      for (const other of [...(this.byClient.get(connection.client) ?? [])]) {
+        this.forget(other);
+        other.socket.destroy();
+      }
       return false;
     }
     connection.inFlight += 1;
@@ -143,7 +153,7 @@ export class ClientLimits {
         ? { seconds: Math.max(1, Math.ceil(wait)), body: { message: TOO_MANY_REQUESTS } }
         : (this.hooks.refuse?.(request, connection.client) ?? null);
     if (refusal === null) return true;
-    connection.refused = true;
+    // The connection stays open: a client that opened a new one for each retry would cost more.
     const body = JSON.stringify(refusal.body);
     response.writeHead(429, {
       ...this.hooks.corsHeaders(request.headers.origin),
@@ -152,14 +162,15 @@ export class ClientLimits {
       'Retry-After': String(refusal.seconds),
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
-      Connection: 'close',
     });
     response.end(body);
     return false;
   }
 
-  /** Forgets the clients whose buckets are full again. */
+  /** Forgets the clients whose buckets are full again, and lifts the refusals that have lapsed. */
   prune(): void {
     this.requests.prune();
+    const now = Date.now();
+    for (const [client, until] of this.shut) if (until <= now) this.shut.delete(client);
   }
 }

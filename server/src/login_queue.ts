@@ -28,6 +28,15 @@ export const DEFAULT_LOGIN_QUEUE: LoginQueueSettings = {
   failuresPerMinute: 20,
 };
 
+/** Orders ranks element by element. */
+function compare(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
 /** A check refused before it ran: too many waiting. */
 export class LoginBusy extends Error {
   constructor(readonly retryAfterSeconds: number) {
@@ -41,12 +50,13 @@ type ClientTurns = { waiting: Waiter[]; running: number; lastServed: number };
 /**
  * The turns of the password checks. Every check waits here rather than in the worker threads'
  * own queue, which serves whoever came first and so lets a crowd of guessers stand in front of
- * every teacher. Here a client with fewer recent failures goes first, clients with as many take
- * turns one check each, and the number waiting is bounded over all clients and per client: a
- * check that finds no room is refused at once, and when all room is taken, a client with fewer
- * failures (or fewer checks waiting) takes the place of the last check of the client with the
- * most. So one teacher's check waits behind at most the checks running and those of clients with
- * no more failures than hers.
+ * every teacher. Clients are ranked by their recent failures (over the sign-in throttle's window),
+ * then by their recent sign-ins (a crowd retrying sends many): the best ranked goes first, and
+ * clients ranked alike take turns, one check each. The number waiting is bounded per client and
+ * over all clients: a check that finds no room is refused at once, and when all room is taken, a
+ * better ranked client (or one with fewer checks waiting) takes the place of the last check of the
+ * worst ranked. So a teacher's check waits behind the checks running and those of clients ranked
+ * no worse than hers, however large the crowd.
  */
 export class LoginQueue {
   private readonly clients = new Map<string, ClientTurns>();
@@ -56,10 +66,18 @@ export class LoginQueue {
   /** A running average of one check's time, for the `Retry-After` of a refusal. */
   private checkMs = 50;
   /** Each failure takes a token; a client whose bucket is empty fails fast and is refused early. */
-  private readonly failures: TokenBuckets;
+  private readonly lastMinute: TokenBuckets;
+  /** The failures that rank a client's turn, remembered as long as the sign-in throttle's. */
+  private readonly recent: TokenBuckets;
+  /** Sign-ins a client sent lately, refused ones included: a crowd retrying ranks behind. */
+  private readonly attempts = new TokenBuckets(120, 2);
 
-  constructor(private readonly settings: LoginQueueSettings) {
-    this.failures = new TokenBuckets(settings.failuresPerMinute, settings.failuresPerMinute / 60);
+  constructor(
+    private readonly settings: LoginQueueSettings,
+    memory: { failures: number; seconds: number },
+  ) {
+    this.lastMinute = new TokenBuckets(settings.failuresPerMinute, settings.failuresPerMinute / 60);
+    this.recent = new TokenBuckets(memory.failures, memory.failures / memory.seconds);
   }
 
   /** Seconds a refused client is told to wait: about the time the checks before it take. */
@@ -70,18 +88,24 @@ export class LoginQueue {
 
   /** When the client has failed too fast: the seconds until it may try again, else null. */
   failingFast(client: string): number | null {
-    const wait = this.failures.wait(client);
+    const wait = this.lastMinute.wait(client);
     return wait > 0 ? Math.max(1, Math.ceil(wait)) : null;
+  }
+
+  /** A sign-in of the client has arrived, whatever becomes of it. */
+  arrived(client: string): void {
+    this.attempts.spend(client);
   }
 
   /** A wrong password (or an unknown address) from the client. */
   failed(client: string): void {
-    this.failures.spend(client);
+    this.lastMinute.spend(client);
+    this.recent.spend(client);
   }
 
-  /** Recent failures of the client, in whole failures (they lapse over a minute). */
-  private failuresOf(client: string): number {
-    return Math.round(this.failures.spent(client));
+  /** How far back a client's checks stand: its recent failures, then its recent sign-ins. */
+  private rankOf(client: string): [number, number] {
+    return [Math.round(this.recent.spent(client)), Math.round(this.attempts.spent(client))];
   }
 
   /** The seconds to wait when a check of the client would be refused now, else null. */
@@ -96,17 +120,16 @@ export class LoginQueue {
 
   /** The client whose last waiting check gives way to one more of `client`, if any. */
   private victim(client: string): string | null {
-    const rank = (key: string, extra: number): [number, number] => [
-      this.failuresOf(key),
+    const rank = (key: string, extra: number): number[] => [
+      ...this.rankOf(key),
       (this.clients.get(key)?.waiting.length ?? 0) + extra,
     ];
-    const mine = rank(client, 1);
     let best: string | null = null;
-    let bestRank: [number, number] = mine;
+    let bestRank = rank(client, 1);
     for (const [key, turns] of this.clients) {
       if (turns.waiting.length === 0) continue;
       const theirs = rank(key, 0);
-      if (theirs[0] > bestRank[0] || (theirs[0] === bestRank[0] && theirs[1] > bestRank[1])) {
+      if (compare(theirs, bestRank) > 0) {
         best = key;
         bestRank = theirs;
       }
@@ -167,20 +190,17 @@ export class LoginQueue {
     last.refuse(new LoginBusy(this.retryAfter()));
   }
 
-  /** Starts waiting checks while there is room: fewest failures first, then by turns. */
+  /** Starts waiting checks while there is room: the best ranked first, equals by turns. */
   private next(): void {
     while (this.running < this.settings.concurrency && this.waiting > 0) {
       let chosen: ClientTurns | null = null;
-      let chosenFailures = Number.POSITIVE_INFINITY;
+      let chosenRank: number[] = [];
       for (const [key, turns] of this.clients) {
         if (turns.waiting.length === 0) continue;
-        const failures = this.failuresOf(key);
-        if (
-          failures < chosenFailures ||
-          (failures === chosenFailures && chosen !== null && turns.lastServed < chosen.lastServed)
-        ) {
+        const rank = [...this.rankOf(key), turns.lastServed];
+        if (chosen === null || compare(rank, chosenRank) < 0) {
           chosen = turns;
-          chosenFailures = failures;
+          chosenRank = rank;
         }
       }
       const waiter = chosen?.waiting.shift();
@@ -193,6 +213,8 @@ export class LoginQueue {
 
   /** Forgets clients whose failures have all lapsed. */
   prune(): void {
-    this.failures.prune();
+    this.lastMinute.prune();
+    this.recent.prune();
+    this.attempts.prune();
   }
 }
