@@ -101,7 +101,7 @@ export default tseslint.config(
     rules: { 'project/file-name-case': 'error' },
   },
   {
-    // Layers: screens -> state -> services/models -> core. No cycles anywhere in the app.
+    // Layers: screens -> state -> services/models -> core; views -> core. No cycles anywhere.
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -133,8 +133,10 @@ export default tseslint.config(
           zones: [
             {
               target: './src/views',
-              from: ['./src/screens', './src/state'],
-              message: 'Views are shared by screens and take what they show as props.',
+              from: './src',
+              except: ['./core', './views'],
+              message:
+                'Views build on core alone: they are shared by screens and take what they show as props.',
             },
             {
               target: './src/models',

@@ -28,12 +28,34 @@ const CASES = [
     code: "import { showMessage } from '../views/message_bar';\n\nexport const probe = showMessage;\n",
     rule: 'import-x/no-restricted-paths',
   },
-  {
-    name: 'views never import state',
+  ...[
+    [
+      'state',
+      "import { useSession } from '../state/session';\n\nexport const probe = useSession;\n",
+    ],
+    [
+      'models',
+      "import type { TeacherUser } from '../models/models';\n\nexport type Probe = TeacherUser;\n",
+    ],
+    [
+      'navigation',
+      "import { linking } from '../navigation/linking';\n\nexport const probe = linking;\n",
+    ],
+    [
+      'services',
+      "import { ApiService } from '../services/api_service';\n\nexport const probe = ApiService;\n",
+    ],
+    [
+      'screens',
+      "import { validateEmail } from '../screens/sign_in/login_screen';\n\nexport const probe = validateEmail;\n",
+    ],
+  ].map(([layer, code]) => ({
+    name: `views never import ${layer}`,
     file: 'src/views/lint_probe.ts',
-    code: "import { useSession } from '../state/session';\n\nexport const probe = useSession;\n",
+    code,
     rule: 'import-x/no-restricted-paths',
-  },
+    says: 'Views build on core alone',
+  })),
   {
     name: 'screens import service types only',
     file: 'src/screens/lint_probe.ts',
