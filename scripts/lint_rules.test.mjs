@@ -1,5 +1,6 @@
 // The boundaries that lint guards, each shown failing: a small file that breaks one rule is put
-// into the tree for the moment of the check, and ESLint must name that rule.
+// into the tree for the moment of the check, and ESLint must name that rule. Where a rule has a
+// sanctioned way round it, a probe shows that way passing.
 import assert from 'node:assert/strict';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -108,6 +109,22 @@ const CASES = [
     says: 'type scale',
   },
   {
+    name: 'a one-off text style spreads a role of the type scale',
+    file: 'src/screens/lint_probe.ts',
+    code: "const base = { color: 'red' };\n\nexport const probe = { ...base, fontSize: 20 };\n",
+    rule: 'no-restricted-syntax',
+    says: 'type scale',
+  },
+  {
+    name: 'a one-off built on a role may change its size and weight',
+    file: 'src/screens/lint_probe.ts',
+    code:
+      "import { sizeAndWeight, typeScale } from '../core/theme';\n\n" +
+      "export const probe = [\n  { ...typeScale.heading, fontSize: 20 },\n  { ...sizeAndWeight('body'), fontWeight: '900' },\n];\n",
+    rule: 'no-restricted-syntax',
+    allowed: true,
+  },
+  {
     name: 'file names are snake_case',
     file: 'src/core/lintProbe.ts',
     code: 'export const probe = 1;\n',
@@ -131,6 +148,10 @@ describe('lint guards', () => {
         const [result] = await eslint.lintFiles([path]);
         const messages = result?.messages ?? [];
         const rules = messages.map((m) => m.ruleId ?? m.message);
+        if (c.allowed) {
+          assert.deepEqual(rules, [], 'the probe passes lint');
+          return;
+        }
         assert.ok(rules.includes(c.rule), `${c.rule} among ${JSON.stringify(rules)}`);
         // Rules that share one ESLint rule are told apart by what they say.
         if (c.says) {

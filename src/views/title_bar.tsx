@@ -42,7 +42,7 @@ export function TitleBar({
           style={touchTargets.iconButton}
         />
       ) : null}
-      <Appbar.Content title={title} color={colors.text} titleStyle={typeScale.barTitle} />
+      <Appbar.Content title={title} color={colors.text} titleStyle={typeScale.title} />
       {children}
     </Appbar.Header>
   );
