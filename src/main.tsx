@@ -13,7 +13,7 @@ import type * as SignedInStackModule from './navigation/signed_in_stack';
 import type * as LoginScreenModule from './screens/sign_in/login_screen';
 import { ApiService } from './services/api_service';
 import { StartupSpinner } from './startup_spinner';
-import { type AppState, AppStateProvider, createAppState } from './state/app_state';
+import { type AppState, AppStateProvider, createAppState, SignedInState } from './state/app_state';
 import { type SessionState, useSession, useSessionActions } from './state/session';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { MessageBarHost, showMessage } from './views/message_bar';
@@ -133,7 +133,13 @@ function FirstPage() {
   const deferred = useDeferredValue(current);
   const session = isStarting(deferred) ? deferred : current;
   if (isStarting(session)) return <StartupScreen />;
-  if (session.status === 'signedIn') return <SignedInPages />;
+  if (session.status === 'signedIn') {
+    return (
+      <SignedInState>
+        <SignedInPages />
+      </SignedInState>
+    );
+  }
   return <SignInPage />;
 }
 

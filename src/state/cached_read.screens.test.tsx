@@ -8,7 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { MemoryStore } from '../../test/memory_store';
-import { renderWithProviders, startTestApp } from '../../test/render';
+import { clientOf, createTestApp, renderScreen } from '../../test/render';
 import type { SchoolClass } from '../models/models';
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
@@ -18,6 +18,9 @@ import { hideMessage } from '../views/message_bar';
 import type { AppState } from './app_state';
 import { attendanceKeys } from './attendance';
 import { markSheetKeys } from './marks';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 type Stored = { student_id: number; [field: string]: unknown }[];
 
@@ -136,20 +139,21 @@ let app: AppState;
 
 /** The outcome of the last write of this kind, wherever it was started. */
 function lastWrite(mutationKey: readonly string[]): string | undefined {
-  return app.queryClient.getMutationCache().findAll({ mutationKey }).at(-1)?.state.status;
+  return clientOf(app).getMutationCache().findAll({ mutationKey }).at(-1)?.state.status;
 }
 
 beforeEach(async () => {
   hideMessage();
   school = new TinySchool();
   const baseUrl = await school.start();
-  app = startTestApp(
+  app = testApp = createTestApp(
     new ApiService({
       baseUrl,
       // A signed-in teacher, so that the session restored at start asks the server nothing.
       storage: new MemoryStore({ [TOKEN_KEY]: 'token-1', [USER_KEY]: '{"name":"Amina"}' }),
       adapter: 'http',
     }),
+    { restore: true },
   );
 });
 
@@ -175,7 +179,11 @@ function checkedSegments(id: number): string[] {
 const cases = [
   {
     name: 'register',
-    open: () => renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance'),
+    open: () =>
+      renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+        app: testApp,
+        initial: 'Attendance',
+      }),
     shown: () => screen.queryByTestId('attendance-row-1') !== null,
     edit: () =>
       fireEvent.press(within(screen.getByTestId('attendance-row-1')).getByLabelText('Absent')),
@@ -186,10 +194,10 @@ const cases = [
   {
     name: 'marks sheet',
     open: () =>
-      renderWithProviders(
-        <MarksScreen classId={4} subjectId={1} title="7A • Mathematics" />,
-        'Marks',
-      ),
+      renderScreen(<MarksScreen classId={4} subjectId={1} title="7A • Mathematics" />, {
+        app: testApp,
+        initial: 'Marks',
+      }),
     shown: () => screen.queryByTestId('mark-row-1') !== null,
     edit: () =>
       fireEvent.changeText(
@@ -257,7 +265,10 @@ describe.each(cases)('a $name saved and closed before the answer', (c) => {
 
 describe('a register whose day is picked again during or right after a save', () => {
   it('keeps the teacher’s rows when the same day is picked while its save runs', async () => {
-    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+      app: testApp,
+      initial: 'Attendance',
+    });
     await until(() => screen.queryByTestId('attendance-row-1') !== null);
     fireEvent.press(screen.getByText('All Absent'));
     school.holdSaves();
@@ -277,7 +288,10 @@ describe('a register whose day is picked again during or right after a save', ()
   });
 
   it('waits for the register fetched after the save, and saves those rows next', async () => {
-    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+      app: testApp,
+      initial: 'Attendance',
+    });
     await until(() => screen.queryByTestId('attendance-row-1') !== null);
     fireEvent.press(screen.getByText('All Absent'));
     // The register fetched again after the save is slow to come.

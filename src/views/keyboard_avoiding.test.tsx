@@ -81,8 +81,8 @@ const KEYBOARD_CASES: KeyboardCase[] = [
   {
     page: 'the marks sheet, a lower learner’s endterm box',
     open: async () => {
-      answer({ markSheet: SHEET });
-      show(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
+      const api = answer({ markSheet: SHEET });
+      show(api, <MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
       await screen.findByTestId('mark-row-8');
     },
     field: () => within(screen.getByTestId('mark-row-8')).getByLabelText('Endterm'),
@@ -92,8 +92,8 @@ const KEYBOARD_CASES: KeyboardCase[] = [
   {
     page: 'the register, a lower learner’s remarks',
     open: async () => {
-      answer({ attendanceRegister: REGISTER });
-      show(<AttendanceScreen schoolClass={{ id: 7, name: '2A' }} />, 'Attendance');
+      const api = answer({ attendanceRegister: REGISTER });
+      show(api, <AttendanceScreen schoolClass={{ id: 7, name: '2A' }} />, 'Attendance');
       await screen.findByTestId('attendance-row-8');
     },
     field: () =>
@@ -104,8 +104,8 @@ const KEYBOARD_CASES: KeyboardCase[] = [
   {
     page: 'the send screen, the total marks',
     open: async () => {
-      answer({});
-      show(<SendHomeworkScreen assignments={[MATHS_7A]} />, 'SendHomework');
+      const api = answer({});
+      show(api, <SendHomeworkScreen assignments={[MATHS_7A]} />, 'SendHomework');
       fireEvent(screen.getByLabelText('Track marks for this homework'), 'valueChange', true);
       await screen.findByLabelText('Total marks');
     },
@@ -116,8 +116,8 @@ const KEYBOARD_CASES: KeyboardCase[] = [
   {
     page: 'the sign-in page, the password with the button under it',
     open: async () => {
-      answer({});
-      show(<TeacherLoginScreen />, 'Dashboard');
+      const api = answer({});
+      show(api, <TeacherLoginScreen />, 'Dashboard');
       await screen.findByLabelText('Password');
     },
     field: () => screen.getByLabelText('Password'),

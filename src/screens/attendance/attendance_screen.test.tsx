@@ -2,15 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as ReactModule from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { renderWithProviders, startTestApp } from '../../../test/render';
+import type { AppState } from '../../../src/state/app_state';
+import { fakeApi as backendWith } from '../../../test/fake_api';
+import { createTestApp, renderScreen } from '../../../test/render';
 import { datePart } from '../../core/dates';
 import type { JsonObject, SchoolClass } from '../../models/models';
 import { ApiError } from '../../services/api_error';
-import type { AttendanceRow, ApiService } from '../../services/api_service';
+import type { AttendanceRow } from '../../services/api_service';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { hideMessage } from '../../views/message_bar';
 import { AttendanceScreen } from './attendance_screen';
 import type * as ChoicesModule from './status_choices';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 // Counts how often any learner card draws its status choices: one per card render.
 const mockRenders = { rows: 0 };
@@ -79,7 +84,7 @@ function fakeApi(
       Promise.resolve({ message: 'Saved on the server.' }),
     ),
   };
-  startTestApp(api as unknown as Partial<ApiService>);
+  testApp = createTestApp(backendWith(api));
   return api;
 }
 
@@ -94,7 +99,10 @@ function deferred<T>() {
 }
 
 async function openRegister(schoolClass = CLASS_2A) {
-  renderWithProviders(<AttendanceScreen schoolClass={schoolClass} />, 'Attendance');
+  renderScreen(<AttendanceScreen schoolClass={schoolClass} />, {
+    app: testApp,
+    initial: 'Attendance',
+  });
   await screen.findByText('All Present');
 }
 
@@ -380,7 +388,10 @@ describe('AttendanceScreen', () => {
   it('shows the failure with a retry that fetches the register again', async () => {
     let broken = true;
     fakeApi(() => (broken ? { class: {}, term: [] } : registerJson(ROWS)));
-    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+      app: testApp,
+      initial: 'Attendance',
+    });
     expect(await screen.findByText(/^Could not load register\. .*term/)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     broken = false;

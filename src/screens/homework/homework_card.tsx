@@ -28,7 +28,7 @@ export const HomeworkCard = memo(function HomeworkCard({
     const yes = await ask();
     // A card gone while its question was open deletes nothing.
     if (!yes || !mounted.current) return;
-    await deleteHomework.remove(homework.id);
+    deleteHomework.mutate(homework.id);
   };
 
   const chips: { icon: 'calendar-today' | 'calendar-check' | 'star' | 'broom'; label: string }[] =

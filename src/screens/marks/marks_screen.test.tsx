@@ -2,13 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { renderWithProviders, startTestApp } from '../../../test/render';
+import type { AppState } from '../../../src/state/app_state';
+import { fakeApi as backendWith } from '../../../test/fake_api';
+import { createTestApp, renderScreen } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
 import { marksParams } from '../../navigation/routes';
 import { ApiError } from '../../services/api_error';
-import type { ApiService, MarkSheetSave } from '../../services/api_service';
+import type { MarkSheetSave } from '../../services/api_service';
 import { hideMessage } from '../../views/message_bar';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 const MATHS_7A: TeachingAssignment = {
   schoolClass: { id: 4, name: '7A', studentCount: 12 },
@@ -65,12 +70,12 @@ function fakeApi(sheet: () => JsonObject = () => sheetJson(ROWS)): FakeApi {
       Promise.resolve({ message: 'Saved on the server.' }),
     ),
   };
-  startTestApp(api as unknown as Partial<ApiService>);
+  testApp = createTestApp(backendWith(api));
   return api;
 }
 
 async function openSheet() {
-  renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
+  renderScreen(<MarksScreen {...marksParams(MATHS_7A)} />, { app: testApp, initial: 'Marks' });
   await screen.findByTestId('marks-header');
 }
 
@@ -180,6 +185,44 @@ describe('MarksScreen', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('puts back the fetched score of a box that a lock reached before any save carried its edit', async () => {
+    let sheet = sheetJson([
+      { id: 1, name: 'Alice Njeri', midterm_score: 60, endterm_score: 50 },
+      { id: 2, name: 'Boniface Kimani', midterm_score: 74.5, endterm_score: 40 },
+    ]);
+    const api = fakeApi(() => sheet);
+    let finish!: (value: JsonObject) => void;
+    api.saveMarks.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await openSheet();
+    fireEvent.changeText(row(1).getByLabelText('Endterm'), '55');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(1));
+    // Typed while the save runs; the server locks midterms before the save answers.
+    fireEvent.changeText(row(2).getByLabelText('Midterm'), '77');
+    fireEvent.changeText(row(2).getByLabelText('Remarks (optional)'), 'Typed meanwhile');
+    sheet = sheetJson(
+      [
+        { id: 1, name: 'Alice Njeri', midterm_score: 60, endterm_score: 55 },
+        { id: 2, name: 'Boniface Kimani', midterm_score: 74.5, endterm_score: 40 },
+      ],
+      { midterm_locked: true },
+    );
+    await act(async () => finish({}));
+    await waitFor(() => expect(row(2).queryByLabelText('Midterm locked')).toBeTruthy());
+    // Never sent, now locked: the fetched score, shown and sent again.
+    expect(row(2).getByLabelText('Midterm locked').props.value).toBe('74.5');
+    // What the successful save carried, the unlocked boxes and the remarks stay as typed.
+    expect(row(1).getByLabelText('Endterm').props.value).toBe('55');
+    expect(row(2).getByLabelText('Remarks (optional)').props.value).toBe('Typed meanwhile');
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(2));
+    expect(sentRows(api, 1)).toEqual([
+      { student_id: 1, midterm_score: 60, endterm_score: 55, remarks: '' },
+      { student_id: 2, midterm_score: 74.5, endterm_score: 40, remarks: 'Typed meanwhile' },
+    ]);
+  });
+
   it('fills the rows once: the sheet fetched after a save brings new locks, not new rows', async () => {
     let sheet = sheetJson(ROWS);
     const api = fakeApi(() => sheet);
@@ -227,7 +270,7 @@ describe('MarksScreen', () => {
         </>
       );
     }
-    renderWithProviders(<Page />, 'Marks');
+    renderScreen(<Page />, { app: testApp, initial: 'Marks' });
     await screen.findByTestId('marks-header');
     fireEvent.changeText(row(1).getByLabelText('Endterm'), '99');
 
@@ -293,7 +336,7 @@ describe('MarksScreen', () => {
   it('shows a failed sheet with a retry, and fills the rows from the first sheet that loads', async () => {
     let broken = true;
     fakeApi(() => (broken ? { students: [] } : sheetJson(ROWS)));
-    renderWithProviders(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
+    renderScreen(<MarksScreen {...marksParams(MATHS_7A)} />, { app: testApp, initial: 'Marks' });
     expect(await screen.findByText(/^Could not load marks sheet\. .*term/)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     broken = false;
