@@ -24,7 +24,12 @@ const fileNameCase = {
 const COLOUR_LITERAL =
   'Colours come from the theme (core/theme colors), named by what they are for.';
 const TYPE_LITERAL =
-  "Text sizes and weights come from the theme's type scale: a Text variant, or sizeAndWeight().";
+  "Text sizes and weights come from the theme's type scale: a Text variant, sizeAndWeight(), " +
+  'or a one-off that spreads a role (`{ ...typeScale.heading, fontSize: 20 }`).';
+/** A style that spreads a role of the type scale, and so may change its size or weight once. */
+const BUILT_ON_A_ROLE =
+  ":has(> SpreadElement[argument.object.name='typeScale'])," +
+  ":has(> SpreadElement[argument.callee.name='sizeAndWeight'])";
 
 export default tseslint.config(
   {
@@ -107,7 +112,7 @@ export default tseslint.config(
     rules: { 'project/file-name-case': 'error' },
   },
   {
-    // Layers: screens -> state -> services/models -> core. No cycles anywhere in the app.
+    // Layers: screens -> state -> services/models -> core; views -> core. No cycles anywhere.
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -139,8 +144,10 @@ export default tseslint.config(
           zones: [
             {
               target: './src/views',
-              from: ['./src/screens', './src/state'],
-              message: 'Views are shared by screens and take what they show as props.',
+              from: './src',
+              except: ['./core', './views'],
+              message:
+                'Views build on core alone: they are shared by screens and take what they show as props.',
             },
             {
               target: './src/models',
@@ -207,8 +214,7 @@ export default tseslint.config(
           message: COLOUR_LITERAL,
         },
         {
-          selector:
-            'Property[key.name=/^font(Size|Weight)$/][value.type=/^(Literal|TemplateLiteral)$/]',
+          selector: `:not(ObjectExpression:is(${BUILT_ON_A_ROLE})) > Property[key.name=/^font(Size|Weight)$/][value.type=/^(Literal|TemplateLiteral)$/]`,
           message: TYPE_LITERAL,
         },
       ],

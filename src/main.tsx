@@ -245,6 +245,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
     padding: space[6],
   },
-  configTitle: { ...sizeAndWeight('sectionTitle'), marginBottom: space[2], color: colors.text },
+  configTitle: { ...sizeAndWeight('heading'), marginBottom: space[2], color: colors.text },
   configMessage: { color: colors.danger, textAlign: 'center' },
 });

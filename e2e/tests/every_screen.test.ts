@@ -1,5 +1,6 @@
 // One teacher's walk through every screen, sheet and dialog of the app, checked at each stop by
-// axe-core and, throughout, against the page's Content-Security-Policy.
+// axe-core and, throughout, against the page's Content-Security-Policy. With E2E_LAYOUT_DUMP set,
+// each stop's drawing is written out too (e2e/layout_dump.ts).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -16,6 +17,7 @@ import {
   takeCspViolations,
   TEACHER_A,
 } from '../harness';
+import { recordLayout } from '../layout_dump';
 import { chosenStatuses, fillSendForm, toolCard } from '../pages';
 
 /** Waits until the picture has been fetched and drawn. */
@@ -45,7 +47,10 @@ describe('every screen', () => {
     await stopSchoolAndBrowser(stack, browser);
   });
 
-  const check = (name: string) => expectAccessible(page, name);
+  const check = async (name: string) => {
+    await expectAccessible(page, name);
+    await recordLayout(page, name);
+  };
   const backToDashboard = async () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Today’s tools').waitFor();

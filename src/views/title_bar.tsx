@@ -58,7 +58,7 @@ export function TitleBar({
           <Text
             accessible
             accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
-            style={[typeScale.barTitle, { color: colors.text }, styles.title]}
+            style={[typeScale.title, { color: colors.text }, styles.title]}
           >
             {title}
           </Text>

@@ -107,6 +107,6 @@ const styles = StyleSheet.create({
   last: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
   hovered: { backgroundColor: withAlpha(colors.text, 0.08) },
   // Large bold text: white reads on every status colour at that size.
-  letter: { ...sizeAndWeight('statusLetter'), color: colors.text },
+  letter: { ...sizeAndWeight('subheading'), fontSize: 19, color: colors.text },
   checkedLetter: { color: colors.onStatus },
 });

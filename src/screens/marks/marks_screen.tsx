@@ -18,7 +18,8 @@ import {
 } from '../../state/marks';
 import { useInvalidate } from '../../state/query_client';
 import { BottomActionBar } from '../../views/action_bar';
-import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboard_avoiding';
+import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
+import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
