@@ -29,7 +29,7 @@ jest.mock('react', () => {
   const count: MockCardCount = { renders: 0, found: false };
   function memo(component: never, compare?: never) {
     const fn = component as unknown as MockComponent;
-    if (typeof fn === 'function' && /^_?StudentAttendanceTile$/.test(fn.name ?? '')) {
+    if (typeof fn === 'function' && /^_?AttendanceCard$/.test(fn.name ?? '')) {
       count.found = true;
       const counted = (mockProps: object) => {
         count.renders += 1;

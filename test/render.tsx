@@ -21,7 +21,7 @@ import {
   createAppState,
   SignedInState,
 } from '../src/state/app_state';
-import { MessageBarHost, showMessage } from '../src/views/message_bar';
+import { MessageBar, showMessage } from '../src/views/message_bar';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -129,7 +129,7 @@ export function renderScreen(
           )}
         </Stack.Navigator>
       </NavigationContainer>
-      <MessageBarHost />
+      <MessageBar />
     </PaperProvider>
   );
   const rendered = render(

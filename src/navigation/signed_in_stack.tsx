@@ -5,9 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme, colors } from '../core/theme';
-import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
-import { PageLandmark } from '../views/page_landmark';
+import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { linking } from './linking';
+import { PageLandmark } from './page_landmark';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
 import type { RootStackParamList } from './routes';
 
@@ -40,7 +40,7 @@ export default function SignedInStack() {
       >
         <Stack.Screen
           name="Dashboard"
-          component={TeacherDashboardScreen}
+          component={DashboardScreen}
           options={{ title: 'Tavrin Teacher' }}
         />
         {/* One page per class, and per class and subject: opening one that is already on the

@@ -8,11 +8,11 @@ import { attendanceParams, marksParams, useAppNavigation } from '../../navigatio
 import { dashboardQuery } from '../../state/dashboard';
 import { useInvalidate } from '../../state/query_client';
 import { useWideWindow } from '../../views/page_column';
-import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
 import { Text } from '../../views/text';
 import { useMounted } from '../../views/use_mounted';
 import { useQuestion } from '../../views/use_question';
+import { type PickerRow, PickerSheet } from './picker_sheet';
 import { GRID_GAP, sectionStyles } from './section_styles';
 
 interface SheetQuestion {

@@ -23,7 +23,7 @@ import { HomeworkCard } from './homework_card';
 const FAB_CLEARANCE = 96;
 
 const keyOf = (homework: TeacherHomework, index: number) => rowKey(homework.id, index);
-const renderTile: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard homework={item} />;
+const renderCard: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard homework={item} />;
 
 export function HomeworkScreen({ assignments }: { assignments: readonly TeachingAssignment[] }) {
   const navigation = useAppNavigation();
@@ -55,7 +55,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
       <FlatList
         data={query.data}
         keyExtractor={keyOf}
-        renderItem={renderTile}
+        renderItem={renderCard}
         style={sides}
         contentContainerStyle={[
           styles.list,

@@ -14,10 +14,8 @@ import {
   useSendHomework,
   useUploadProgress,
 } from '../../state/homework';
-import { BottomActionBar } from '../../views/action_bar';
+import { ActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
-import { DropDownField } from '../../views/drop_down_field';
-import { FingerSwitch } from '../../views/finger_switch';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
 import { showMessage } from '../../views/message_bar';
 import { usePageColumnStyle } from '../../views/page_column';
@@ -26,6 +24,8 @@ import { Text } from '../../views/text';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
+import { DropDownField } from './drop_down_field';
+import { FingerSwitch } from './finger_switch';
 import { dayText, readTotalMarks } from './homework_text';
 import { takePendingPicture } from './pending_picture';
 import {
@@ -248,7 +248,7 @@ export function SendHomeworkScreen({
         ) : null}
       </KeyboardAwareScrollView>
 
-      <BottomActionBar
+      <ActionBar
         label="Send to parents"
         busyLabel="Sending..."
         icon="send"
@@ -262,7 +262,7 @@ export function SendHomeworkScreen({
             accessibilityLabel="Upload progress"
           />
         ) : null}
-      </BottomActionBar>
+      </ActionBar>
 
       {datePickerFrom !== null ? (
         <DatePickerDialog

@@ -17,7 +17,7 @@ import {
   useSaveMarks,
 } from '../../state/marks';
 import { useInvalidate } from '../../state/query_client';
-import { BottomActionBar } from '../../views/action_bar';
+import { ActionBar } from '../../views/action_bar';
 import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
 import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
@@ -93,7 +93,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
 
   const renderItem = useCallback<ListRenderItem<MarkStudent>>(
     ({ item, index }) => (
-      <MarkStudentTile
+      <MarkCard
         row={item}
         index={index}
         onChange={onChange}
@@ -153,7 +153,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
-      <BottomActionBar
+      <ActionBar
         label="Save marks"
         busyLabel="Saving..."
         icon="content-save"
@@ -191,7 +191,7 @@ function MarksHeader({ sheet }: { sheet: MarkSheet }) {
  * One learner's card, for the row at `index`; what the teacher changes goes to `onChange` with
  * that index.
  */
-const MarkStudentTile = memo(function MarkStudentTile({
+const MarkCard = memo(function MarkCard({
   row: student,
   index,
   onChange,

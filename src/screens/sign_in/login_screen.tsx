@@ -33,7 +33,7 @@ const DECORATION = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-export function TeacherLoginScreen() {
+export function LoginScreen() {
   return (
     <SignInPage>
       <SignInForm />
