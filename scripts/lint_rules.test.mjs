@@ -59,6 +59,13 @@ const CASES = [
     says: 'Views build on core alone',
   })),
   {
+    name: 'screens never import navigation',
+    file: 'src/screens/lint_probe.ts',
+    code: "import { linking } from '../navigation/linking';\n\nexport const probe = linking;\n",
+    rule: 'import-x/no-restricted-paths',
+    says: 'Screens never import navigation',
+  },
+  {
     name: 'screens import service types only',
     file: 'src/screens/lint_probe.ts',
     code: "import { ApiService } from '../services/api_service';\n\nexport const probe = ApiService;\n",

@@ -9,7 +9,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject, TeachingAssignment } from '../src/models/models';
-import type { RootStackParamList } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
 import { fakeApi } from './fake_api';
 import { renderScreen } from './render';

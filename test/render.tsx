@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme';
 import type { TeacherUser } from '../src/models/models';
-import type { RootStackParamList } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
 import {
   type AppState,

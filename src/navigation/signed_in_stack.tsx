@@ -6,10 +6,10 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme, colors } from '../core/theme';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
+import type { RootStackParamList } from '../screens/routes';
 import { linking } from './linking';
 import { PageLandmark } from './page_landmark';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
-import type { RootStackParamList } from './routes';
 
 // Animated's lists come with these pages on web: the sign-in page's chunk holds none.
 export { AnimatedFlatList, AnimatedSectionList } from './signed_in_lists';

@@ -17,10 +17,10 @@ import {
   show,
   WINDOW,
 } from '../../test/phone_page';
-import { marksParams } from '../navigation/routes';
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { SendHomeworkScreen } from '../screens/homework/send_homework_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
+import { marksParams } from '../screens/routes';
 import { LoginScreen } from '../screens/sign_in/login_screen';
 
 /** React Native's record of the focused text field, which its native text fields keep. */

@@ -17,10 +17,10 @@ import {
   show,
   WINDOW,
 } from '../../test/phone_page';
-import { marksParams } from '../navigation/routes';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { HomeworkScreen } from '../screens/homework/homework_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
+import { marksParams } from '../screens/routes';
 
 describe('landscape with side insets', () => {
   beforeEach(() => setWindow(LANDSCAPE.frame));

@@ -7,7 +7,6 @@ import { startOfLocalDay } from '../../core/dates';
 import { rowKey } from '../../core/list_keys';
 import { colors, LIST_END_ROOM, space } from '../../core/theme';
 import type { AttendanceStudent, SchoolClass } from '../../models/models';
-import { useAppNavigation } from '../../navigation/routes';
 import {
   attendanceKeys,
   attendanceQuery,
@@ -30,6 +29,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { learnerListProps } from '../learner_list';
+import { useAppNavigation } from '../routes';
 import { AttendanceCard } from './attendance_card';
 import { NO_ROWS, type RegisterRowPatch, registerRows } from './register_rows';
 import { RegisterTools } from './register_tools';

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CARD_RADIUS, colors, space, typeScale, withAlpha } from '../../core/theme';
 import type { SchoolClass, TeacherDashboard, TeachingAssignment } from '../../models/models';
-import { attendanceParams, marksParams, useAppNavigation } from '../../navigation/routes';
 import { dashboardQuery } from '../../state/dashboard';
 import { useInvalidate } from '../../state/query_client';
 import { useWideWindow } from '../../views/page_column';
@@ -12,6 +11,7 @@ import type { IconName } from '../../views/status_views';
 import { Text } from '../../views/text';
 import { useMounted } from '../../views/use_mounted';
 import { useQuestion } from '../../views/use_question';
+import { attendanceParams, marksParams, useAppNavigation } from '../routes';
 import { type PickerRow, PickerSheet } from './picker_sheet';
 import { GRID_GAP, sectionStyles } from './section_styles';
 

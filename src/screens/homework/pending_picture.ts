@@ -1,7 +1,7 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { useEffect } from 'react';
 
-import { useAppNavigation } from '../../navigation/routes';
+import { useAppNavigation } from '../routes';
 import { discardPickerAsset } from './pick_picture';
 import { pendingPickerAsset } from './picture_encoding';
 

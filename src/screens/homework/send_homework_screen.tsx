@@ -6,7 +6,6 @@ import { Button, ProgressBar, TextInput } from 'react-native-paper';
 import { startOfLocalDay } from '../../core/dates';
 import { colors, FIELD_RADIUS, space } from '../../core/theme';
 import { assignmentLabel, type TeachingAssignment } from '../../models/models';
-import { useAppNavigation } from '../../navigation/routes';
 import type { PickedImage } from '../../services/api_service';
 import {
   useAnySendRunning,
@@ -24,6 +23,7 @@ import { Text } from '../../views/text';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { useMounted } from '../../views/use_mounted';
+import { useAppNavigation } from '../routes';
 import { DropDownField } from './drop_down_field';
 import { FingerSwitch } from './finger_switch';
 import { dayText, readTotalMarks } from './homework_text';

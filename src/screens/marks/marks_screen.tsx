@@ -6,7 +6,6 @@ import { TextInput } from 'react-native-paper';
 import { rowKey } from '../../core/list_keys';
 import { CARD_RADIUS, colors, FIELD_RADIUS, LIST_END_ROOM, space } from '../../core/theme';
 import type { MarkSheet, MarkStudent } from '../../models/models';
-import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
 import {
   markSheetKeys,
@@ -25,6 +24,7 @@ import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
+import { type RootStackParamList, useAppNavigation } from '../routes';
 import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
