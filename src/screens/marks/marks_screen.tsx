@@ -107,7 +107,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     marks.mutate(
       { classId, subjectId, rows: markRows(students) },
       // What this save carried is what the server holds now.
-      { onSuccess: (_data, saved) => dispatch({ type: 'saved', rows: saved.rows }) },
+      { onSuccess: () => dispatch({ type: 'saved', rows: students }) },
     );
 
   const canSave = !busy && students.length > 0 && copyIsForShownSheet;
