@@ -1,4 +1,4 @@
-import * as Crypto from 'expo-crypto';
+import { randomUUID } from 'expo-crypto';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
@@ -60,7 +60,7 @@ export function SendHomeworkScreen({
       sending
         .mutateAsync(
           // A new id for every attempt: the server treats a repeated id as the same homework.
-          { ...homework, clientRequestId: Crypto.randomUUID() },
+          { ...homework, clientRequestId: randomUUID() },
           { onSuccess: () => navigation.goBack() },
         )
         .then(
