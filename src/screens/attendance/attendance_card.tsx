@@ -7,7 +7,7 @@ import { CARD_RADIUS, colors, space } from '../../core/theme';
 import type { AttendanceStudent, ParentAbsenceNotice } from '../../models/models';
 import { OutlinedField } from '../../views/outlined_field';
 import { Text } from '../../views/text';
-import { LearnerName } from '../learner_list';
+import { LearnerName, spokenForLearner } from '../learner_list';
 import type { RegisterRowPatch } from './register_rows';
 import { StatusChoices } from './status_choices';
 import { STATUS_CHOICES } from './statuses';
@@ -52,7 +52,7 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
         dense
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
         value={student.remarks}
         onChangeText={(remarks) => onChange(index, { remarks })}
         style={styles.remarks}

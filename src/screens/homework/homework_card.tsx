@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { CARD_RADIUS, colors, space } from '../../core/theme';
+import { CARD_RADIUS, colors, space, typeScale } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
 import { useDeleteHomework } from '../../state/homework';
 import { ActionTooltip } from '../../views/action_tooltip';
@@ -50,9 +50,7 @@ export const HomeworkCard = memo(function HomeworkCard({
     <View style={styles.card} testID={`homework-card-${homework.id}`}>
       <View style={styles.headingRow}>
         <View style={styles.headingText}>
-          <Text variant="cardTitle" style={styles.cardTitle}>
-            {homework.title}
-          </Text>
+          <Text style={styles.cardTitle}>{homework.title}</Text>
           <Text
             style={styles.muted}
           >{`${homework.schoolClass.name} \u2022 ${homework.subject.name}`}</Text>
@@ -94,7 +92,7 @@ const styles = StyleSheet.create({
   },
   headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2] },
   headingText: { flex: 1, minWidth: 0 },
-  cardTitle: { color: colors.text },
+  cardTitle: { ...typeScale.subheading, fontWeight: '900', color: colors.text },
   muted: { color: colors.mutedText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
 });

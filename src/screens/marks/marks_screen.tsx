@@ -17,13 +17,14 @@ import {
 } from '../../state/marks';
 import { useInvalidate } from '../../state/query_client';
 import { BottomActionBar } from '../../views/action_bar';
-import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboard_avoiding';
+import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
+import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
 import { OutlinedField } from '../../views/outlined_field';
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
-import { LearnerName, learnerListProps } from '../learner_list';
+import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
 import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
@@ -209,12 +210,14 @@ const MarkStudentTile = memo(function MarkStudentTile({
       <View style={styles.scores}>
         <ScoreBox
           label={midtermLocked ? 'Midterm locked' : 'Midterm'}
+          learner={student.name}
           score={student.midtermScore}
           locked={midtermLocked}
           onScore={(midtermScore) => onChange(index, { midtermScore })}
         />
         <ScoreBox
           label={endtermLocked ? 'Endterm locked' : 'Endterm'}
+          learner={student.name}
           score={student.endtermScore}
           locked={endtermLocked}
           onScore={(endtermScore) => onChange(index, { endtermScore })}
@@ -223,7 +226,7 @@ const MarkStudentTile = memo(function MarkStudentTile({
       <OutlinedField
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
         value={student.remarks}
         onChangeText={(remarks) => onChange(index, { remarks })}
         style={styles.remarks}
@@ -239,11 +242,14 @@ const MarkStudentTile = memo(function MarkStudentTile({
  */
 function ScoreBox({
   label,
+  learner,
   score,
   locked,
   onScore,
 }: {
   label: string;
+  /** Whose score it is, for screen readers. */
+  learner: string;
   score: number | null;
   locked: boolean;
   onScore: (score: number | null) => void;
@@ -257,7 +263,7 @@ function ScoreBox({
   return (
     <OutlinedField
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={spokenForLearner(label, learner)}
       value={text}
       onChangeText={(typed) => {
         const kept = filterScoreText(typed);
