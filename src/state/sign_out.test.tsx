@@ -172,6 +172,9 @@ describe('a sign-out', () => {
     const out = session.logout();
     await until(() => held.length === 1);
     signingIn = BRIAN;
+    // Every state from the sign-in on: the form must not come back when the sign-out ends.
+    const seen: SessionState['status'][] = [];
+    const unsubscribe = app.session.subscribe(({ state }) => seen.push(state.status));
     const signIn = session.login('brian@school', 'secret');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(requestsTo('POST /api/auth/teacher-login')).toBe(0);
@@ -179,6 +182,8 @@ describe('a sign-out', () => {
     letThrough(LOGOUT);
     await out;
     await expect(signIn).resolves.toBe(true);
+    unsubscribe();
+    expect(seen).toEqual(['signingIn', 'signedIn']);
     expect(session.state).toEqual({ status: 'signedIn', user: readTeacherUser(BRIAN) });
     expect(store.values.get(TOKEN_KEY)).toBe('token-2');
     expect(JSON.parse(store.values.get(USER_KEY) ?? '{}')).toEqual(BRIAN);
