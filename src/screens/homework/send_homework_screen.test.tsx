@@ -553,6 +553,24 @@ describe('SendHomeworkScreen on a phone', () => {
     expect(screen.queryByText('Camera access is off.')).toBeNull();
   });
 
+  it('keeps the picture the teacher picked while the one kept by the picker was still coming', async () => {
+    const api = fakeApi();
+    let deliver!: (result: ReturnType<typeof pickedAsset>) => void;
+    picker.getPendingResultAsync.mockReturnValueOnce(
+      new Promise((resolve) => (deliver = resolve)) as ReturnType<
+        typeof picker.getPendingResultAsync
+      >,
+    );
+    sendScreen();
+    await pickNumber(1);
+    await act(async () => deliver(pickedAsset(2400, 3200)));
+    // The late picture is re-encoded and then let go of, files and all.
+    await waitFor(() => expect(mockDeleted).toEqual([FULL_SIZE(1), FULL_SIZE(0), JPEG(2)]));
+    await tapSend();
+    await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+    expect(api.sendHomework.mock.calls[0]?.[0].image.uri).toBe(JPEG(1));
+  });
+
   it('takes a picture that the picker delivered after the app was ended', async () => {
     const api = fakeApi();
     picker.getPendingResultAsync.mockResolvedValueOnce(pickedAsset(2400, 3200));
