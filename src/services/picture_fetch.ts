@@ -4,14 +4,13 @@ import { RECEIVE_TIMEOUT_MS } from './time_limits';
 
 /**
  * The picture's bytes, asked for with `authorization` and kept out of the browser's caches and
- * cookies. Fails on any answer but a success, and, like every other request, once `receiveMs`
+ * cookies. Fails on any answer but a success, and, like every other request, once 30 seconds
  * pass without the answer or a further part of it; `signal` abandons the fetch.
  */
 export async function fetchAuthorizedPicture(
   uri: string,
   authorization: string,
   signal: AbortSignal,
-  receiveMs: number = RECEIVE_TIMEOUT_MS,
 ): Promise<Blob> {
   const controller = new AbortController();
   const abandon = (): void => controller.abort();
@@ -21,7 +20,7 @@ export async function fetchAuthorizedPicture(
   // Restarted by every part of the answer, so a large picture on a slow link is not cut off.
   const awaitMore = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(abandon, receiveMs);
+    timer = setTimeout(abandon, RECEIVE_TIMEOUT_MS);
   };
   awaitMore();
   try {
