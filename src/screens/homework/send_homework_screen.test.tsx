@@ -330,6 +330,8 @@ describe('SendHomeworkScreen', () => {
 
     await tapSend();
     await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
+    // The failure goes once a later send has succeeded.
+    expect(screen.queryByText('The due date must be today or a later date.')).toBeNull();
     const ids = api.sendHomework.mock.calls.map((call) => call[0].clientRequestId);
     expect(ids).toHaveLength(2);
     expect(ids[0]).not.toBe(ids[1]);
@@ -338,13 +340,25 @@ describe('SendHomeworkScreen', () => {
   it('shows a send in flight on its button and in a progress bar', async () => {
     const api = fakeApi();
     let finish!: (answer: JsonObject) => void;
-    api.sendHomework.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    let report!: (sentBytes: number) => void;
+    api.sendHomework.mockImplementationOnce((_upload, onProgress) => {
+      report = (sentBytes) => onProgress?.({ sentBytes, totalBytes: 400 });
+      return new Promise((resolve) => (finish = resolve));
+    });
     sendScreen();
     expect(screen.queryByLabelText('Upload progress')).toBeNull();
     await pickFromGallery();
     await tapSend();
     expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
-    expect(screen.getByLabelText('Upload progress')).toBeOnTheScreen();
+    const bar = () => screen.getByLabelText('Upload progress');
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 0 });
+    for (const [sent, percent] of [
+      [300, 75],
+      [400, 100],
+    ] as const) {
+      act(() => report(sent));
+      expect(bar().props.accessibilityValue).toMatchObject({ now: percent });
+    }
     await act(async () => finish({}));
     expect(screen.getByRole('button', { name: 'Send to parents' })).toBeEnabled();
     expect(screen.queryByLabelText('Upload progress')).toBeNull();
