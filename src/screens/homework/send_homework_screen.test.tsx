@@ -12,6 +12,7 @@ import type { JsonObject, TeachingAssignment } from '../../models/models';
 import type * as Routes from '../../navigation/routes';
 import { ApiError } from '../../services/api_error';
 import type { HomeworkUpload, PickedImage } from '../../services/api_service';
+import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { SendHomeworkScreen } from './send_homework_screen';
 
 jest.mock('expo-crypto', () => ({
@@ -362,6 +363,58 @@ describe('SendHomeworkScreen', () => {
     await act(async () => finish({}));
     expect(screen.getByRole('button', { name: 'Send to parents' })).toBeEnabled();
     expect(screen.queryByLabelText('Upload progress')).toBeNull();
+  });
+
+  it('offers today to 1 January of next year for the due date, and sends the day picked', async () => {
+    // Only the date is faked: every timer runs as usual.
+    jest.useFakeTimers({
+      now: new Date(2025, 11, 31, 23, 30),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      const api = fakeApi();
+      sendScreen();
+      const picker = () => screen.UNSAFE_getByType(DatePickerDialog);
+      expect(screen.getByText('No due date selected')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Due date'));
+      expect(picker().props).toMatchObject({
+        date: new Date(2025, 11, 31, 23, 30),
+        validRange: { startDate: new Date(2025, 11, 31), endDate: new Date(2026, 0, 1) },
+      });
+      await act(async () => picker().props.onConfirm({ date: new Date(2026, 0, 1, 15, 0) }));
+      expect(screen.getByText('Due: 1 Jan 2026')).toBeOnTheScreen();
+
+      // Opened again, the picker starts on the day picked; cancelling keeps it.
+      fireEvent.press(screen.getByText('Due date'));
+      expect(picker().props.date).toEqual(new Date(2026, 0, 1));
+      act(() => {
+        picker().props.onDismiss();
+      });
+      expect(screen.UNSAFE_queryByType(DatePickerDialog)).toBeNull();
+      expect(screen.getByText('Due: 1 Jan 2026')).toBeOnTheScreen();
+
+      await pickFromGallery();
+      await tapSend();
+      await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+      expect(api.sendHomework.mock.calls[0]?.[0].dueDate).toEqual(new Date(2026, 0, 1));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the total marks text while the switch is off', async () => {
