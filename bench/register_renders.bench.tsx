@@ -7,10 +7,14 @@ import type * as ReactModule from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { JsonObject } from '../src/models/models';
-import type { ApiService } from '../src/services/api_service';
 import { AttendanceScreen } from '../src/screens/attendance/attendance_screen';
-import { renderWithProviders, startTestApp } from '../test/render';
+import { createTestApp, renderScreen } from '../test/render';
+import { fakeApi as backendWith } from '../test/fake_api';
 import { atMost, failed, writeFigures, type Figure } from './figures';
+import type { AppState } from '../src/state/app_state';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 // The learner card is private to its screen; it is found by its name when the screen wraps it
 // in memo, and counted each time React calls it (a memo bail-out does not call it). The count
@@ -66,18 +70,20 @@ it('counts the learner cards one status change renders', async () => {
   const figures: Figure[] = [];
   const name = 'learner cards rendered by one status change, register of 400';
   try {
-    startTestApp({
-      attendanceRegister: () => Promise.resolve(register()),
-    } as unknown as Partial<ApiService>);
+    testApp = createTestApp(
+      backendWith({
+        attendanceRegister: () => Promise.resolve(register()),
+      }),
+    );
     let commits = 0;
     const onRender: ProfilerOnRenderCallback = () => {
       commits += 1;
     };
-    renderWithProviders(
+    renderScreen(
       <Profiler id="register" onRender={onRender}>
         <AttendanceScreen schoolClass={{ id: 9, name: 'Bench 400', studentCount: LEARNERS }} />
       </Profiler>,
-      'Attendance',
+      { app: testApp, initial: 'Attendance' },
     );
     await screen.findByText('All Present');
     if (!cards.found) throw new Error('The learner card component was not found by name.');

@@ -1,11 +1,11 @@
 // The signed-in pages' code loads after sign-in; a load that keeps failing ends in a view the
 // teacher can act on, never in a start-up spinner without end.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
 
 import { type LocalServer, startLocalServer } from '../test/local_test_server';
 import { MemoryStore } from '../test/memory_store';
-import { startTestApp } from '../test/render';
+import { createTestApp } from '../test/render';
 import { TavrinTeacherApp } from './main';
 import { ApiService, TOKEN_KEY, USER_KEY } from './services/api_service';
 import type { AppState } from './state/app_state';
@@ -39,7 +39,10 @@ beforeEach(() => {
     [TOKEN_KEY]: 'token-1',
     [USER_KEY]: JSON.stringify({ id: 7, name: 'Amina Otieno' }),
   });
-  app = startTestApp(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
+  app = createTestApp(
+    new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }),
+    { restore: true },
+  );
 });
 
 afterEach(() => jest.useRealTimers());
@@ -60,7 +63,10 @@ it('signs out from the failed load', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
   expect(await screen.findByText('Teacher Portal')).toBeTruthy();
   expect(store.values.size).toBe(0);
-  expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/auth/logout']);
+  // The server is told in the background.
+  await waitFor(() =>
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/auth/logout']),
+  );
 });
 
 it('tries three times, then offers Retry and Log out with the connect sentence', async () => {

@@ -1,7 +1,7 @@
 // Homework answers and a fake backend client for the homework screens' tests.
 import type { JsonObject, TeachingAssignment } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
-import { startTestApp } from './render';
+import { fakeApi } from './fake_api';
 
 export const API = 'http://127.0.0.1:8787/api';
 export const MATHS_7A: TeachingAssignment = {
@@ -33,8 +33,9 @@ export function homeworkJson(overrides: JsonObject = {}): JsonObject {
   };
 }
 
-export function fakeApi(list: JsonObject | JsonObject[] = [homeworkJson()]) {
-  const api = {
+/** A backend client of the homework calls, answering with `list`. */
+export function homeworkApi(list: JsonObject | JsonObject[] = [homeworkJson()]) {
+  const calls = {
     homeworks: jest.fn(() => Promise.resolve(Array.isArray(list) ? { homeworks: list } : list)),
     deleteHomework: jest.fn((_id: number) => Promise.resolve()),
     sendHomework: jest.fn((..._args: Parameters<ApiService['sendHomework']>) =>
@@ -47,6 +48,5 @@ export function fakeApi(list: JsonObject | JsonObject[] = [homeworkJson()]) {
       }),
     ),
   };
-  startTestApp(api as unknown as Partial<ApiService>);
-  return api;
+  return Object.assign(fakeApi(), calls);
 }

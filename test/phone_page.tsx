@@ -11,7 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { JsonObject, TeachingAssignment } from '../src/models/models';
 import type { RootStackParamList } from '../src/navigation/routes';
 import type { ApiService } from '../src/services/api_service';
-import { renderWithProviders, startTestApp } from './render';
+import { fakeApi } from './fake_api';
+import { renderScreen } from './render';
 
 registerTranslation('en', en);
 
@@ -71,8 +72,8 @@ export const DASHBOARD = {
   counts: { homeworks: 1, class_teacher_classes: 2, teaching_assignments: 1 },
 };
 
-/** A backend client whose reads answer with the given records, signed out for the sign-in page. */
-export function answer(reads: Record<string, JsonObject>) {
+/** A backend client whose reads answer with the given records; nothing is stored. */
+export function answer(reads: Record<string, JsonObject>): ApiService {
   const fake = {
     hasToken: jest.fn(async () => false),
     storedUser: jest.fn(async () => null),
@@ -81,11 +82,19 @@ export function answer(reads: Record<string, JsonObject>) {
       Object.entries(reads).map(([name, json]) => [name, jest.fn(() => Promise.resolve(json))]),
     ),
   };
-  startTestApp(fake as unknown as Partial<ApiService>);
+  return Object.assign(fakeApi(), fake);
 }
 
-export function show(ui: ReactElement, page: keyof RootStackParamList, metrics = PORTRAIT) {
-  renderWithProviders(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>, page);
+export function show(
+  api: ApiService,
+  ui: ReactElement,
+  page: keyof RootStackParamList,
+  metrics = PORTRAIT,
+) {
+  return renderScreen(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>, {
+    api,
+    initial: page,
+  });
 }
 
 export function setWindow(size: { width: number; height: number }) {

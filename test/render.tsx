@@ -1,9 +1,10 @@
 // Renders a screen the way the app does: theme, a fresh app state around the test's backend
-// client, safe areas and a page stack.
+// client, the signed-in teacher's query client, safe areas and a page stack.
 // Pages other than the one under test render a line naming the page and its parameters,
 // so a test can see where a tap navigated.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -11,9 +12,15 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme';
+import type { TeacherUser } from '../src/models/models';
 import type { RootStackParamList } from '../src/navigation/routes';
 import type { ApiService } from '../src/services/api_service';
-import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
+import {
+  type AppState,
+  AppStateProvider,
+  createAppState,
+  SignedInState,
+} from '../src/state/app_state';
 import { MessageBarHost, showMessage } from '../src/views/message_bar';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 
@@ -39,32 +46,66 @@ function OpenedPage({ route }: { route: { name: string; params?: unknown } }) {
   return <Text>{`Opened ${route.name} ${describeParams(route.params)}`.trim()}</Text>;
 }
 
-let testApp: AppState | null = null;
+/** The teacher a test app starts signed in as. */
+export const TEST_TEACHER: TeacherUser = {
+  id: 1,
+  teacherId: 1,
+  name: 'Amina Otieno',
+  email: 'amina.teacher@demo.school',
+};
 
 /**
- * Starts a fresh app state (query client and session) around a test's backend client, which may
- * be a partial fake; the stored session is restored from it at once. `renderWithProviders`
- * renders with the app state started last.
+ * A fresh app state (session and, once signed in, the teacher's query client) around a test's
+ * backend client. Signed in as `TEST_TEACHER` unless `restore` is set: then the stored session
+ * is read from `api`, as at start-up.
  */
-export function startTestApp(api: Partial<ApiService>): AppState {
-  testApp = createAppState({ api: api as ApiService, showOutcome: showMessage });
-  return testApp;
+export function createTestApp(api: ApiService, { restore = false } = {}): AppState {
+  return createAppState({
+    api,
+    showOutcome: showMessage,
+    signedInAs: restore ? undefined : TEST_TEACHER,
+  });
 }
 
-/** Wraps hooks under test in an app state's providers. */
+/** The query client of the teacher signed in now. */
+export function clientOf(app: AppState): QueryClient {
+  const { client } = app.session.getState();
+  if (client === null) throw new Error('Nobody is signed in.');
+  return client;
+}
+
+/** Wraps hooks under test in an app state's providers, under the teacher signed in now. */
 export function appWrapper(app: AppState) {
   return function AppWrapper({ children }: { children: ReactNode }) {
-    return <AppStateProvider app={app}>{children}</AppStateProvider>;
+    return (
+      <AppStateProvider app={app}>
+        <SignedInState>{children}</SignedInState>
+      </AppStateProvider>
+    );
   };
 }
 
-/** `initial` is the page under test; it is mounted as the stack's first page. */
-export function renderWithProviders(
+export interface RenderScreenOptions {
+  /** The backend client of a fresh app state, signed in as `TEST_TEACHER`. */
+  api?: ApiService;
+  /** An app state made already (`createTestApp`), in place of `api`. */
+  app?: AppState;
+  /** The page under test; it is mounted as the stack's first page. */
+  initial?: keyof RootStackParamList;
+  /** Renders `ui` whoever is signed in (the sign-in page), not under a teacher's client. */
+  signedOut?: boolean;
+}
+
+/**
+ * Renders a screen as the app does, under a fresh app state (or `app`); returns the render with
+ * the app's session and the client of the teacher signed in.
+ */
+export function renderScreen(
   ui: ReactElement,
-  initial: keyof RootStackParamList = 'Dashboard',
+  { api, app: given, initial = 'Dashboard', signedOut = false }: RenderScreenOptions,
 ) {
-  const app = testApp;
-  if (app === null) throw new Error('Start the test app with startTestApp first.');
+  const app = given ?? (api === undefined ? null : createTestApp(api));
+  if (app === null) throw new Error('renderScreen needs an api or an app.');
   const names: (keyof RootStackParamList)[] = [
     'Dashboard',
     'Attendance',
@@ -73,26 +114,30 @@ export function renderWithProviders(
     'SendHomework',
   ];
   setAppStatusBarStyle();
-  return render(
+  const page = (
+    <PaperProvider theme={AppTheme.light()}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          {names.map((name) =>
+            name === initial ? (
+              <Stack.Screen key={name} name={name}>
+                {() => ui}
+              </Stack.Screen>
+            ) : (
+              <Stack.Screen key={name} name={name} component={OpenedPage} />
+            ),
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageBarHost />
+    </PaperProvider>
+  );
+  const rendered = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider app={app}>
-        <PaperProvider theme={AppTheme.light()}>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-              {names.map((name) =>
-                name === initial ? (
-                  <Stack.Screen key={name} name={name}>
-                    {() => ui}
-                  </Stack.Screen>
-                ) : (
-                  <Stack.Screen key={name} name={name} component={OpenedPage} />
-                ),
-              )}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-        </PaperProvider>
+        {signedOut ? page : <SignedInState>{page}</SignedInState>}
       </AppStateProvider>
     </SafeAreaProvider>,
   );
+  return { ...rendered, app, session: app.session, client: app.session.getState().client };
 }

@@ -5,7 +5,8 @@ import type { JsonObject } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
 import type { AppState } from '../src/state/app_state';
 import { hideMessage, showMessage } from '../src/views/message_bar';
-import { startTestApp } from './render';
+import { fakeApi } from './fake_api';
+import { clientOf, createTestApp } from './render';
 
 export const dashboardAnswer = (name: string): JsonObject => ({ teacher: { name } });
 export const sheetAnswer = (ids: number[]): JsonObject => ({
@@ -20,7 +21,7 @@ export const registerAnswer = (ids: number[]): JsonObject => ({
 });
 
 /**
- * A fresh app state per test on fake timers, with the message bar (mocked by the test file)
+ * A fresh app state per test on fake timers, signed in, with the message bar (mocked by the test file)
  * cleared. `use(api)` starts the app a test talks to.
  */
 export function stateTestApp() {
@@ -39,8 +40,8 @@ export function stateTestApp() {
   });
   return {
     use(api: Partial<ApiService>): AppState {
-      current.app = startTestApp(api);
-      current.queryClient = current.app.queryClient;
+      current.app = createTestApp(fakeApi(api));
+      current.queryClient = clientOf(current.app);
       return current.app;
     },
     get app(): AppState {

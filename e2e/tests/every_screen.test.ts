@@ -1,5 +1,6 @@
 // One teacher's walk through every screen, sheet and dialog of the app, checked at each stop by
-// axe-core and, throughout, against the page's Content-Security-Policy.
+// axe-core and, throughout, against the page's Content-Security-Policy. With E2E_LAYOUT_DUMP set,
+// each stop's drawing is written out too (e2e/layout_dump.ts).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -16,6 +17,7 @@ import {
   takeCspViolations,
   TEACHER_A,
 } from '../harness';
+import { recordLayout } from '../layout_dump';
 import { chosenStatuses, fillSendForm, toolCard } from '../pages';
 
 /** Waits until the picture has been fetched and drawn. */
@@ -45,7 +47,10 @@ describe('every screen', () => {
     await stopSchoolAndBrowser(stack, browser);
   });
 
-  const check = (name: string) => expectAccessible(page, name);
+  const check = async (name: string) => {
+    await expectAccessible(page, name);
+    await recordLayout(page, name);
+  };
   const backToDashboard = async () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Today’s tools').waitFor();
@@ -108,7 +113,10 @@ describe('every screen', () => {
     // Every status chosen somewhere, so that each segment's selected look is checked too.
     const cards = page.getByTestId(/^attendance-row-/);
     for (const [index, status] of ['Absent', 'Late', 'Excused'].entries()) {
-      await cards.nth(index).getByRole('radio', { name: status, exact: true }).click();
+      await cards
+        .nth(index)
+        .getByRole('radio', { name: new RegExp(`^${status}, `) })
+        .click();
       assert.deepEqual(await chosenStatuses(cards.nth(index)), [status]);
     }
     await check('register, with every status chosen');

@@ -137,7 +137,7 @@ describe('faults between the app and the school server', () => {
       const row = attendanceRow(page, edit.name);
       assert.deepEqual(await chosenStatuses(row), [edit.status], edit.name);
       assert.equal(
-        await row.getByLabel('Remarks (optional)', { exact: true }).inputValue(),
+        await row.getByLabel(/^Remarks \(optional\), /).inputValue(),
         edit.remarks,
         edit.name,
       );
@@ -163,9 +163,9 @@ describe('faults between the app and the school server', () => {
       await openRegister(page, '2A');
       for (const edit of REGISTER_EDITS) {
         const row = attendanceRow(page, edit.name);
-        await row.getByRole('radio', { name: edit.status, exact: true }).click();
+        await row.getByRole('radio', { name: new RegExp(`^${edit.status}, `) }).click();
         if (edit.remarks) {
-          await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+          await row.getByLabel(/^Remarks \(optional\), /).fill(edit.remarks);
         }
       }
       const save = page.getByRole('button', { name: 'Save register' });
@@ -216,9 +216,8 @@ describe('faults between the app and the school server', () => {
     await openRegister(page, '2A');
     for (const edit of REGISTER_EDITS) {
       const row = attendanceRow(page, edit.name);
-      await row.getByRole('radio', { name: edit.status, exact: true }).click();
-      if (edit.remarks)
-        await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+      await row.getByRole('radio', { name: new RegExp(`^${edit.status}, `) }).click();
+      if (edit.remarks) await row.getByLabel(/^Remarks \(optional\), /).fill(edit.remarks);
     }
     // The save is held back until the dashboard is on screen, however long leaving takes.
     let release = (): void => undefined;
@@ -256,19 +255,19 @@ describe('faults between the app and the school server', () => {
       ];
       for (const edit of edits) {
         const row = markRow(page, edit.name);
-        await row.getByLabel('Midterm', { exact: true }).fill(edit.midterm);
-        await row.getByLabel('Endterm', { exact: true }).fill(edit.endterm);
-        await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+        await row.getByLabel(/^Midterm, /).fill(edit.midterm);
+        await row.getByLabel(/^Endterm, /).fill(edit.endterm);
+        await row.getByLabel(/^Remarks \(optional\), /).fill(edit.remarks);
       }
       const expectEdits = async () => {
         for (const edit of edits) {
           const row = markRow(page, edit.name);
           for (const [label, value] of [
-            ['Midterm', edit.midterm],
-            ['Endterm', edit.endterm],
-            ['Remarks (optional)', edit.remarks],
+            [/^Midterm, /, edit.midterm],
+            [/^Endterm, /, edit.endterm],
+            [/^Remarks \(optional\), /, edit.remarks],
           ] as const) {
-            assert.equal(await row.getByLabel(label, { exact: true }).inputValue(), value, label);
+            assert.equal(await row.getByLabel(label).inputValue(), value, String(label));
           }
         }
       };
@@ -469,7 +468,9 @@ describe('faults between the app and the school server', () => {
     const bodiesSent = () =>
       page.evaluate(() => (window as unknown as { bodiesSent: number }).bodiesSent);
     await openRegister(page, '2B');
-    await attendanceRow(page, 'Abdi Hassan').getByRole('radio', { name: 'Late' }).click();
+    await attendanceRow(page, 'Abdi Hassan')
+      .getByRole('radio', { name: /^Late, / })
+      .click();
     stack.proxy.setFault({ kind: 'hang', match: (m, p) => m === 'POST' && p === REGISTER_PATH });
     // The request's time limit starts on a stopped clock, so the page sees exactly the time
     // counted below.

@@ -88,11 +88,12 @@ describe('screen readers and keyboards', () => {
     await page.getByTestId('picker-sheet').waitFor({ state: 'detached' });
 
     // Tab reaches the first learner's group on its chosen radio; the arrows move the choice.
-    await tabTo(page, 'Present');
-    assert.deepEqual(await focused(page), { role: 'radio', name: 'Present' });
+    await tabTo(page, /^Present, /);
     const first = page.getByTestId(/^attendance-row-/).first();
+    const learner = (await first.getByRole('radiogroup').getAttribute('aria-label')) ?? '';
+    assert.deepEqual(await focused(page), { role: 'radio', name: `Present, ${learner}` });
     await page.keyboard.press('ArrowRight');
-    assert.deepEqual(await focused(page), { role: 'radio', name: 'Absent' });
+    assert.deepEqual(await focused(page), { role: 'radio', name: `Absent, ${learner}` });
     assert.deepEqual(await chosenStatuses(first), ['Absent']);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowLeft');
@@ -106,7 +107,10 @@ describe('screen readers and keyboards', () => {
     await page.getByText('A 1', { exact: true }).waitFor();
     // Tab leaves the group in one step, for its remarks.
     await page.keyboard.press('Tab');
-    assert.deepEqual(await focused(page), { role: 'textarea', name: 'Remarks (optional)' });
+    assert.deepEqual(await focused(page), {
+      role: 'textarea',
+      name: `Remarks (optional), ${learner}`,
+    });
 
     const posted = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith('/teacher/attendance/register'),
@@ -144,11 +148,15 @@ describe('screen readers and keyboards', () => {
   it('tells each learner’s chosen status, which a tap changes', async () => {
     const group = page.getByRole('radiogroup', { name: 'Baraka Ochieng', exact: true });
     assert.equal(await group.getByRole('radio').count(), 4);
-    const excused = group.getByRole('radio', { name: 'Excused', exact: true });
+    // Each choice says whose it is; the counters say their words.
+    const excused = group.getByRole('radio', { name: 'Excused, Baraka Ochieng', exact: true });
     assert.equal(await excused.getAttribute('aria-checked'), 'false');
     await excused.click();
     assert.equal(await excused.getAttribute('aria-checked'), 'true');
     assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Baraka Ochieng')), ['Excused']);
+    await page
+      .getByRole('img', { name: /^Present \d+, Absent \d+, Late \d+, Excused [1-9]\d*$/ })
+      .waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Today’s tools').waitFor();
   });

@@ -190,8 +190,8 @@ export type AttendanceStudent = {
   readonly studentId: number;
   readonly admissionNo: string;
   readonly name: string;
-  status: string;
-  remarks: string;
+  readonly status: string;
+  readonly remarks: string;
   readonly parentAbsenceNotice: ParentAbsenceNotice | null;
 };
 
@@ -231,9 +231,9 @@ export type MarkStudent = {
   readonly studentId: number;
   readonly admissionNo: string;
   readonly name: string;
-  midtermScore: number | null;
-  endtermScore: number | null;
-  remarks: string;
+  readonly midtermScore: number | null;
+  readonly endtermScore: number | null;
+  readonly remarks: string;
 };
 
 export function readMarkStudent(json: JsonObject): MarkStudent {

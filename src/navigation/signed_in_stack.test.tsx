@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { type LocalServer, startLocalServer } from '../../test/local_test_server';
 import { MemoryStore } from '../../test/memory_store';
-import { startTestApp } from '../../test/render';
+import { createTestApp } from '../../test/render';
 import { TavrinTeacherApp } from '../main';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import type { AppState } from '../state/app_state';
@@ -77,7 +77,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   hideMessage();
   server.requests.length = 0;
-  app = startTestApp(
+  app = createTestApp(
     new ApiService({
       baseUrl: server.baseUrl,
       storage: new MemoryStore({
@@ -86,6 +86,7 @@ beforeEach(() => {
       }),
       adapter: 'http',
     }),
+    { restore: true },
   );
 });
 

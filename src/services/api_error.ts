@@ -20,20 +20,6 @@ import { isJsonObject, textForm } from '../core/json';
  */
 export type ApiErrorKind = 'timeout' | 'cannot-connect' | 'http' | 'bad-answer' | 'not-sent';
 
-/**
- * Whether another attempt of the same request may succeed. A read is tried again after any
- * failure of its request: the network comes back, a busy or refusing server may answer next
- * time, a proxy's page in place of the answer goes away, and the secure store may be readable
- * again.
- */
-const RETRY_CAN_HELP: Readonly<Record<ApiErrorKind, boolean>> = {
-  timeout: true,
-  'cannot-connect': true,
-  http: true,
-  'bad-answer': true,
-  'not-sent': true,
-};
-
 export interface ApiErrorFields {
   kind: ApiErrorKind;
   /** The teacher's text. */
@@ -46,14 +32,12 @@ export interface ApiErrorFields {
 export class ApiError extends Error {
   readonly kind: ApiErrorKind;
   readonly status: number | undefined;
-  readonly canRetry: boolean;
 
   constructor({ kind, message, status }: ApiErrorFields) {
     super(message);
     this.name = 'ApiError';
     this.kind = kind;
     this.status = status;
-    this.canRetry = RETRY_CAN_HELP[kind];
     // Keeps `instanceof` working where classes extending built-ins are transpiled.
     Object.setPrototypeOf(this, new.target.prototype);
   }

@@ -94,16 +94,21 @@ describe('sign-in and sign-out', () => {
     expect(answer).toEqual({ token: 't', user: { id: 9 } });
   });
 
-  it('signs out with the bearer token, then deletes the token and the user in that order', async () => {
+  it('deletes the token and the user in that order, and tells the server with the token it had', async () => {
     await api.saveAuth('tok', { id: 1 });
     store.log.length = 0;
+    server.answer('hang');
+    // Ends once the keys are deleted, while the server has not answered.
     await api.logout();
+    expect(store.log).toEqual([`delete ${TOKEN_KEY}`, `delete ${USER_KEY}`]);
+    for (let i = 0; i < 200 && server.requests.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     expect([server.requests[0]?.method, server.requests[0]?.url]).toEqual([
       'POST',
       '/api/auth/logout',
     ]);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok');
-    expect(store.log).toEqual([`delete ${TOKEN_KEY}`, `delete ${USER_KEY}`]);
   });
 
   it.each<[string, () => Promise<ApiService>]>([

@@ -184,15 +184,26 @@ export class ApiService {
   }
 
   /**
-   * Tells the server first, while the token is still stored for the bearer header. Whatever
-   * the server does is ignored; the request has the normal limits, so an unreachable server
-   * delays the sign-out by at most the receive limit and never holds it forever.
+   * Signs out on this phone at once: the stored token and user are deleted before this ends,
+   * and the server is told in the background, under the normal limits, with the token the
+   * session had (the next teacher may have stored theirs by the time the request goes out).
+   * Whatever the server does is ignored. Fails only when the stored keys cannot be deleted.
    */
   async logout(): Promise<void> {
+    let token: string | null = null;
     try {
-      await this._send({ method: 'POST', url: '/auth/logout' });
+      token = await this.getToken();
     } catch {
-      // Sign-out never fails because of the server.
+      // An unreadable token cannot be sent; the keys are deleted all the same.
+    }
+    if (token !== null && token !== '') {
+      this._send({
+        method: 'POST',
+        url: '/auth/logout',
+        headers: { Authorization: `Bearer ${token}` },
+      }).catch(() => {
+        // Sign-out never fails because of the server.
+      });
     }
     await this.storage.deleteItem(TOKEN_KEY);
     await this.storage.deleteItem(USER_KEY);

@@ -51,6 +51,9 @@ export function createHttpClient({ baseUrl, token, adapter }: HttpClientOptions)
     ...(adapter === undefined ? {} : { adapter }),
   });
   client.interceptors.request.use(async (config) => {
+    // A request that names its own token (the sign-out of a session already deleted here)
+    // keeps it: by now the store may hold the next teacher's.
+    if (config.headers.has('Authorization')) return config;
     const stored = await token();
     if (stored) config.headers.set('Authorization', `Bearer ${stored}`);
     return config;

@@ -1,39 +1,60 @@
-// The application state of one run: the query client with its backend client, and the session.
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+// The application state of one run: the session, and the query client of the teacher signed in.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { type ReactNode, useContext } from 'react';
+import { useStore } from 'zustand';
 
+import type { TeacherUser } from '../models/models';
 import type { ApiService } from '../services/api_service';
-import { createAppQueryClient } from './query_client';
+import { createTeacherQueryClient } from './query_client';
 import { createSessionStore, SessionContext, type SessionStore } from './session';
-import { WriteOutcomeContext } from './write';
 
 export interface AppState {
-  queryClient: QueryClient;
-  session: SessionStore;
-  /** Shows a write's outcome to the teacher. */
-  showOutcome: (text: string) => void;
+  readonly session: SessionStore;
 }
 
 /** Starts the state of the app around one backend client; the stored session is read at once. */
 export function createAppState({
   api,
   showOutcome,
+  signedInAs,
 }: {
   api: ApiService;
+  /** Shows a write's outcome to the teacher. */
   showOutcome: (text: string) => void;
+  /** A teacher whose session is known already; the stored session is then not read. */
+  signedInAs?: TeacherUser;
 }): AppState {
-  const queryClient = createAppQueryClient(api);
-  return { queryClient, session: createSessionStore({ api, queryClient }), showOutcome };
+  const session: SessionStore = createSessionStore({
+    api,
+    signedInAs,
+    newClient: () =>
+      createTeacherQueryClient({
+        api,
+        showOutcome,
+        currentClient: () => session.getState().client,
+      }),
+  });
+  return { session };
 }
 
 export function AppStateProvider({ app, children }: { app: AppState; children: ReactNode }) {
+  return <SessionContext.Provider value={app.session}>{children}</SessionContext.Provider>;
+}
+
+/**
+ * The signed-in teacher's pages, under that teacher's query client. Keyed by the client, so that
+ * the next teacher's pages start afresh and nothing of one teacher's can reach the next; nothing
+ * is drawn while nobody is signed in.
+ */
+export function SignedInState({ children }: { children: ReactNode }) {
+  const session = useContext(SessionContext);
+  if (session === null) throw new Error('The session needs a SessionContext provider.');
+  const client = useStore(session, (s) => s.client);
+  const key = useStore(session, (s) => s.clientKey);
+  if (client === null) return null;
   return (
-    <QueryClientProvider client={app.queryClient}>
-      <SessionContext.Provider value={app.session}>
-        <WriteOutcomeContext.Provider value={app.showOutcome}>
-          {children}
-        </WriteOutcomeContext.Provider>
-      </SessionContext.Provider>
+    <QueryClientProvider key={key} client={client}>
+      {children}
     </QueryClientProvider>
   );
 }

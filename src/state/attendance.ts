@@ -1,16 +1,16 @@
 // The attendance register: its keys, its cached read and its save.
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 
 import { datePart, type DateTime } from '../core/dates';
 import { type AttendanceStudent, readAttendanceRegister } from '../models/models';
 import type { AttendanceRow } from '../services/api_service';
-import { cachedRead } from './query_client';
-import { useWrite, useWriteDropping, type WriteOptions } from './write';
+import { cachedRead, useBackend } from './query_client';
+import { useWriteDropping, useWriteRunning, writeMeta } from './write';
 
 /** The register of one class on one calendar day; the time of day never counts. */
 export interface RegisterArgs {
-  classId: number;
-  day: Date | DateTime;
+  readonly classId: number;
+  readonly day: Date | DateTime;
 }
 
 export const attendanceKeys = {
@@ -33,45 +33,40 @@ export function attendanceQuery(args: RegisterArgs) {
   );
 }
 
-interface RegisterSave {
-  classId: number;
-  day: Date;
-  rows: readonly AttendanceRow[];
+/** One register as saved: its rows as they stood when the save was tapped. */
+export interface RegisterSave {
+  readonly classId: number;
+  readonly day: Date;
+  readonly rows: readonly AttendanceRow[];
 }
 
-const registerSave: WriteOptions<RegisterSave> = {
-  mutationKey: attendanceKeys.save,
-  send: (api, { classId, day, rows }) => api.saveAttendance(classId, day, rows),
-  staleKeys: ({ classId, day }) => [attendanceKeys.register({ classId, day })],
+/** The rows a save sends, taken from the learners when the save is tapped. */
+export function attendanceRows(students: readonly AttendanceStudent[]): readonly AttendanceRow[] {
+  return students.map((s) => ({ student_id: s.studentId, status: s.status, remarks: s.remarks }));
+}
+
+const registerSaveMeta = writeMeta<RegisterSave>({
   successText: 'Attendance saved.',
-};
+  failureText: 'Could not save attendance.',
+  drops: ({ classId, day }) => [attendanceKeys.register({ classId, day })],
+});
 
 /** Whether this register is being saved now, from this page or one since closed. */
 export function useRegisterSaveRunning(args: RegisterArgs): boolean {
-  return useWriteDropping(registerSave, attendanceKeys.register(args));
+  return useWriteDropping(attendanceKeys.save, attendanceKeys.register(args));
 }
 
-/** Saves a register and drops that register alone; busy while any register is being saved. */
+/** Whether any register is being saved now. */
+export function useAnyRegisterSaveRunning(): boolean {
+  return useWriteRunning(attendanceKeys.save);
+}
+
+/** Saves a register and drops that register alone. */
 export function useSaveRegister() {
-  const write = useWrite(registerSave);
-  return {
-    busy: write.busy,
-    save: ({
-      classId,
-      day,
-      students,
-    }: Omit<RegisterSave, 'rows'> & {
-      students: readonly AttendanceStudent[];
-    }) =>
-      // Rows are taken now, so edits made while the request runs are not sent.
-      write.start({
-        classId,
-        day,
-        rows: students.map((s) => ({
-          student_id: s.studentId,
-          status: s.status,
-          remarks: s.remarks,
-        })),
-      }),
-  };
+  const api = useBackend();
+  return useMutation({
+    mutationKey: attendanceKeys.save,
+    mutationFn: ({ classId, day, rows }: RegisterSave) => api.saveAttendance(classId, day, rows),
+    meta: registerSaveMeta,
+  });
 }

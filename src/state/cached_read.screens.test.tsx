@@ -8,7 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { MemoryStore } from '../../test/memory_store';
-import { renderWithProviders, startTestApp } from '../../test/render';
+import { clientOf, createTestApp, renderScreen } from '../../test/render';
 import type { SchoolClass } from '../models/models';
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
@@ -18,6 +18,9 @@ import { hideMessage } from '../views/message_bar';
 import type { AppState } from './app_state';
 import { attendanceKeys } from './attendance';
 import { markSheetKeys } from './marks';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 type Stored = { student_id: number; [field: string]: unknown }[];
 
@@ -136,20 +139,21 @@ let app: AppState;
 
 /** The outcome of the last write of this kind, wherever it was started. */
 function lastWrite(mutationKey: readonly string[]): string | undefined {
-  return app.queryClient.getMutationCache().findAll({ mutationKey }).at(-1)?.state.status;
+  return clientOf(app).getMutationCache().findAll({ mutationKey }).at(-1)?.state.status;
 }
 
 beforeEach(async () => {
   hideMessage();
   school = new TinySchool();
   const baseUrl = await school.start();
-  app = startTestApp(
+  app = testApp = createTestApp(
     new ApiService({
       baseUrl,
       // A signed-in teacher, so that the session restored at start asks the server nothing.
       storage: new MemoryStore({ [TOKEN_KEY]: 'token-1', [USER_KEY]: '{"name":"Amina"}' }),
       adapter: 'http',
     }),
+    { restore: true },
   );
 });
 
@@ -167,18 +171,25 @@ async function until(done: () => boolean): Promise<void> {
 const CLASS_2A: SchoolClass = { id: 7, name: '2A', studentCount: 2 };
 
 function checkedSegments(id: number): string[] {
-  return within(screen.getByTestId(`attendance-row-${id}`))
-    .queryAllByRole('radio', { checked: true })
-    .map((b) => String(b.props.accessibilityLabel));
+  return (
+    within(screen.getByTestId(`attendance-row-${id}`))
+      .queryAllByRole('radio', { checked: true })
+      // The status, without the learner's name that follows it.
+      .map((b) => String(b.props.accessibilityLabel).replace(/, .*$/, ''))
+  );
 }
 
 const cases = [
   {
     name: 'register',
-    open: () => renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance'),
+    open: () =>
+      renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+        app: testApp,
+        initial: 'Attendance',
+      }),
     shown: () => screen.queryByTestId('attendance-row-1') !== null,
     edit: () =>
-      fireEvent.press(within(screen.getByTestId('attendance-row-1')).getByLabelText('Absent')),
+      fireEvent.press(within(screen.getByTestId('attendance-row-1')).getByLabelText(/^Absent, /)),
     save: 'Save register',
     writeKey: attendanceKeys.save,
     saved: () => checkedSegments(1).join() === 'Absent',
@@ -186,20 +197,20 @@ const cases = [
   {
     name: 'marks sheet',
     open: () =>
-      renderWithProviders(
-        <MarksScreen classId={4} subjectId={1} title="7A • Mathematics" />,
-        'Marks',
-      ),
+      renderScreen(<MarksScreen classId={4} subjectId={1} title="7A • Mathematics" />, {
+        app: testApp,
+        initial: 'Marks',
+      }),
     shown: () => screen.queryByTestId('mark-row-1') !== null,
     edit: () =>
       fireEvent.changeText(
-        within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm'),
+        within(screen.getByTestId('mark-row-1')).getByLabelText(/^Midterm, /),
         '75',
       ),
     save: 'Save marks',
     writeKey: markSheetKeys.save,
     saved: () =>
-      within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm').props.value === '75.0',
+      within(screen.getByTestId('mark-row-1')).getByLabelText(/^Midterm, /).props.value === '75.0',
   },
 ];
 
@@ -257,7 +268,10 @@ describe.each(cases)('a $name saved and closed before the answer', (c) => {
 
 describe('a register whose day is picked again during or right after a save', () => {
   it('keeps the teacher’s rows when the same day is picked while its save runs', async () => {
-    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+      app: testApp,
+      initial: 'Attendance',
+    });
     await until(() => screen.queryByTestId('attendance-row-1') !== null);
     fireEvent.press(screen.getByText('All Absent'));
     school.holdSaves();
@@ -277,7 +291,10 @@ describe('a register whose day is picked again during or right after a save', ()
   });
 
   it('waits for the register fetched after the save, and saves those rows next', async () => {
-    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+      app: testApp,
+      initial: 'Attendance',
+    });
     await until(() => screen.queryByTestId('attendance-row-1') !== null);
     fireEvent.press(screen.getByText('All Absent'));
     // The register fetched again after the save is slow to come.

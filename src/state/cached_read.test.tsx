@@ -2,13 +2,14 @@
 import { type QueryClient, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { appWrapper, startTestApp } from '../../test/render';
+import { fakeApi } from '../../test/fake_api';
+import { appWrapper, clientOf, createTestApp } from '../../test/render';
 import type { JsonObject } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 import { showMessage } from '../views/message_bar';
 import type { AppState } from './app_state';
-import { attendanceQuery, useSaveRegister } from './attendance';
+import { attendanceQuery, useAnyRegisterSaveRunning, useSaveRegister } from './attendance';
 import { type CachedRead, useCachedRead } from './cached_read';
 import { dashboardQuery } from './dashboard';
 import { homeworkListQuery, useDeleteHomework } from './homework';
@@ -21,14 +22,15 @@ jest.mock('../views/message_bar', () => ({
 let app: AppState;
 let queryClient: QueryClient | undefined;
 
-function serveWith(api: Partial<ApiService>): AppState {
-  app = startTestApp(api);
-  queryClient = app.queryClient;
-  return app;
+/** A fresh app signed in, with the client of its teacher. */
+function serveWith(api: Partial<ApiService>) {
+  app = createTestApp(fakeApi(api));
+  queryClient = clientOf(app);
+  return { session: app.session, queryClient };
 }
 
 const invalidate = (queryKey: readonly unknown[]) =>
-  app.queryClient.invalidateQueries({ queryKey, exact: true });
+  clientOf(app).invalidateQueries({ queryKey, exact: true });
 
 /** Renders the hook and records every status it reports. */
 type ReadOptions = Parameters<typeof useCachedRead<unknown>>[0];
@@ -124,14 +126,11 @@ describe('a cached read on screen', () => {
     hook.rerender({ opts: elsewhere as ReadOptions });
     await flush();
     version = 2;
-    let ok = false;
     await act(async () => {
-      ok =
-        which === 'register'
-          ? await writes.result.current.register.save({ ...today, students: [] })
-          : await writes.result.current.homework.remove(5);
+      await (which === 'register'
+        ? writes.result.current.register.mutateAsync({ ...today, rows: [] })
+        : writes.result.current.homework.mutateAsync(5));
     });
-    expect(ok).toBe(true);
     const callsBefore = fetches.mock.calls.length;
 
     const from = seen.length;
@@ -175,28 +174,38 @@ describe('the lifetime retry budget', () => {
 });
 
 describe('signing out', () => {
+  const BRIAN = { id: 2, name: 'Brian Mwangi' };
+
   function signedInApp(api: Partial<ApiService>) {
     return serveWith({
-      hasToken: async () => true,
-      storedUser: async () => ({ name: 'Amina' }),
+      teacherLogin: async () => ({ token: 'token-2', user: BRIAN }),
+      saveAuth: async () => undefined,
       logout: async () => undefined,
       ...api,
     });
+  }
+
+  /** Signs the teacher out and the next one in; the next teacher's client. */
+  async function nextTeacher(): Promise<QueryClient> {
+    await act(() => app.session.getState().signOut());
+    await act(async () => {
+      await app.session.getState().signIn('brian@school', 'secret');
+    });
+    return clientOf(app);
   }
 
   it('gives the next teacher a fresh retry budget', async () => {
     const dashboard = jest.fn(async () =>
       Promise.reject(new ApiError({ kind: 'http', status: 503, message: 'Server down.' })),
     );
-    const { queryClient, session } = signedInApp({ dashboard });
+    const { queryClient } = signedInApp({ dashboard });
     const observer = new QueryObserver(queryClient, dashboardQuery);
     const stop = observer.subscribe(() => undefined);
     await jest.advanceTimersByTimeAsync(40_000);
     expect(observer.getCurrentResult().status).toBe('error');
     stop();
 
-    await session.getState().signOut();
-    const next = new QueryObserver(queryClient, dashboardQuery);
+    const next = new QueryObserver(await nextTeacher(), dashboardQuery);
     const stopNext = next.subscribe(() => undefined);
     await jest.advanceTimersByTimeAsync(38_000);
     expect(next.getCurrentResult().status).toBe('pending');
@@ -224,41 +233,40 @@ describe('signing out', () => {
         ),
     );
     const attendanceRegister = jest.fn(async () => ({ class: {}, term: {}, students: [] }));
-    const { queryClient, session } = signedInApp({ saveAttendance, attendanceRegister });
-    // The register page stays on screen through the sign-out.
-    const page = renderHook(() => useSaveRegister(), { wrapper: appWrapper(app) });
+    signedInApp({ saveAttendance, attendanceRegister });
+    // The register page, under the signed-in teacher's client until the sign-out.
+    const page = renderHook(
+      () => ({ save: useSaveRegister(), busy: useAnyRegisterSaveRunning() }),
+      { wrapper: appWrapper(app) },
+    );
     const register = attendanceQuery({ classId: 7, day: new Date(2025, 2, 4) });
-    let saving: Promise<boolean> = Promise.resolve(true);
+    let saving: Promise<unknown> = Promise.resolve();
     act(() => {
-      saving = page.result.current.save({
-        classId: 7,
-        day: new Date(2025, 2, 4),
-        students: [
-          {
-            studentId: 1,
-            admissionNo: '',
-            name: 'A',
-            status: 'absent',
-            remarks: '',
-            parentAbsenceNotice: null,
-          },
-        ],
-      });
-    });
-    expect(page.result.current.busy).toBe(true);
-
-    await act(() => session.getState().signOut());
-    // The next teacher has the same register open.
-    await queryClient.fetchQuery(register);
-    finish();
-    await act(async () => {
-      await expect(saving).resolves.toBe(false);
+      saving = page.result.current.save
+        .mutateAsync({
+          classId: 7,
+          day: new Date(2025, 2, 4),
+          rows: [{ student_id: 1, status: 'absent', remarks: '' }],
+        })
+        .catch(() => undefined);
     });
     await flush();
-    expect(page.result.current.busy).toBe(false);
+    expect(page.result.current.save.isPending).toBe(true);
+
+    // The next teacher has the same register open.
+    const next = await nextTeacher();
+    await next.fetchQuery(register);
+    const nextPage = renderHook(() => useAnyRegisterSaveRunning(), { wrapper: appWrapper(app) });
+    finish();
+    await act(async () => {
+      await saving;
+    });
+    await flush();
+    expect(nextPage.result.current).toBe(false);
     expect(showMessage).not.toHaveBeenCalled();
     // The server has a save that succeeded, so the register it changed is fetched again.
-    expect(queryClient.getQueryState(register.queryKey)?.isInvalidated).toBe(dropped);
+    expect(next.getQueryState(register.queryKey)?.isInvalidated).toBe(dropped);
+    nextPage.unmount();
     page.unmount();
   });
 });

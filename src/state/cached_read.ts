@@ -9,11 +9,18 @@ import {
 } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { failureText } from '../services/api_error';
 import { lastFailureOf } from './query_client';
 
 /** What a screen shows for a cached read: its loading view, its error view or its content. */
 export type CachedRead<T> =
-  { status: 'pending' } | { status: 'error'; error: unknown } | { status: 'success'; data: T };
+  | { readonly status: 'pending' }
+  /** `message` is the failure's text, which the error view shows after its prefix. */
+  | { readonly status: 'error'; readonly error: unknown; readonly message: string }
+  | { readonly status: 'success'; readonly data: T };
+
+const failed = (error: unknown) =>
+  ({ status: 'error', error, message: failureText(error) }) as const;
 
 interface Opened {
   hash: string;
@@ -69,7 +76,7 @@ export interface ReadOpening {
  * again, so that its rows are never filled from the value from before a save.
  */
 export function useCachedRead<T>(
-  options: UseQueryOptions<T, unknown, T, QueryKey>,
+  options: UseQueryOptions<T, Error, T, QueryKey>,
   { opening = 0, writeRunning = false }: ReadOpening = {},
 ): CachedRead<T> {
   const client = useQueryClient();
@@ -89,10 +96,10 @@ export function useCachedRead<T>(
     setOpened(current);
   }
   if (current.duringWrite) return { status: 'pending' };
-  if (query.status === 'error') return { status: 'error', error: query.error };
+  if (query.status === 'error') return failed(query.error);
   if (query.status === 'pending') {
-    const failure = lastFailureOf(current.hash);
-    return failure ? { status: 'error', error: failure.error } : { status: 'pending' };
+    const failure = lastFailureOf(client, current.hash);
+    return failure ? failed(failure.error) : { status: 'pending' };
   }
   if (current.staleValue !== undefined && query.data === current.staleValue) {
     return { status: 'pending' };

@@ -1,20 +1,18 @@
 // Homework: the list's key and cached read, sending and deleting, the upload's progress, and the
 // headers a homework picture is loaded with.
-import { queryOptions, useMutationState, useQueryClient } from '@tanstack/react-query';
+import { queryOptions, useMutation, useMutationState, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { createStore, useStore } from 'zustand';
+import { useStore } from 'zustand';
 
 import { apiBaseUrl } from '../core/config';
 import { readHomeworkList } from '../models/models';
-import type { HomeworkUpload, UploadProgress } from '../services/api_service';
+import { failureText } from '../services/api_error';
+import type { HomeworkUpload } from '../services/api_service';
+import { fetchAuthorizedPicture } from '../services/picture_fetch';
 import { pictureHeaders } from '../services/picture_headers';
 import { dashboardKeys } from './dashboard';
-import { failureText } from './failure_text';
-import { cachedRead, sessionEpoch, useBackend } from './query_client';
-import { useWrite } from './write';
-
-/** A picture fetched with the teacher's token, for a browser's homework cards. */
-export { fetchAuthorizedPicture } from '../services/picture_fetch';
+import { backendOf, cachedRead, uploadProgressOf, useBackend } from './query_client';
+import { useWriteRunning, writeMeta } from './write';
 
 export const homeworkKeys = {
   all: ['homeworks'] as const,
@@ -29,66 +27,46 @@ export const homeworkListQuery = queryOptions(
 /** A send or a delete changes the list and the dashboard's counts; no register or mark sheet. */
 const staleAfterHomework = () => [homeworkKeys.all, dashboardKeys.all];
 
-/**
- * How much of the picture being sent has gone up, for the progress bar under the send button;
- * null while no upload runs. Sign-out takes it back to null.
- */
-const uploadProgress = createStore<{ fraction: number | null }>(() => ({ fraction: null }));
-
-export function resetUploadProgress(): void {
-  uploadProgress.setState({ fraction: null }, true);
-}
-
 /** How much of the homework picture being sent has gone up, or null while none is sent. */
 export function useUploadProgress(): number | null {
-  return useStore(uploadProgress, (s) => s.fraction);
+  return useStore(uploadProgressOf(useQueryClient()), (s) => s.fraction);
 }
 
-interface Sending {
-  homework: HomeworkUpload;
-  onProgress: (progress: UploadProgress) => void;
-}
+const sendMeta = writeMeta<HomeworkUpload>({
+  successText: 'Homework sent.',
+  failureText: 'Could not send homework.',
+  drops: staleAfterHomework,
+});
 
-/** Sends one homework; busy while any send runs in the app. */
+/** Sends one homework; its upload moves the progress bar of the teacher who sent it. */
 export function useSendHomework() {
   const client = useQueryClient();
-  const write = useWrite<Sending>({
+  return useMutation({
     mutationKey: homeworkKeys.send,
-    send: (api, { homework, onProgress }) => api.sendHomework(homework, onProgress),
-    staleKeys: staleAfterHomework,
-    successText: 'Homework sent.',
-  });
-  const { start } = write;
-  const send = useCallback(
-    async (homework: HomeworkUpload, after?: { onSuccess?: () => void }): Promise<boolean> => {
-      const epoch = sessionEpoch(client);
-      // An upload begun before a sign-out moves no bar of the next teacher's.
-      const show = (fraction: number | null): void => {
-        if (sessionEpoch(client) === epoch) uploadProgress.setState({ fraction }, true);
-      };
-      show(0);
+    mutationFn: async (homework: HomeworkUpload) => {
+      const progress = uploadProgressOf(client);
+      progress.setState({ fraction: 0 }, true);
       try {
-        return await start(
-          {
-            homework,
-            onProgress: ({ sentBytes, totalBytes }) => {
-              if (totalBytes > 0) show(Math.min(1, sentBytes / totalBytes));
-            },
-          },
-          after,
-        );
+        return await backendOf(client).sendHomework(homework, ({ sentBytes, totalBytes }) => {
+          if (totalBytes > 0)
+            progress.setState({ fraction: Math.min(1, sentBytes / totalBytes) }, true);
+        });
       } finally {
-        show(null);
+        progress.setState({ fraction: null }, true);
       }
     },
-    [client, start],
-  );
-  return { busy: write.busy, send };
+    meta: sendMeta,
+  });
+}
+
+/** Whether a homework is being sent anywhere in the app. */
+export function useAnySendRunning(): boolean {
+  return useWriteRunning(homeworkKeys.send);
 }
 
 /**
  * Why the last send failed, while no send has followed it: shown on the send page, also when the
- * page is opened again. Sign-out drops it with the writes.
+ * page is opened again. Sign-out drops it with the teacher's client.
  */
 export function useLastSendFailure(): string | null {
   const sends = useMutationState({
@@ -99,15 +77,25 @@ export function useLastSendFailure(): string | null {
   return last?.status === 'error' ? failureText(last.error) : null;
 }
 
-/** Deletes one homework. */
+const deleteMeta = writeMeta<number>({
+  successText: 'Homework deleted.',
+  failureText: 'Could not delete homework.',
+  drops: staleAfterHomework,
+});
+
+/** Deletes one homework, by its id. */
 export function useDeleteHomework() {
-  const write = useWrite<number>({
+  const api = useBackend();
+  return useMutation({
     mutationKey: homeworkKeys.delete,
-    send: (api, homeworkId) => api.deleteHomework(homeworkId),
-    staleKeys: staleAfterHomework,
-    successText: 'Homework deleted.',
+    mutationFn: (homeworkId: number) => api.deleteHomework(homeworkId),
+    meta: deleteMeta,
   });
-  return { busy: write.busy, remove: write.start };
+}
+
+/** Whether a homework is being deleted anywhere in the app. */
+export function useAnyDeleteRunning(): boolean {
+  return useWriteRunning(homeworkKeys.delete);
 }
 
 function configuredApiBase(): string | null {
@@ -126,4 +114,13 @@ export function useHomeworkPictureHeaders(): (imageUrl: string) => Promise<Recor
       pictureHeaders(imageUrl, configuredApiBase(), await api.authorizedHeaders()),
     [api],
   );
+}
+
+/**
+ * How a browser loads a homework picture that needs the teacher's token, which an <img> cannot
+ * carry: the bytes, fetched with `authorization` (from `useHomeworkPictureHeaders`) and kept out
+ * of the browser's caches and cookies; `signal` abandons the fetch.
+ */
+export function usePictureFetch(): typeof fetchAuthorizedPicture {
+  return fetchAuthorizedPicture;
 }

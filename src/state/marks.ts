@@ -1,15 +1,15 @@
 // The mark sheet: its keys, its cached read and its save.
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation } from '@tanstack/react-query';
 
 import { type MarkStudent, readMarkSheet } from '../models/models';
 import type { MarkRow } from '../services/api_service';
-import { cachedRead } from './query_client';
-import { useWrite, useWriteDropping, type WriteOptions } from './write';
+import { cachedRead, useBackend } from './query_client';
+import { useWriteDropping, useWriteRunning, writeMeta } from './write';
 
 /** The marks of one class in one subject. */
 export interface MarkSheetArgs {
-  classId: number;
-  subjectId: number;
+  readonly classId: number;
+  readonly subjectId: number;
 }
 
 export const markSheetKeys = {
@@ -26,42 +26,43 @@ export function markSheetQuery(args: MarkSheetArgs) {
   );
 }
 
-interface MarksSave extends MarkSheetArgs {
-  rows: readonly MarkRow[];
+/** One sheet as saved: its rows as they stood when the save was tapped. */
+export interface MarksSave extends MarkSheetArgs {
+  readonly rows: readonly MarkRow[];
 }
 
-const marksSave: WriteOptions<MarksSave> = {
-  mutationKey: markSheetKeys.save,
-  send: (api, save) => api.saveMarks(save),
-  staleKeys: ({ classId, subjectId }) => [markSheetKeys.sheet({ classId, subjectId })],
+/** The rows a save sends, taken from the learners when the save is tapped. */
+export function markRows(students: readonly MarkStudent[]): readonly MarkRow[] {
+  return students.map((s) => ({
+    student_id: s.studentId,
+    midterm_score: s.midtermScore,
+    endterm_score: s.endtermScore,
+    remarks: s.remarks,
+  }));
+}
+
+const marksSaveMeta = writeMeta<MarksSave>({
   successText: 'Marks saved.',
-};
+  failureText: 'Could not save marks.',
+  drops: ({ classId, subjectId }) => [markSheetKeys.sheet({ classId, subjectId })],
+});
 
 /** Whether this sheet is being saved now, from this page or one since closed. */
 export function useMarksSaveRunning(args: MarkSheetArgs): boolean {
-  return useWriteDropping(marksSave, markSheetKeys.sheet(args));
+  return useWriteDropping(markSheetKeys.save, markSheetKeys.sheet(args));
 }
 
-/** Saves a mark sheet and drops that sheet alone; busy while any sheet is being saved. */
+/** Whether any mark sheet is being saved now. */
+export function useAnyMarksSaveRunning(): boolean {
+  return useWriteRunning(markSheetKeys.save);
+}
+
+/** Saves a mark sheet and drops that sheet alone. */
 export function useSaveMarks() {
-  const write = useWrite(marksSave);
-  return {
-    busy: write.busy,
-    save: ({
-      classId,
-      subjectId,
-      students,
-    }: MarkSheetArgs & { students: readonly MarkStudent[] }) =>
-      // Rows are taken now, so edits made while the request runs are not sent.
-      write.start({
-        classId,
-        subjectId,
-        rows: students.map((s) => ({
-          student_id: s.studentId,
-          midterm_score: s.midtermScore,
-          endterm_score: s.endtermScore,
-          remarks: s.remarks,
-        })),
-      }),
-  };
+  const api = useBackend();
+  return useMutation({
+    mutationKey: markSheetKeys.save,
+    mutationFn: (save: MarksSave) => api.saveMarks(save),
+    meta: marksSaveMeta,
+  });
 }

@@ -1,121 +1,223 @@
-// The app's query cache: its defaults, the backend client and session epoch that go with it, the
-// lifetime retry budget of every entry, and dropping everything at sign-out.
+// The query client of one signed-in teacher: its defaults, the backend client it reads and writes
+// through, the lifetime retry budget of every entry, and how a write's outcome is told.
 import {
-  hashKey,
+  type DefaultError,
+  type DefaultedQueryObserverOptions,
+  type Mutation,
   MutationCache,
   QueryCache,
   QueryClient,
   type QueryFunctionContext,
   type QueryKey,
+  type QueryObserverOptions,
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { createStore, type StoreApi } from 'zustand';
 
-import { isApiError } from '../services/api_error';
+import { failureText, isApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 
 const MAX_LIFETIME_RETRIES = 10;
 const FIRST_RETRY_DELAY_MS = 200;
 const LONGEST_RETRY_DELAY_MS = 6400;
 
-/**
- * Retries started per cache entry, over the entry's whole life. TanStack counts failures per
- * fetch only, so the lifetime budget is kept here and cleared together with the cache. The
- * `retry` option cannot see its client, so the budget is keyed by the entry's hash alone; the
- * app has one client, and a new client (a test's) starts with fresh budgets.
- */
-const retriesMade = new Map<string, number>();
-
-/**
- * The last failure of each entry until a fetch of it succeeds. TanStack puts an entry that never
- * held a value back to pending when it is fetched again, which would swap the error view for the
- * loading view during a retry.
- */
-const lastFailures = new Map<string, unknown>();
-
-/** What belongs to one query client besides its caches. */
-interface ClientSession {
-  readonly api: ApiService;
-  /** Bumped by every sign-out, so a write started before it reports to nobody. */
-  epoch: number;
+/** What every write says when it ends, and what its success made stale; see `writeMeta`. */
+export interface WriteMeta extends Record<string, unknown> {
+  /** The fixed text of a success, whatever the server says. */
+  readonly successText: string;
+  /** Said when a failure has no text of its own. */
+  readonly failureText: string;
+  /** The entries a successful write made stale. */
+  readonly drops: (variables: unknown) => readonly QueryKey[];
 }
 
-const sessions = new WeakMap<QueryClient, ClientSession>();
+declare module '@tanstack/react-query' {
+  interface Register {
+    mutationMeta: WriteMeta;
+  }
+}
 
-function sessionOf(client: QueryClient): ClientSession {
-  const session = sessions.get(client);
-  if (session === undefined)
-    throw new Error('A query client made by createAppQueryClient is needed.');
-  return session;
+/** How much of the homework picture being sent has gone up; null while none is sent. */
+export type UploadProgressStore = StoreApi<{ readonly fraction: number | null }>;
+
+/**
+ * A query client that also holds what belongs to its teacher besides TanStack's caches, so
+ * that dropping the client at sign-out drops all of it.
+ */
+class TeacherQueryClient extends QueryClient {
+  readonly api: ApiService;
+  readonly uploadProgress: UploadProgressStore = createStore(() => ({ fraction: null }));
+  /** Retries started per entry over its whole life; TanStack counts failures per fetch only. */
+  private readonly retriesMade = new Map<string, number>();
+  /**
+   * The last failure of each entry until a fetch of it succeeds. TanStack puts an entry that
+   * never held a value back to pending when it is fetched again, which would swap the error
+   * view for the loading view during a retry.
+   */
+  private readonly failures = new Map<string, { readonly error: unknown }>();
+
+  constructor(api: ApiService, config: ConstructorParameters<typeof QueryClient>[0]) {
+    super(config);
+    this.api = api;
+  }
+
+  /** Counts a retry when it starts, so one granted but never run (its screen closed) costs nothing. */
+  countRetry(queryHash: string): void {
+    this.retriesMade.set(queryHash, (this.retriesMade.get(queryHash) ?? 0) + 1);
+  }
+
+  lastFailureOf(queryHash: string): { readonly error: unknown } | null {
+    return this.failures.get(queryHash) ?? null;
+  }
+
+  keepFailure(queryHash: string, error: unknown): void {
+    this.failures.set(queryHash, { error });
+  }
+
+  forgetFailure(queryHash: string): void {
+    this.failures.delete(queryHash);
+  }
+
+  /**
+   * Every entry's retry and its delay follow that entry's lifetime budget: only a failed
+   * request is tried again (a reader meeting the wrong shape, or any other error of the app's
+   * own code, fails at once), while the entry has made fewer than ten retries.
+   */
+  override defaultQueryOptions<
+    TQueryFnData = unknown,
+    TError = DefaultError,
+    TData = TQueryFnData,
+    TQueryData = TQueryFnData,
+    TQueryKey extends QueryKey = QueryKey,
+    TPageParam = never,
+  >(
+    options:
+      | QueryObserverOptions<TQueryFnData, TError, TData, TQueryData, TQueryKey, TPageParam>
+      | DefaultedQueryObserverOptions<TQueryFnData, TError, TData, TQueryData, TQueryKey>,
+  ): DefaultedQueryObserverOptions<TQueryFnData, TError, TData, TQueryData, TQueryKey> {
+    if (options._defaulted === true) return super.defaultQueryOptions(options);
+    const defaulted = super.defaultQueryOptions(options);
+    const hash = defaulted.queryHash;
+    const made = () => this.retriesMade.get(hash) ?? 0;
+    return {
+      ...defaulted,
+      retry: (_failureCount, error) => isApiError(error) && made() < MAX_LIFETIME_RETRIES,
+      // A screen opening on a reader's failure shows it without asking again (the dashboard is
+      // fetched at sign-in, before its screen opens); its retry action still asks again.
+      retryOnMount: (query) => isApiError(query.state.error),
+      retryDelay: () => Math.min(FIRST_RETRY_DELAY_MS * 2 ** made(), LONGEST_RETRY_DELAY_MS),
+    };
+  }
+}
+
+function teacherClientOf(client: QueryClient): TeacherQueryClient {
+  if (!(client instanceof TeacherQueryClient)) {
+    throw new Error('A query client made by createTeacherQueryClient is needed.');
+  }
+  return client;
 }
 
 /** The backend client that this query client's reads and writes go through. */
 export function backendOf(client: QueryClient): ApiService {
-  return sessionOf(client).api;
+  return teacherClientOf(client).api;
 }
 
-/** The backend client of the app on screen. */
+/** The backend client of the teacher on screen. */
 export function useBackend(): ApiService {
   return backendOf(useQueryClient());
 }
 
-/** Which session the client serves now; it changes at every sign-out. */
-export function sessionEpoch(client: QueryClient): number {
-  return sessionOf(client).epoch;
+/** The upload progress of this client's teacher. */
+export function uploadProgressOf(client: QueryClient): UploadProgressStore {
+  return teacherClientOf(client).uploadProgress;
 }
 
 /** The last failure of the entry with this hash, kept until a fetch of it succeeds. */
-export function lastFailureOf(queryHash: string): { error: unknown } | null {
-  return lastFailures.has(queryHash) ? { error: lastFailures.get(queryHash) } : null;
+export function lastFailureOf(
+  client: QueryClient,
+  queryHash: string,
+): { readonly error: unknown } | null {
+  return teacherClientOf(client).lastFailureOf(queryHash);
 }
 
-/**
- * Only a failed request is tried again, and only when its error says a retry can help; a reader
- * meeting the wrong shape, or any other error of the app's own code, fails at once.
- */
-function retryCanHelp(error: unknown): boolean {
-  return isApiError(error) && error.canRetry;
-}
-
-/**
- * The options every cached read shares: its key, its fetch through the client's backend, and its
- * lifetime retry budget. The fetch counts a retry when it starts, so a retry that TanStack granted
- * but never ran (its screen closed during the delay) costs nothing.
- */
+/** The options every cached read shares: its key and its fetch through the client's backend. */
 export function cachedRead<T>(queryKey: QueryKey, fetch: (api: ApiService) => Promise<T>) {
-  const hash = hashKey(queryKey);
   return {
     queryKey,
-    queryFn: ({ client }: QueryFunctionContext): Promise<T> => {
+    queryFn: ({ client, queryKey: key }: QueryFunctionContext): Promise<T> => {
+      const teacher = teacherClientOf(client);
+      const query = client.getQueryCache().find({ queryKey: key, exact: true });
       // Within one fetch, every attempt after a failure is a retry.
-      if ((client.getQueryState(queryKey)?.fetchFailureCount ?? 0) > 0) {
-        retriesMade.set(hash, (retriesMade.get(hash) ?? 0) + 1);
+      if (query !== undefined && query.state.fetchFailureCount > 0) {
+        teacher.countRetry(query.queryHash);
       }
-      return fetch(backendOf(client));
-    },
-    retry: (_failureCount: number, error: unknown): boolean =>
-      retryCanHelp(error) && (retriesMade.get(hash) ?? 0) < MAX_LIFETIME_RETRIES,
-    // For the same reason a screen opening on such a failure shows it without asking again (the
-    // dashboard is fetched at sign-in, before its screen opens); its retry still asks again.
-    retryOnMount: (query: { state: { error: unknown } }): boolean =>
-      retryCanHelp(query.state.error),
-    retryDelay: (): number => {
-      const made = retriesMade.get(hash) ?? 0;
-      return Math.min(FIRST_RETRY_DELAY_MS * 2 ** made, LONGEST_RETRY_DELAY_MS);
+      return fetch(teacher.api);
     },
   };
 }
 
-/** The query client of one run of the app, reading and writing through `api`. */
-export function createAppQueryClient(api: ApiService): QueryClient {
-  retriesMade.clear();
-  lastFailures.clear();
-  const client = new QueryClient({
+/**
+ * Whether a page still watches this write: the page that started it, while it is mounted. A
+ * write whose page has closed, or whose client was dropped at sign-out, reports to nobody.
+ */
+function watchedWrites(
+  cache: MutationCache,
+): (mutation: Mutation<unknown, unknown, unknown>) => boolean {
+  const watched = new WeakSet<object>();
+  cache.subscribe((event) => {
+    if (event.type === 'observerAdded') watched.add(event.mutation);
+    if (event.type === 'observerRemoved' || event.type === 'removed') {
+      watched.delete(event.mutation);
+    }
+  });
+  return (mutation) => watched.has(mutation);
+}
+
+export interface TeacherClientOptions {
+  api: ApiService;
+  /** Shows a write's outcome to the teacher: the app's message bar. */
+  showOutcome: (text: string) => void;
+  /**
+   * The client of the teacher signed in now, when a write ends. The server has the write,
+   * whoever is signed in then, so what it made stale is dropped there too (the same teacher
+   * may have signed out and in again and fetched the entries anew).
+   */
+  currentClient?: () => QueryClient | null;
+}
+
+/** The query client of one signed-in teacher, reading and writing through `api`. */
+export function createTeacherQueryClient({
+  api,
+  showOutcome,
+  currentClient = () => null,
+}: TeacherClientOptions): QueryClient {
+  const mutationCache = new MutationCache({
+    // Runs even when the page has closed: the entries are dropped all the same. Not awaited:
+    // the outcome shows before the refetch ends.
+    onSuccess: (...[, variables, , mutation]) => {
+      const meta = mutation.meta;
+      if (meta === undefined) return;
+      const targets = new Set([client, currentClient() ?? client]);
+      for (const queryKey of meta.drops(variables)) {
+        for (const target of targets) void target.invalidateQueries({ queryKey, exact: true });
+      }
+      if (isWatched(mutation)) showOutcome(meta.successText);
+    },
+    onError: (...[error, , , mutation]) => {
+      const meta = mutation.meta;
+      if (meta === undefined || !isWatched(mutation)) return;
+      const text = failureText(error);
+      showOutcome(text === '' ? meta.failureText : text);
+    },
+  });
+  const isWatched = watchedWrites(mutationCache);
+  const client: TeacherQueryClient = new TeacherQueryClient(api, {
     queryCache: new QueryCache({
-      onError: (error, query) => lastFailures.set(query.queryHash, error),
-      onSuccess: (_data, query) => lastFailures.delete(query.queryHash),
+      onError: (error, query) => client.keepFailure(query.queryHash, error),
+      onSuccess: (_data, query) => client.forgetFailure(query.queryHash),
     }),
-    mutationCache: new MutationCache(),
+    mutationCache,
     defaultOptions: {
       queries: {
         // Entries live until something drops them: a write, a refresh or sign-out.
@@ -133,28 +235,21 @@ export function createAppQueryClient(api: ApiService): QueryClient {
         // Every fetch gives new records, even when nothing changed: a homework picture that
         // failed to load is tried again after a refresh because its record is a new one.
         structuralSharing: false,
-        // Each read sets its own lifetime retry; nothing may retry by default.
-        retry: false,
       },
       // A write is sent once; the teacher decides whether to try again.
       mutations: { retry: false, networkMode: 'always' },
     },
   });
-  sessions.set(client, { api, epoch: 0 });
   return client;
 }
 
 /**
- * Drops every cached read and every write of the session, with the retry budgets and failures
- * that belonged to them, and starts a new session epoch: nothing of one teacher reaches the next.
+ * Ends a dropped client's work: its fetches and retries stop, and its entries and writes go.
+ * A write still running ends into this client, which nobody shows any more.
  */
-export function endSession(client: QueryClient): void {
-  sessionOf(client).epoch += 1;
+export function dropClient(client: QueryClient): void {
   void client.cancelQueries();
-  client.removeQueries();
-  client.getMutationCache().clear();
-  retriesMade.clear();
-  lastFailures.clear();
+  client.clear();
 }
 
 /** Drops one entry; the promise ends when a watched entry has been fetched again, whatever the outcome. */

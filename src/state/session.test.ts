@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { MemoryStore } from '../../test/memory_store';
-import { appWrapper, startTestApp } from '../../test/render';
+import { appWrapper, clientOf, createTestApp } from '../../test/render';
 import { type JsonObject, readTeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import type { AppState } from './app_state';
@@ -51,7 +51,7 @@ const signedInAs = (json: JsonObject): SessionState => ({
 /** The app started afresh against the server; the session it restores. */
 function startApp(url = baseUrl) {
   api = new ApiService({ baseUrl: url, storage: store, adapter: 'http' });
-  app = startTestApp(api);
+  app = createTestApp(api, { restore: true });
   return app.session;
 }
 
@@ -87,6 +87,8 @@ describe('restoring the stored session', () => {
     const session = startApp();
     expect(session.getState().state).toEqual({ status: 'restoring' });
     expect(await settled(session)).toEqual(expected);
+    // The server is told in the background, with the token that was stored.
+    if (serverCalls) await waitFor(() => expect(requests).toHaveLength(1));
     expect(requests.map((r) => r.path)).toEqual(serverCalls ? ['/api/auth/logout'] : []);
     if (serverCalls) expect([...store.values.keys()]).toEqual([]);
   });
@@ -96,7 +98,7 @@ describe('signing in', () => {
   it('stores the session, signs in and uses the token on the very next request', async () => {
     const session = startApp();
     await settled(session);
-    app.queryClient.setQueryData(dashboardKeys.all, 'stale');
+    expect(session.getState().client).toBeNull();
     const signingIn = session.getState().signIn(' amina@school ', 'secret ');
     expect(session.getState().state).toEqual({ status: 'signingIn' });
     await expect(signingIn).resolves.toBe(true);
@@ -109,7 +111,8 @@ describe('signing in', () => {
       teacher_id: 4,
       name: 'Amina Otieno',
     });
-    expect(app.queryClient.getQueryState(dashboardKeys.all)?.isInvalidated).toBe(true);
+    // A client of this teacher's own, whose dashboard is being fetched already.
+    expect(clientOf(app).getQueryState(dashboardKeys.all)?.fetchStatus).toBe('fetching');
     await api.dashboard();
     expect(requests.at(-1)?.authorization).toBe('Bearer abc');
   });
@@ -126,7 +129,7 @@ describe('signing in', () => {
       const session = startApp();
       await settled(session);
       await expect(session.getState().signIn('a@b', 'p')).resolves.toBe(true);
-      const entry = () => app.queryClient.getQueryState(dashboardKeys.all);
+      const entry = () => clientOf(app).getQueryState(dashboardKeys.all);
       expect(entry()?.fetchStatus).toBe('fetching');
       if (before !== 'fetching') await waitFor(() => expect(entry()?.status).toBe(before));
       const page = renderHook(() => useCachedRead(dashboardQuery), { wrapper: appWrapper(app) });
@@ -194,12 +197,13 @@ describe('signing out', () => {
       const session = startApp(url);
       await settled(session);
       if (storeFailure) store.deleteItem = () => Promise.reject(storeFailure);
-      app.queryClient.setQueryData(homeworkKeys.all, []);
-      app.queryClient.setQueryData(['attendance', 7, '2025-03-04'], {});
+      const client = clientOf(app);
+      client.setQueryData(homeworkKeys.all, []);
+      client.setQueryData(['attendance', 7, '2025-03-04'], {});
       // A failed save whose text names the teacher's classes.
-      await app.queryClient
+      await client
         .getMutationCache()
-        .build(app.queryClient, {
+        .build(client, {
           mutationKey: markSheetKeys.save,
           mutationFn: () => Promise.reject(new Error('2A is locked.')),
         })
@@ -209,9 +213,10 @@ describe('signing out', () => {
       await expect(session.getState().signOut()).resolves.toBeUndefined();
       expect(session.getState().state).toEqual(expected);
       if (!storeFailure) expect(store.values.size).toBe(0);
-      expect(app.queryClient.getQueryCache().getAll()).toHaveLength(0);
-      // The next teacher finds no write of the previous one.
-      expect(app.queryClient.getMutationCache().getAll()).toHaveLength(0);
+      // The teacher's client is dropped with what it held; the next teacher gets a new one.
+      expect(session.getState().client).toBeNull();
+      expect(client.getQueryCache().getAll()).toHaveLength(0);
+      expect(client.getMutationCache().getAll()).toHaveLength(0);
     },
   );
 });

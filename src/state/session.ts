@@ -6,11 +6,10 @@ import { createStore, type StoreApi, useStore } from 'zustand';
 import { isJsonObject, textForm } from '../core/json';
 import { readTeacherUser, type TeacherUser } from '../models/models';
 import { ApiError } from '../services/api_error';
+import { failureText } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { dashboardKeys, dashboardQuery } from './dashboard';
-import { failureText } from './failure_text';
-import { resetUploadProgress } from './homework';
-import { endSession } from './query_client';
+import { dashboardQuery } from './dashboard';
+import { dropClient } from './query_client';
 
 export type SessionState =
   | { status: 'restoring' }
@@ -21,12 +20,20 @@ export type SessionState =
 
 export interface Session {
   state: SessionState;
+  /**
+   * The query client of the teacher signed in, made at sign-in (or when a stored session is
+   * restored) and dropped at sign-out with everything it holds; null while nobody is signed in.
+   */
+  client: QueryClient | null;
+  /** A new number for every client, so that each teacher's pages are drawn afresh. */
+  clientKey: number;
   /** Ends true once signed in; a failure ends signed out with its text. Never throws. */
   signIn(email: string, password: string): Promise<boolean>;
   /**
-   * Always ends signed out with nothing of this teacher's left in memory. When the stored keys
-   * cannot be deleted, the sign-in screen says why. Never throws. One sign-out runs at a time:
-   * choosing "Log out" again while one is under way joins it.
+   * Signs out at once: the sign-in page shows and nothing of this teacher's is left in memory;
+   * the stored keys are deleted and the server told in the background. Ends when the keys are
+   * deleted; when they cannot be, the sign-in screen says why. Never throws. One sign-out runs
+   * at a time: choosing "Log out" again while one is under way joins it.
    */
   signOut(): Promise<void>;
 }
@@ -38,10 +45,14 @@ const INVALID_LOGIN_RESPONSE = 'Invalid login response from server.';
 /** The session of one run of the app; the stored session is restored in the background at once. */
 export function createSessionStore({
   api,
-  queryClient,
+  newClient,
+  signedInAs,
 }: {
   api: ApiService;
-  queryClient: QueryClient;
+  /** Makes the query client of a teacher who has just signed in. */
+  newClient: () => QueryClient;
+  /** A teacher whose session is known already; the stored session is then not read. */
+  signedInAs?: TeacherUser;
 }): SessionStore {
   /** The sign-out under way, which a second "Log out" joins. */
   let signingOut: Promise<void> | null = null;
@@ -50,10 +61,28 @@ export function createSessionStore({
 
   const store = createStore<Session>()(() => ({
     state: { status: 'restoring' },
+    client: null,
+    clientKey: 0,
     signIn,
     signOut,
   }));
   const enter = (state: SessionState) => store.setState({ state });
+  /** A teacher is signed in: a client of their own from now until they sign out. */
+  const enterSignedIn = (user: TeacherUser): QueryClient => {
+    const client = newClient();
+    store.setState((s) => ({
+      state: { status: 'signedIn', user },
+      client,
+      clientKey: s.clientKey + 1,
+    }));
+    return client;
+  };
+  /** Drops the teacher's client with what it holds; writes still running report to nobody. */
+  const enterSignedOut = (state: SessionState & { status: 'signedOut' }) => {
+    const { client } = store.getState();
+    store.setState({ state, client: null });
+    if (client !== null) dropClient(client);
+  };
 
   async function restore(): Promise<void> {
     try {
@@ -63,7 +92,7 @@ export function createSessionStore({
       }
       const stored = await api.storedUser();
       if (stored !== null) {
-        enter({ status: 'signedIn', user: readTeacherUser(stored) });
+        enterSignedIn(readTeacherUser(stored));
         return;
       }
     } catch {
@@ -72,7 +101,7 @@ export function createSessionStore({
     try {
       await api.logout();
     } catch {
-      // Signed out here whatever the server or the store says.
+      // Signed out here whatever the store says.
     }
     enter({ status: 'signedOut' });
   }
@@ -94,14 +123,13 @@ export function createSessionStore({
         throw new ApiError({ kind: 'bad-answer', message: INVALID_LOGIN_RESPONSE });
       }
       await api.saveAuth(token, user);
-      enter({ status: 'signedIn', user: readTeacherUser(user) });
-      void queryClient.invalidateQueries({ queryKey: dashboardKeys.all, exact: true });
+      const client = enterSignedIn(readTeacherUser(user));
       // The dashboard is fetched now, while its page's code may still be loading; the page then
       // finds the entry filled or in flight and asks for nothing more.
-      void queryClient.prefetchQuery(dashboardQuery);
+      void client.prefetchQuery(dashboardQuery);
       return true;
     } catch (error) {
-      enter({ status: 'signedOut', error: failureText(error) });
+      enterSignedOut({ status: 'signedOut', error: failureText(error) });
       return false;
     }
   }
@@ -115,20 +143,21 @@ export function createSessionStore({
 
   async function endSignedIn(): Promise<void> {
     const signInsBefore = signIns;
-    let failure: string | null = null;
+    // Signed out on the phone before anything is awaited: a stalled link leaves nothing of
+    // this teacher's on screen.
+    enterSignedOut({ status: 'signedOut' });
     try {
       await api.logout();
     } catch (error) {
-      failure = failureText(error);
+      // A sign-in begun meanwhile waited for this sign-out and now owns the state.
+      if (signIns === signInsBefore) {
+        enterSignedOut({ status: 'signedOut', error: failureText(error) });
+      }
     }
-    endSession(queryClient);
-    resetUploadProgress();
-    // A sign-in begun meanwhile waited for this sign-out and now owns the state.
-    if (signIns !== signInsBefore) return;
-    enter(failure === null ? { status: 'signedOut' } : { status: 'signedOut', error: failure });
   }
 
-  void restore();
+  if (signedInAs === undefined) void restore();
+  else enterSignedIn(signedInAs);
   return store;
 }
 

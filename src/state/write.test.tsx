@@ -12,10 +12,15 @@ import {
 import type { AttendanceStudent, JsonObject, MarkStudent } from '../models/models';
 import { ApiError } from '../services/api_error';
 import { showMessage } from '../views/message_bar';
-import { attendanceQuery, useSaveRegister } from './attendance';
+import {
+  attendanceQuery,
+  attendanceRows,
+  useAnyRegisterSaveRunning,
+  useSaveRegister,
+} from './attendance';
 import { dashboardKeys, dashboardQuery } from './dashboard';
 import { homeworkKeys, homeworkListQuery, useDeleteHomework, useSendHomework } from './homework';
-import { markSheetQuery, useSaveMarks } from './marks';
+import { markRows, markSheetQuery, useSaveMarks } from './marks';
 
 jest.mock('../views/message_bar', () => ({
   ...jest.requireActual<object>('../views/message_bar'),
@@ -59,24 +64,34 @@ describe('writes', () => {
     await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day }));
     await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day: dayBefore }));
 
-    const register = hookOf(() => useSaveRegister());
-    const students = [learner(1, 'absent'), learner(2)];
-    let saving: Promise<boolean> = Promise.resolve(false);
+    const register = hookOf(() => ({ save: useSaveRegister(), busy: useAnyRegisterSaveRunning() }));
+    const students: { -readonly [K in keyof AttendanceStudent]: AttendanceStudent[K] }[] = [
+      learner(1, 'absent'),
+      learner(2),
+    ];
+    let saving: Promise<unknown> = Promise.resolve();
     act(() => {
-      saving = register.result.current.save({ classId: 7, day, students });
+      saving = register.result.current.save.mutateAsync({
+        classId: 7,
+        day,
+        rows: attendanceRows(students),
+      });
     });
+    // The learner changed while the request runs is not sent.
     students[0]!.status = 'late';
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(register.result.current.busy).toBe(true);
+    expect(register.result.current.save.isPending).toBe(true);
     finish();
     await act(async () => {
-      await expect(saving).resolves.toBe(true);
+      await expect(saving).resolves.toEqual({});
     });
 
     expect(saveAttendance).toHaveBeenCalledWith(7, day, [
       { student_id: 1, status: 'absent', remarks: '' },
       { student_id: 2, status: 'present', remarks: '' },
     ]);
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(register.result.current.busy).toBe(false);
     expect(jest.mocked(showMessage).mock.calls).toEqual([['Attendance saved.']]);
     const saved = state.queryClient.getQueryState(attendanceQuery({ classId: 7, day }).queryKey);
@@ -101,15 +116,13 @@ describe('writes', () => {
     const sheet = markSheetQuery({ classId: 7, subjectId: 3 });
     await state.queryClient.fetchQuery(sheet);
     const marks = hookOf(() => useSaveMarks());
-    let result: boolean | null = null;
+    let result: unknown = null;
     await act(async () => {
-      result = await marks.result.current.save({
-        classId: 7,
-        subjectId: 3,
-        students: [markRow(1)],
-      });
+      result = await marks.result.current
+        .mutateAsync({ classId: 7, subjectId: 3, rows: markRows([markRow(1)]) })
+        .catch((error: unknown) => error);
     });
-    expect(result).toBe(false);
+    expect(result).toBe(failure);
     expect(jest.mocked(showMessage).mock.calls).toEqual([[text]]);
     expect(state.queryClient.getQueryState(sheet.queryKey)?.isInvalidated).toBe(false);
   });
@@ -119,7 +132,7 @@ describe('writes', () => {
     state.use({ saveMarks });
     const marks = hookOf(() => useSaveMarks());
     await act(() =>
-      marks.result.current.save({ classId: 3, subjectId: 5, students: [markRow(9)] }),
+      marks.result.current.mutateAsync({ classId: 3, subjectId: 5, rows: markRows([markRow(9)]) }),
     );
     expect(saveMarks).toHaveBeenCalledWith({
       classId: 3,
@@ -138,13 +151,17 @@ describe('writes', () => {
     const day = new Date(2025, 2, 4);
     await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day }));
     const page = hookOf(() => useSaveRegister());
-    let saving: Promise<boolean> = Promise.resolve(false);
+    let saving: Promise<unknown> = Promise.resolve();
     act(() => {
-      saving = page.result.current.save({ classId: 7, day, students: [learner(1)] });
+      saving = page.result.current.mutateAsync({
+        classId: 7,
+        day,
+        rows: attendanceRows([learner(1)]),
+      });
     });
     await act(() => jest.advanceTimersByTimeAsync(0));
     // The same save seen from the page opened again: busy until the answer.
-    const reopened = hookOf(() => useSaveRegister());
+    const reopened = hookOf(() => ({ busy: useAnyRegisterSaveRunning() }));
     expect(reopened.result.current.busy).toBe(true);
     page.unmount();
     finish();
@@ -163,9 +180,9 @@ describe('writes', () => {
     [
       'a send',
       () => {
-        const { send } = useSendHomework();
-        return () =>
-          send({
+        const { mutateAsync } = useSendHomework();
+        return (): Promise<unknown> =>
+          mutateAsync({
             classId: 3,
             subjectId: 5,
             clientRequestId: 'id',
@@ -189,8 +206,8 @@ describe('writes', () => {
     [
       'a delete',
       () => {
-        const { remove } = useDeleteHomework();
-        return () => remove(11);
+        const { mutateAsync } = useDeleteHomework();
+        return (): Promise<unknown> => mutateAsync(11);
       },
       'Homework deleted.',
     ],
@@ -214,7 +231,7 @@ describe('writes', () => {
 
       const write = hookOf(useWriteUnderTest);
       await act(async () => {
-        await expect(write.result.current()).resolves.toBe(true);
+        await write.result.current();
       });
       const dropped = (key: readonly unknown[]) =>
         state.queryClient.getQueryState(key)?.isInvalidated;

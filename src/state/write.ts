@@ -1,110 +1,61 @@
-// The one way the app writes: a TanStack mutation per kind of write, which drops the entries it
-// made stale and says its outcome to the teacher once.
+// What the app's writes share: each is a TanStack mutation whose `meta` says its outcome and the
+// entries it makes stale; the client's mutation cache acts on it once (see query_client.ts).
 import {
   hashKey,
+  type Mutation,
   type MutationKey,
   type QueryKey,
-  useIsMutating,
-  useMutation,
   useQueryClient,
 } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useState } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
-import type { ApiService } from '../services/api_service';
-import { failureText } from './failure_text';
-import { backendOf, sessionEpoch } from './query_client';
+import type { WriteMeta } from './query_client';
 
-/** Where a write's outcome is said to the teacher: the app's message bar. */
-export const WriteOutcomeContext = createContext<((text: string) => void) | null>(null);
-
-/** A write as a screen sees it. */
-export interface Write<TVariables> {
-  /**
-   * A write of this kind runs, started on this page or on one since closed (a page opened
-   * again during its save shows it busy too).
-   */
-  busy: boolean;
-  /**
-   * Sends the write. Its outcome text is shown, and `onSuccess` run, only while the page that
-   * started it is open and the same teacher is signed in. Ends true once the write succeeded for
-   * the teacher still signed in; never throws.
-   */
-  start(variables: TVariables, after?: { onSuccess?: () => void }): Promise<boolean>;
-}
-
-export interface WriteOptions<TVariables> {
-  mutationKey: MutationKey;
-  send: (api: ApiService, variables: TVariables) => Promise<unknown>;
-  /** The entries a successful write made stale. */
-  staleKeys: (variables: TVariables) => readonly QueryKey[];
-  /** The fixed text of a success, whatever the server says. */
+/** The `meta` of a write whose variables are `TVariables`. */
+export function writeMeta<TVariables>(meta: {
   successText: string;
+  failureText: string;
+  drops: (variables: TVariables) => readonly QueryKey[];
+}): WriteMeta {
+  return {
+    ...meta,
+    // The mutation cache hands back the variables this write's own mutation was called with.
+    drops: (variables) => meta.drops(variables as TVariables),
+  };
 }
 
-export function useWrite<TVariables>({
-  mutationKey,
-  send,
-  staleKeys,
-  successText,
-}: WriteOptions<TVariables>): Write<TVariables> {
-  const client = useQueryClient();
-  const report = useContext(WriteOutcomeContext);
-  if (report === null) throw new Error('Writes need a WriteOutcomeContext provider.');
-  const { mutateAsync } = useMutation({
-    mutationKey,
-    mutationFn: (variables: TVariables) => send(backendOf(client), variables),
-    // Runs even when the page has closed. The server has the write, whoever is signed in now:
-    // what it made stale is dropped even when the teacher signed out and in again meanwhile and
-    // fetched the entries anew. Not awaited: the outcome shows before the refetch ends.
-    onSuccess: (_data, variables) => {
-      for (const queryKey of staleKeys(variables)) {
-        void client.invalidateQueries({ queryKey, exact: true });
-      }
-    },
-  });
-  // The mutation cache tells its watchers a tick later; the page that starts a write is busy at
-  // once, so a second tap cannot send it twice.
-  const [startedHere, setStartedHere] = useState(false);
-  const running = useIsMutating({ mutationKey });
-  const busy = startedHere || running > 0;
-  const start = useCallback(
-    (variables: TVariables, after?: { onSuccess?: () => void }): Promise<boolean> => {
-      const epoch = sessionEpoch(client);
-      // Signed out meanwhile: the outcome belongs to nobody on screen.
-      const current = () => sessionEpoch(client) === epoch;
-      setStartedHere(true);
-      return mutateAsync(variables, {
-        onSuccess: () => {
-          if (!current()) return;
-          report(successText);
-          after?.onSuccess?.();
-        },
-        onError: (error) => {
-          if (current()) report(failureText(error));
-        },
-      })
-        .then(current, () => false)
-        .finally(() => setStartedHere(false));
-    },
-    [client, mutateAsync, report, successText],
+/**
+ * Whether a pending write of this kind passes `test`. Read from the mutation cache itself,
+ * whose listeners hear of a write as it starts: TanStack's observers tell a tick later, and the
+ * page that starts a write must be busy at once, so that a second tap cannot send it twice.
+ */
+function useWritePending(
+  mutationKey: MutationKey,
+  test: (mutation: Mutation<unknown, Error, unknown, unknown>) => boolean,
+): boolean {
+  const cache = useQueryClient().getMutationCache();
+  const subscribe = useCallback((onChange: () => void) => cache.subscribe(onChange), [cache]);
+  return useSyncExternalStore(subscribe, () =>
+    cache.findAll({ mutationKey, status: 'pending' }).some(test),
   );
-  return { busy, start };
+}
+
+/** Whether a write of this kind runs anywhere in the app (a page opened again during it too). */
+export function useWriteRunning(mutationKey: MutationKey): boolean {
+  return useWritePending(mutationKey, () => true);
 }
 
 /**
  * Whether a write of this kind that will drop `queryKey` is running, wherever it was started.
  * A page opened during it waits, as what the cache holds is from before the write.
  */
-export function useWriteDropping<TVariables>(
-  { mutationKey, staleKeys }: Pick<WriteOptions<TVariables>, 'mutationKey' | 'staleKeys'>,
-  queryKey: QueryKey,
-): boolean {
+export function useWriteDropping(mutationKey: MutationKey, queryKey: QueryKey): boolean {
   const hash = hashKey(queryKey);
-  const running = useIsMutating({
+  return useWritePending(
     mutationKey,
-    predicate: ({ state }) =>
+    ({ meta, state }) =>
+      meta !== undefined &&
       state.variables !== undefined &&
-      staleKeys(state.variables as TVariables).some((key) => hashKey(key) === hash),
-  });
-  return running > 0;
+      meta.drops(state.variables).some((key) => hashKey(key) === hash),
+  );
 }

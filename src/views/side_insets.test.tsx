@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ViewStyle } from 'react-native';
 
-import { homeworkJson } from '../../test/homework_fixtures';
+import { homeworkApi, homeworkJson } from '../../test/homework_fixtures';
 import {
   answer,
   around,
@@ -17,12 +17,10 @@ import {
   show,
   WINDOW,
 } from '../../test/phone_page';
-import { startTestApp } from '../../test/render';
 import { marksParams } from '../navigation/routes';
 import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { HomeworkScreen } from '../screens/homework/homework_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
-import type { ApiService } from '../services/api_service';
 
 describe('landscape with side insets', () => {
   beforeEach(() => setWindow(LANDSCAPE.frame));
@@ -34,8 +32,8 @@ describe('landscape with side insets', () => {
   ];
 
   it('keeps the marks sheet’s title bar, header band, list and save bar inside them', async () => {
-    answer({ markSheet: SHEET });
-    show(<MarksScreen {...marksParams(MATHS_7A)} />, 'Marks', LANDSCAPE);
+    const api = answer({ markSheet: SHEET });
+    show(api, <MarksScreen {...marksParams(MATHS_7A)} />, 'Marks', LANDSCAPE);
     await screen.findByTestId('mark-row-1');
     // Paper's header pads itself by the larger side inset.
     expect(flat(screen.getByTestId('appbar-header-root-layer')).paddingHorizontal).toBe(48);
@@ -48,8 +46,8 @@ describe('landscape with side insets', () => {
   });
 
   it('keeps the dashboard’s band, its content and the class chooser inside them', async () => {
-    answer({ dashboard: DASHBOARD });
-    show(<TeacherDashboardScreen />, 'Dashboard', LANDSCAPE);
+    const api = answer({ dashboard: DASHBOARD });
+    show(api, <TeacherDashboardScreen />, 'Dashboard', LANDSCAPE);
     await screen.findByTestId('dashboard-band');
     expect(sides(flat(screen.getByTestId('dashboard-band')))).toEqual([32, 48]);
     expect(sides(flat(around(screen.getByTestId('teaching-assignments'), 'paddingLeft')))).toEqual([
@@ -60,10 +58,8 @@ describe('landscape with side insets', () => {
   });
 
   it('floats "Send homework" at the column’s right edge inside the navigation bar', async () => {
-    startTestApp({
-      homeworks: jest.fn(() => Promise.resolve({ homeworks: [homeworkJson()] })),
-    } as unknown as Partial<ApiService>);
-    show(<HomeworkScreen assignments={[MATHS_7A]} />, 'Homework', LANDSCAPE);
+    const api = homeworkApi([homeworkJson()]);
+    show(api, <HomeworkScreen assignments={[MATHS_7A]} />, 'Homework', LANDSCAPE);
     await screen.findByText('Fractions');
     expect(sides(flat(pageScroll()))).toEqual([32, 48]);
     // 915 wide less both insets leaves 835 for the 840 column: it fills the room between them.

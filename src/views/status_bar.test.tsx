@@ -40,15 +40,15 @@ describe('the status bar', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('has dark icons on the light sign-in page', async () => {
-    answer({});
-    show(<TeacherLoginScreen />, 'Dashboard');
+    const api = answer({});
+    show(api, <TeacherLoginScreen />, 'Dashboard');
     await settleStatusBar();
     expect(statusBarStyle()).toBe('dark-content');
   });
 
   it('has light icons over the dashboard’s band, dark past it and on the next page', async () => {
-    answer({ dashboard: DASHBOARD });
-    show(<TeacherDashboardScreen />, 'Dashboard');
+    const api = answer({ dashboard: DASHBOARD });
+    show(api, <TeacherDashboardScreen />, 'Dashboard');
     await screen.findByTestId('dashboard-band');
     await settleStatusBar();
     expect(statusBarStyle()).toBe('light-content');
@@ -77,8 +77,8 @@ describe('the status bar', () => {
   });
 
   it('is dark again when the date picker, which sets its own, closes', async () => {
-    answer({ attendanceRegister: REGISTER });
-    show(<AttendanceScreen schoolClass={{ id: 7, name: '2A' }} />, 'Attendance');
+    const api = answer({ attendanceRegister: REGISTER });
+    show(api, <AttendanceScreen schoolClass={{ id: 7, name: '2A' }} />, 'Attendance');
     await screen.findByTestId('attendance-row-1');
     await settleStatusBar();
     expect(statusBarStyle()).toBe('dark-content');

@@ -3,8 +3,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { fakeApi, homeworkJson, MATHS_7A } from '../../test/homework_fixtures';
-import { renderWithProviders, startTestApp } from '../../test/render';
+import { fakeApi } from '../../test/fake_api';
+import { homeworkApi, homeworkJson, MATHS_7A } from '../../test/homework_fixtures';
+import { renderScreen } from '../../test/render';
 import type { JsonObject } from '../models/models';
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { HomeworkScreen } from '../screens/homework/homework_screen';
@@ -72,8 +73,11 @@ const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
 onAndroid('touch targets', () => {
   it('the register: status choices, set-all and date buttons, title-bar actions', async () => {
-    startTestApp({ attendanceRegister: jest.fn(() => Promise.resolve(registerJson())) });
-    renderWithProviders(<AttendanceScreen schoolClass={{ id: 7, name: '2A' }} />, 'Attendance');
+    const api = fakeApi({ attendanceRegister: jest.fn(() => Promise.resolve(registerJson())) });
+    renderScreen(<AttendanceScreen schoolClass={{ id: 7, name: '2A' }} />, {
+      api,
+      initial: 'Attendance',
+    });
     await screen.findByText('All Present');
     expectFingerTall(screen.getAllByRole('radio'));
     expect(screen.getAllByRole('radio')).toHaveLength(8);
@@ -89,8 +93,8 @@ onAndroid('touch targets', () => {
   });
 
   it('the homework list: refresh and trash buttons, and the delete dialog', async () => {
-    fakeApi([homeworkJson({ can_delete: true })]);
-    renderWithProviders(<HomeworkScreen assignments={[MATHS_7A]} />, 'Homework');
+    const api = homeworkApi([homeworkJson({ can_delete: true })]);
+    renderScreen(<HomeworkScreen assignments={[MATHS_7A]} />, { api, initial: 'Homework' });
     await screen.findByText('Fractions');
     expectFingerTall(
       ['Back', 'Refresh', 'Delete homework'].map((name) => screen.getByRole('button', { name })),
@@ -102,8 +106,8 @@ onAndroid('touch targets', () => {
   });
 
   it('the send screen: picture buttons, due date, the track-marks switch and the menu', async () => {
-    fakeApi();
-    renderWithProviders(<SendHomeworkScreen assignments={[MATHS_7A]} />, 'SendHomework');
+    const api = homeworkApi();
+    renderScreen(<SendHomeworkScreen assignments={[MATHS_7A]} />, { api, initial: 'SendHomework' });
     await screen.findByText('Camera');
     expectFingerTall(
       ['Camera', 'Gallery', 'Due date'].map((name) => screen.getByRole('button', { name })),

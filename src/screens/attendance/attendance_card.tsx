@@ -1,12 +1,13 @@
 // One learner's card in the register: who, the status choices, a parent's notice and remarks.
-import { memo, useReducer } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, TextInput } from 'react-native-paper';
 
 import { CARD_RADIUS, colors, FIELD_RADIUS, space } from '../../core/theme';
 import type { AttendanceStudent, ParentAbsenceNotice } from '../../models/models';
 import { Text } from '../../views/text';
-import { LearnerName } from '../learner_list';
+import { LearnerName, spokenForLearner } from '../learner_list';
+import type { RegisterRowPatch } from './register_rows';
 import { StatusChoices } from './status_choices';
 import { STATUS_CHOICES } from './statuses';
 
@@ -15,21 +16,17 @@ function initialOf(name: string): string {
   return first === undefined ? 'S' : first.toUpperCase();
 }
 
+/** The card of the row at `index`; what the teacher changes goes to `onChange` with that index. */
 export const StudentAttendanceTile = memo(function StudentAttendanceTile({
-  student,
-  onChanged,
+  row: student,
+  index,
+  onChange,
 }: {
-  student: AttendanceStudent;
-  onChanged: () => void;
-  bulkVersion: number;
+  row: AttendanceStudent;
+  index: number;
+  onChange: (index: number, patch: RegisterRowPatch) => void;
 }) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-
-  const choose = (status: string) => {
-    student.status = status;
-    rerender();
-    onChanged();
-  };
+  const choose = (status: string) => onChange(index, { status });
 
   return (
     <View style={styles.card} testID={`attendance-row-${student.studentId}`}>
@@ -55,12 +52,9 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
         dense
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
-        defaultValue={student.remarks}
-        // Written straight into the record: typing re-renders nothing but the box.
-        onChangeText={(text) => {
-          student.remarks = text;
-        }}
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
+        value={student.remarks}
+        onChangeText={(remarks) => onChange(index, { remarks })}
         style={styles.remarks}
         outlineColor={colors.outline}
         outlineStyle={styles.outline}

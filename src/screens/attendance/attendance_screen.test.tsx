@@ -2,15 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type * as ReactModule from 'react';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { renderWithProviders, startTestApp } from '../../../test/render';
+import type { AppState } from '../../../src/state/app_state';
+import { fakeApi as backendWith } from '../../../test/fake_api';
+import { createTestApp, renderScreen } from '../../../test/render';
 import { datePart } from '../../core/dates';
 import type { JsonObject, SchoolClass } from '../../models/models';
 import { ApiError } from '../../services/api_error';
-import type { AttendanceRow, ApiService } from '../../services/api_service';
+import type { AttendanceRow } from '../../services/api_service';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { hideMessage } from '../../views/message_bar';
 import { AttendanceScreen } from './attendance_screen';
 import type * as ChoicesModule from './status_choices';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 // Counts how often any learner card draws its status choices: one per card render.
 const mockRenders = { rows: 0 };
@@ -79,7 +84,7 @@ function fakeApi(
       Promise.resolve({ message: 'Saved on the server.' }),
     ),
   };
-  startTestApp(api as unknown as Partial<ApiService>);
+  testApp = createTestApp(backendWith(api));
   return api;
 }
 
@@ -94,7 +99,10 @@ function deferred<T>() {
 }
 
 async function openRegister(schoolClass = CLASS_2A) {
-  renderWithProviders(<AttendanceScreen schoolClass={schoolClass} />, 'Attendance');
+  renderScreen(<AttendanceScreen schoolClass={schoolClass} />, {
+    app: testApp,
+    initial: 'Attendance',
+  });
   await screen.findByText('All Present');
 }
 
@@ -102,9 +110,12 @@ const row = (id: number) => within(screen.getByTestId(`attendance-row-${id}`));
 
 /** The spoken names of the checked choices of one learner's card. */
 function selected(id: number): string[] {
-  return row(id)
-    .queryAllByRole('radio', { checked: true })
-    .map((b) => String(b.props.accessibilityLabel));
+  return (
+    row(id)
+      .queryAllByRole('radio', { checked: true })
+      // The status, without the learner's name that follows it.
+      .map((b) => String(b.props.accessibilityLabel).replace(/, .*$/, ''))
+  );
 }
 
 function counters(): string[] {
@@ -156,7 +167,7 @@ describe('AttendanceScreen', () => {
   it.each([
     [
       'a status tap',
-      () => fireEvent.press(row(1).getByLabelText('Excused')),
+      () => fireEvent.press(row(1).getByLabelText(/^Excused, /)),
       ['P 0', 'A 0', 'L 1', 'E 1'],
     ],
     [
@@ -179,13 +190,13 @@ describe('AttendanceScreen', () => {
   it('sets every learner with a bulk button, keeps the remarks and sends what it shows', async () => {
     const api = fakeApi();
     await openRegister();
-    fireEvent.changeText(row(1).getByLabelText('Remarks (optional)'), 'Came at ten');
+    fireEvent.changeText(row(1).getByLabelText(/^Remarks \(optional\), /), 'Came at ten');
     fireEvent.press(screen.getByText('All Absent'));
     for (const id of [1, 2, 3]) expect(selected(id)).toEqual(['Absent']);
     expect(row(1).getByDisplayValue('Came at ten')).toBeTruthy();
     expect(row(2).getByDisplayValue('Bus was late')).toBeTruthy();
     // A single change after the bulk one still reaches its card.
-    fireEvent.press(row(2).getByLabelText('Present'));
+    fireEvent.press(row(2).getByLabelText(/^Present, /));
     expect(selected(2)).toEqual(['Present']);
     fireEvent.press(saveButton());
     // The fixed text, whatever the server's answer says.
@@ -205,7 +216,7 @@ describe('AttendanceScreen', () => {
   ])('%s', async (_name, how, expected, fetches) => {
     const api = fakeApi();
     await openRegister();
-    fireEvent.press(row(1).getByLabelText('Absent'));
+    fireEvent.press(row(1).getByLabelText(/^Absent, /));
     if (how === 'dismiss') {
       fireEvent.press(screen.getByLabelText('Change date'));
       act(() => {
@@ -328,7 +339,7 @@ describe('AttendanceScreen', () => {
       const api = fakeApi();
       api.saveAttendance.mockImplementation(answer);
       await openRegister();
-      fireEvent.press(row(2).getByLabelText('Absent'));
+      fireEvent.press(row(2).getByLabelText(/^Absent, /));
       fireEvent.press(saveButton());
       expect(await screen.findByText(message)).toBeTruthy();
       expect(selected(2)).toEqual(['Absent']);
@@ -360,7 +371,7 @@ describe('AttendanceScreen', () => {
     fireEvent.press(saveButton());
     expect(screen.getByText('Saving...')).toBeTruthy();
     expect(saveButton()).toBeDisabled();
-    fireEvent.press(row(1).getByLabelText('Late'));
+    fireEvent.press(row(1).getByLabelText(/^Late, /));
     // The refetched register says something else; the working copy stays.
     api.attendanceRegister.mockImplementation(() =>
       Promise.resolve(registerJson(ROWS.map((r) => ({ ...r, status: 'excused' })))),
@@ -380,7 +391,10 @@ describe('AttendanceScreen', () => {
   it('shows the failure with a retry that fetches the register again', async () => {
     let broken = true;
     fakeApi(() => (broken ? { class: {}, term: [] } : registerJson(ROWS)));
-    renderWithProviders(<AttendanceScreen schoolClass={CLASS_2A} />, 'Attendance');
+    renderScreen(<AttendanceScreen schoolClass={CLASS_2A} />, {
+      app: testApp,
+      initial: 'Attendance',
+    });
     expect(await screen.findByText(/^Could not load register\. .*term/)).toBeTruthy();
     expect(saveButton()).toBeDisabled();
     broken = false;
@@ -401,7 +415,7 @@ describe('AttendanceScreen', () => {
     );
     await openRegister();
     const second = within(screen.getAllByTestId('attendance-row-1')[1]!);
-    fireEvent.press(second.getByLabelText('Absent'));
+    fireEvent.press(second.getByLabelText(/^Absent, /));
     fireEvent.press(saveButton());
     await screen.findByText('Attendance saved.');
     expect(api.saveAttendance.mock.calls[0]?.[2].map((r) => r.status)).toEqual([
@@ -432,7 +446,7 @@ describe('AttendanceScreen', () => {
     expect(firstRender).toBeGreaterThan(2);
 
     mockRenders.rows = 0;
-    fireEvent.press(row(2).getByLabelText('Absent'));
+    fireEvent.press(row(2).getByLabelText(/^Absent, /));
     expect(counters()).toEqual(['P 399', 'A 1', 'L 0', 'E 0']);
     expect(selected(2)).toEqual(['Absent']);
     expect(mockRenders.rows).toBeGreaterThanOrEqual(1);

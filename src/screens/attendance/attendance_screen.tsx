@@ -1,5 +1,5 @@
 import { hashKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -11,16 +11,18 @@ import { useAppNavigation } from '../../navigation/routes';
 import {
   attendanceKeys,
   attendanceQuery,
+  attendanceRows,
+  useAnyRegisterSaveRunning,
   useRegisterSaveRunning,
   useSaveRegister,
 } from '../../state/attendance';
 import { useCachedRead } from '../../state/cached_read';
-import { failureText } from '../../state/failure_text';
 import { useInvalidate } from '../../state/query_client';
 import { BottomActionBar } from '../../views/action_bar';
 import { ActionTooltip } from '../../views/action_tooltip';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
-import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboard_avoiding';
+import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
+import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
 import { hideMessage } from '../../views/message_bar';
 import { usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';
@@ -29,6 +31,7 @@ import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { learnerListProps } from '../learner_list';
 import { StudentAttendanceTile } from './attendance_card';
+import { NO_ROWS, type RegisterRowPatch, registerRows } from './register_rows';
 import { RegisterTools } from './register_tools';
 
 /** Below this height the fixed tools would leave room for less than two learners. */
@@ -39,38 +42,16 @@ const NO_TOOLTIP_MS = 2 ** 31 - 1;
 /** How soon after the picker closes a hover counts as the pointer left where Save was. */
 const AFTER_PICKER_MS = 1000;
 
-interface RegisterState {
-  selectedDate: Date;
-  /** The key hash the working copy was last filled for; null until filled and after a day is picked. */
-  loadedKey: string | null;
-  /** The working copy: the screen's own records, edited in place by the cards. */
-  students: AttendanceStudent[];
-  /** Bumped on every refill, so the list starts over with the new records. */
-  fill: number;
-  /** Bumped on every picked day, the day shown included: the register is then read afresh. */
-  picks: number;
-}
-
-function copyRows(rows: readonly AttendanceStudent[]): AttendanceStudent[] {
-  return rows.map((s) => ({ ...s }));
-}
-
 export function AttendanceScreen({
   schoolClass,
 }: {
   schoolClass: Pick<SchoolClass, 'id' | 'name'>;
 }) {
   const navigation = useAppNavigation();
-  const [state, setState] = useState<RegisterState>(() => ({
-    selectedDate: new Date(),
-    loadedKey: null,
-    students: [],
-    fill: 0,
-    picks: 0,
-  }));
-  // Counters follow single status changes; rows follow bulk changes.
-  const [, setVersion] = useState(0);
-  const [bulkVersion, setBulkVersion] = useState(0);
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  // Every picked day, the day shown included, reads the register afresh.
+  const [picks, setPicks] = useState(0);
+  const [copy, dispatch] = useReducer(registerRows, NO_ROWS);
   const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
   // The calendar's Save sits where "Change date" is on a phone-wide window, so the pointer that
   // closed the picker rests on the button, and Paper's tooltip opens on any hover. A hover that
@@ -86,39 +67,36 @@ export function AttendanceScreen({
   const sides = useSideMargin();
   const shortWindow = useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
 
-  const args = { classId: schoolClass.id, day: state.selectedDate };
+  const args = { classId: schoolClass.id, day: selectedDate };
   const registerKey = attendanceKeys.register(args);
   const registerHash = hashKey(registerKey);
   // A day picked again while its register is being fetched again after a save waits for that
   // fetch: the rows are never filled from the register as it was before the save.
   const savingShownDay = useRegisterSaveRunning(args);
   const register = useCachedRead(attendanceQuery(args), {
-    opening: state.picks,
+    opening: picks,
     writeRunning: savingShownDay,
   });
   const saving = useSaveRegister();
+  const busy = useAnyRegisterSaveRunning();
 
-  // Refill while rendering rather than in an effect, so the rows of another day are never drawn
-  // for a frame: React re-renders at once with the new working copy.
-  let view = state;
-  if (register.status === 'success' && state.loadedKey !== registerHash) {
-    view = {
-      ...state,
-      loadedKey: registerHash,
-      students: copyRows(register.data.students),
-      fill: state.fill + 1,
-    };
-    setState(view);
+  // Refilled while rendering rather than in an effect, so the rows of another day are never
+  // drawn for a frame: React renders again at once with the new working copy.
+  let view = copy;
+  if (register.status === 'success' && copy.loadedKey !== registerHash) {
+    view = { loadedKey: registerHash, rows: register.data.students };
+    dispatch({ type: 'refill', key: registerHash, rows: register.data.students });
   }
-  const { selectedDate, students } = view;
+  const students = view.rows;
 
-  const onChanged = useCallback(() => setVersion((v) => v + 1), []);
+  const onChange = useCallback(
+    (index: number, patch: RegisterRowPatch) => dispatch({ type: 'change', index, patch }),
+    [],
+  );
 
   const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
-    ({ item }) => (
-      <StudentAttendanceTile student={item} onChanged={onChanged} bulkVersion={bulkVersion} />
-    ),
-    [onChanged, bulkVersion],
+    ({ item, index }) => <StudentAttendanceTile row={item} index={index} onChange={onChange} />,
+    [onChange],
   );
 
   const pickDate = () => {
@@ -143,30 +121,25 @@ export function AttendanceScreen({
     if (savingShownDay && day.getTime() === startOfLocalDay(selectedDate).getTime()) return;
     // A save's outcome belongs to the day it saved.
     hideMessage();
-    setState((s) => ({
-      ...s,
-      selectedDate: day,
-      loadedKey: null,
-      picks: s.picks + 1,
-    }));
+    setSelectedDate(day);
+    setPicks((n) => n + 1);
+    dispatch({ type: 'dayPicked' });
   };
 
-  const bulkStatus = (status: string) => {
-    for (const student of students) student.status = status;
-    setBulkVersion((v) => v + 1);
-  };
+  const bulkStatus = (status: string) => dispatch({ type: 'allStatuses', status });
 
-  const save = () => void saving.save({ classId: schoolClass.id, day: selectedDate, students });
+  const save = () =>
+    saving.mutate({ classId: schoolClass.id, day: selectedDate, rows: attendanceRows(students) });
 
   // The working copy may still hold the previous day's rows until the new day's register is in.
   const copyIsForShownDay = view.loadedKey === registerHash;
-  const canSave = !saving.busy && students.length > 0 && copyIsForShownDay;
+  const canSave = !busy && students.length > 0 && copyIsForShownDay;
 
   let body;
   if (register.status === 'error') {
     body = (
       <ErrorView
-        message={`Could not load register. ${failureText(register.error)}`}
+        message={`Could not load register. ${register.message}`}
         onRetry={() => void invalidate(registerKey)}
       />
     );
@@ -192,7 +165,6 @@ export function AttendanceScreen({
           />
         ) : (
           <KeyboardAwareFlatList
-            key={view.fill}
             style={sides}
             data={students}
             renderItem={renderItem}
@@ -230,7 +202,7 @@ export function AttendanceScreen({
         label="Save register"
         busyLabel="Saving..."
         icon="content-save"
-        busy={saving.busy}
+        busy={busy}
         disabled={!canSave}
         onPress={save}
       />

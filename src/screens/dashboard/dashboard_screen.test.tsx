@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Modal, RefreshControl } from 'react-native';
 
-import { startTestApp, renderWithProviders } from '../../../test/render';
+import { fakeApi as backendWith } from '../../../test/fake_api';
+import { clientOf, createTestApp, renderScreen } from '../../../test/render';
 import { type JsonObject, type JsonValue, readTeacherDashboard } from '../../models/models';
 import type { AppState } from '../../state/app_state';
 import { TeacherDashboardScreen } from './dashboard_screen';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 type ClassJson = { id: number; name: string; student_count: number };
 
@@ -61,7 +65,7 @@ function answer(...next: (JsonObject | Promise<JsonObject>)[]) {
 
 async function showDashboard(json: JsonObject = dashboard()) {
   answer(json);
-  renderWithProviders(<TeacherDashboardScreen />);
+  renderScreen(<TeacherDashboardScreen />, { app: testApp });
   await screen.findByText('Today’s tools');
 }
 
@@ -80,7 +84,7 @@ let app: AppState;
 beforeEach(() => {
   jest.clearAllMocks();
   answers = [];
-  app = startTestApp(api);
+  app = testApp = createTestApp(backendWith(api));
 });
 
 describe('header', () => {
@@ -156,15 +160,17 @@ describe('header', () => {
 
   it('signs out from the error view of a dashboard that cannot be read', async () => {
     answer({ counts: {} });
-    renderWithProviders(<TeacherDashboardScreen />);
+    renderScreen(<TeacherDashboardScreen />, { app: testApp });
     await screen.findByRole('button', { name: 'Retry' });
     const status = () => app.session.getState().state.status;
     await waitFor(() => expect(status()).toBe('signedIn'));
+    const client = clientOf(app);
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await waitFor(() => expect(status()).toBe('signedOut'));
     expect(api.logout).toHaveBeenCalledTimes(1);
-    // Every cached read is dropped with the session.
-    expect(app.queryClient.getQueryCache().getAll()).toHaveLength(0);
+    // Every cached read is dropped with the teacher's client.
+    expect(app.session.getState().client).toBeNull();
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
   });
 });
 
@@ -377,7 +383,7 @@ describe('loading and failures', () => {
     })();
     const next = deferred<JsonObject>();
     answer(wrongShape, next.promise);
-    renderWithProviders(<TeacherDashboardScreen />);
+    renderScreen(<TeacherDashboardScreen />, { app: testApp });
     // Loading and failed, the page is headed by its title bar; loaded, by the greeting.
     const titleBar = () => screen.queryByRole('header', { name: 'Tavrin Teacher' });
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();

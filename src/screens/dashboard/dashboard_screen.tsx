@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCachedRead } from '../../state/cached_read';
 import { dashboardQuery } from '../../state/dashboard';
-import { failureText } from '../../state/failure_text';
 import { useInvalidate } from '../../state/query_client';
 import { useSessionActions } from '../../state/session';
 import { PageColumn } from '../../views/page_column';
@@ -44,7 +43,7 @@ export function TeacherDashboardScreen() {
         <TitleBar title={PAGE_TITLE} />
         {query.status === 'error' ? (
           <ErrorView
-            message={`Could not load teacher dashboard. ${failureText(query.error)}`}
+            message={`Could not load teacher dashboard. ${query.message}`}
             onRetry={retry}
             // The header with its menu is not shown, and a revoked token fails every fetch:
             // without this the teacher could never leave.

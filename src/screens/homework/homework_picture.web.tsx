@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { fetchAuthorizedPicture } from '../../state/homework';
+import { usePictureFetch } from '../../state/homework';
 import type { HomeworkPictureProps } from './homework_picture_props';
 
 export type { HomeworkPictureProps } from './homework_picture_props';
@@ -23,6 +23,7 @@ export function HomeworkPicture({
   onError,
 }: HomeworkPictureProps) {
   const authorization = headers.Authorization ?? null;
+  const fetchPicture = usePictureFetch();
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
   const shown = useRef<string | null>(null);
   const reportError = useRef(onError);
@@ -35,7 +36,7 @@ export function HomeworkPicture({
     const controller = new AbortController();
     void (async () => {
       try {
-        const blob = await fetchAuthorizedPicture(uri, authorization, controller.signal);
+        const blob = await fetchPicture(uri, authorization, controller.signal);
         if (controller.signal.aborted) return;
         const next = URL.createObjectURL(blob);
         // The picture already shown stays until its successor is ready.
@@ -48,7 +49,7 @@ export function HomeworkPicture({
       }
     })();
     return () => controller.abort();
-  }, [uri, authorization]);
+  }, [uri, authorization, fetchPicture]);
 
   useEffect(
     () => () => {

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { API, ENGLISH_2A, fakeApi, homeworkJson, MATHS_7A } from '../../../test/homework_fixtures';
-import { renderWithProviders } from '../../../test/render';
+import {
+  API,
+  ENGLISH_2A,
+  homeworkApi,
+  homeworkJson,
+  MATHS_7A,
+} from '../../../test/homework_fixtures';
+import { renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/models';
 import { ApiError } from '../../services/api_error';
 import { HomeworkScreen } from './homework_screen';
@@ -20,8 +26,8 @@ function chipLabels(): string[] {
 
 describe('HomeworkScreen', () => {
   it('names its icon buttons in tooltips', async () => {
-    fakeApi([homeworkJson({ can_delete: true })]);
-    renderWithProviders(<HomeworkScreen assignments={[MATHS_7A]} />, 'Homework');
+    const api = homeworkApi([homeworkJson({ can_delete: true })]);
+    renderScreen(<HomeworkScreen assignments={[MATHS_7A]} />, { api, initial: 'Homework' });
     await screen.findByText('Fractions');
     for (const name of ['Refresh', 'Delete homework']) {
       expect(screen.queryByText(name)).toBeNull();
@@ -35,8 +41,11 @@ describe('HomeworkScreen', () => {
     // React reports a repeated key as a console error.
     // eslint-disable-next-line no-restricted-globals
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeApi([homeworkJson({ title: 'Fractions' }), homeworkJson({ title: 'Decimals' })]);
-    renderWithProviders(<HomeworkScreen assignments={[MATHS_7A]} />, 'Homework');
+    const api = homeworkApi([
+      homeworkJson({ title: 'Fractions' }),
+      homeworkJson({ title: 'Decimals' }),
+    ]);
+    renderScreen(<HomeworkScreen assignments={[MATHS_7A]} />, { api, initial: 'Homework' });
     expect(await screen.findByText('Decimals')).toBeOnTheScreen();
     expect(screen.getByText('Fractions')).toBeOnTheScreen();
     expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
@@ -63,8 +72,8 @@ describe('HomeworkScreen', () => {
     ['marks without grading', { is_graded: false, total_marks: 20 }, []],
     ['no dates, marks or removed file', {}, []],
   ])('shows the chips: %s', async (_case, overrides, labels) => {
-    fakeApi([homeworkJson(overrides)]);
-    renderWithProviders(<HomeworkScreen assignments={[MATHS_7A]} />, 'Homework');
+    const api = homeworkApi([homeworkJson(overrides)]);
+    renderScreen(<HomeworkScreen assignments={[MATHS_7A]} />, { api, initial: 'Homework' });
     await screen.findByText('Fractions');
     expect(screen.getByText('7A \u2022 Mathematics')).toBeOnTheScreen();
     expect(chipLabels()).toEqual(labels);
@@ -84,8 +93,8 @@ describe('HomeworkScreen', () => {
     ['a picture without an address', { has_image: true, image_url: null }, false],
     ['an address without a picture', { has_image: false, image_url: `${API}/x` }, false],
   ])('%s', async (_case, overrides, shown) => {
-    const api = fakeApi([homeworkJson(overrides)]);
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    const api = homeworkApi([homeworkJson(overrides)]);
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     await screen.findByText('Fractions');
     if (shown) {
       const picture = await screen.findByLabelText('Homework picture');
@@ -102,17 +111,19 @@ describe('HomeworkScreen', () => {
   });
 
   it('loads a picture from another host without the token', async () => {
-    fakeApi([homeworkJson({ has_image: true, image_url: 'https://cdn.example/x.jpg' })]);
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    const api = homeworkApi([
+      homeworkJson({ has_image: true, image_url: 'https://cdn.example/x.jpg' }),
+    ]);
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     const picture = await screen.findByLabelText('Homework picture');
     expect(picture.props.source).toEqual([{ uri: 'https://cdn.example/x.jpg', headers: {} }]);
   });
 
   it('waits for the headers in a progress box, and shows a box when the picture fails', async () => {
-    const api = fakeApi([homeworkJson({ has_image: true, image_url: `${API}/x` })]);
+    const api = homeworkApi([homeworkJson({ has_image: true, image_url: `${API}/x` })]);
     let giveHeaders!: (headers: Record<string, string>) => void;
     api.authorizedHeaders.mockReturnValueOnce(new Promise((resolve) => (giveHeaders = resolve)));
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     expect(await screen.findByLabelText('Loading picture')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Homework picture')).toBeNull();
     await act(async () => giveHeaders({ Authorization: 'Bearer t0ken' }));
@@ -125,8 +136,8 @@ describe('HomeworkScreen', () => {
   });
 
   it('keeps a picture on screen while a rebuilt card obtains its headers again', async () => {
-    const api = fakeApi([homeworkJson({ has_image: true, image_url: `${API}/x` })]);
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    const api = homeworkApi([homeworkJson({ has_image: true, image_url: `${API}/x` })]);
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     await screen.findByLabelText('Homework picture');
     api.authorizedHeaders.mockReturnValue(new Promise(() => undefined));
     fireEvent.press(screen.getByLabelText('Refresh'));
@@ -139,15 +150,15 @@ describe('HomeworkScreen', () => {
     [true, 1],
     [false, 0],
   ])('with can_delete %p shows %p delete buttons', async (canDelete, count) => {
-    fakeApi([homeworkJson({ can_delete: canDelete })]);
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    const api = homeworkApi([homeworkJson({ can_delete: canDelete })]);
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     await screen.findByText('Fractions');
     expect(screen.queryAllByLabelText('Delete homework')).toHaveLength(count);
   });
 
   it('deletes nothing when the dialog is cancelled', async () => {
-    const api = fakeApi([homeworkJson({ can_delete: true })]);
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    const api = homeworkApi([homeworkJson({ can_delete: true })]);
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     fireEvent.press(await screen.findByLabelText('Delete homework'));
     expect(screen.getByText('Delete homework?')).toBeOnTheScreen();
     expect(
@@ -177,9 +188,9 @@ describe('HomeworkScreen', () => {
       1,
     ],
   ])('confirming runs %s and shows its outcome', async (_case, outcome, message, fetches) => {
-    const api = fakeApi([homeworkJson({ id: 42, can_delete: true })]);
+    const api = homeworkApi([homeworkJson({ id: 42, can_delete: true })]);
     api.deleteHomework.mockImplementationOnce(outcome);
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     fireEvent.press(await screen.findByLabelText('Delete homework'));
     fireEvent.press(screen.getByText('Delete'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -189,7 +200,7 @@ describe('HomeworkScreen', () => {
   });
 
   it('joins a second confirmed delete of the same homework to the one under way', async () => {
-    const api = fakeApi([homeworkJson({ id: 42, can_delete: true })]);
+    const api = homeworkApi([homeworkJson({ id: 42, can_delete: true })]);
     let finish!: () => void;
     // The server withdraws a homework once and refuses it after that.
     api.deleteHomework
@@ -203,7 +214,7 @@ describe('HomeworkScreen', () => {
           }),
         ),
       );
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     for (let confirmed = 0; confirmed < 2; confirmed++) {
       fireEvent.press(await screen.findByLabelText('Delete homework'));
       fireEvent.press(screen.getByText('Delete'));
@@ -217,8 +228,8 @@ describe('HomeworkScreen', () => {
   });
 
   it('shows the empty view, with the send button off without assignments', async () => {
-    fakeApi([]);
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    const api = homeworkApi([]);
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     expect(await screen.findByText('No homework sent yet')).toBeOnTheScreen();
     expect(
       screen.getByText('Tap the camera button to send homework to your assigned learners.'),
@@ -227,16 +238,19 @@ describe('HomeworkScreen', () => {
   });
 
   it('opens the send screen with the assignments', async () => {
-    fakeApi([]);
-    renderWithProviders(<HomeworkScreen assignments={[MATHS_7A, ENGLISH_2A]} />, 'Homework');
+    const api = homeworkApi([]);
+    renderScreen(<HomeworkScreen assignments={[MATHS_7A, ENGLISH_2A]} />, {
+      api,
+      initial: 'Homework',
+    });
     await screen.findByText('No homework sent yet');
     fireEvent.press(screen.getByRole('button', { name: 'Send homework' }));
     expect(await screen.findByText('Opened SendHomework')).toBeOnTheScreen();
   });
 
   it('shows a list that cannot be read in the error view, and fetches again on retry and refresh', async () => {
-    const api = fakeApi({ homeworks: {} });
-    renderWithProviders(<HomeworkScreen assignments={[]} />, 'Homework');
+    const api = homeworkApi({ homeworks: {} });
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
     expect(await screen.findByText(/^Could not load homework\. \S/)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(api.homeworks).toHaveBeenCalledTimes(2));

@@ -8,7 +8,6 @@ import { colors, space } from '../../core/theme';
 import type { TeacherHomework, TeachingAssignment } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
-import { failureText } from '../../state/failure_text';
 import { homeworkListQuery } from '../../state/homework';
 import { useInvalidate } from '../../state/query_client';
 import { ActionTooltip } from '../../views/action_tooltip';
@@ -42,12 +41,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
   if (query.status === 'pending') {
     body = <LoadingView />;
   } else if (query.status === 'error') {
-    body = (
-      <ErrorView
-        message={`Could not load homework. ${failureText(query.error)}`}
-        onRetry={refresh}
-      />
-    );
+    body = <ErrorView message={`Could not load homework. ${query.message}`} onRetry={refresh} />;
   } else if (query.data.length === 0) {
     body = (
       <EmptyView

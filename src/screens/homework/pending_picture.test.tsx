@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { fakeApi } from '../../../test/homework_fixtures';
-import { renderWithProviders } from '../../../test/render';
+import { homeworkApi } from '../../../test/homework_fixtures';
+import { renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/models';
 import { TeacherDashboardScreen } from '../dashboard/dashboard_screen';
 import { takePendingPicture } from './pending_picture';
@@ -44,8 +44,8 @@ function deferred<T>() {
 /** The app started afresh on the dashboard, whose answer comes when the test says. */
 function restartOnDashboard() {
   const answer = deferred<JsonObject>();
-  const api = Object.assign(fakeApi(), { dashboard: jest.fn(() => answer.promise) });
-  renderWithProviders(<TeacherDashboardScreen />);
+  const api = Object.assign(homeworkApi(), { dashboard: jest.fn(() => answer.promise) });
+  renderScreen(<TeacherDashboardScreen />, { api });
   return { api, answer };
 }
 

@@ -6,11 +6,12 @@ import * as ImageManipulatorModule from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
-import { ENGLISH_2A, fakeApi, MATHS_7A } from '../../../test/homework_fixtures';
-import { renderWithProviders } from '../../../test/render';
+import { ENGLISH_2A, homeworkApi, MATHS_7A } from '../../../test/homework_fixtures';
+import { renderScreen } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
 import type * as Routes from '../../navigation/routes';
 import { ApiError } from '../../services/api_error';
+import type { ApiService } from '../../services/api_service';
 import type { HomeworkUpload, PickedImage } from '../../services/api_service';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { SendHomeworkScreen } from './send_homework_screen';
@@ -170,8 +171,11 @@ async function pickFromGallery(
   await screen.findByLabelText('Homework picture preview');
 }
 
-function sendScreen(assignments: readonly TeachingAssignment[] = [MATHS_7A]) {
-  renderWithProviders(<SendHomeworkScreen assignments={assignments} />, 'SendHomework');
+function sendScreen(api: ApiService, assignments: readonly TeachingAssignment[] = [MATHS_7A]) {
+  return renderScreen(<SendHomeworkScreen assignments={assignments} />, {
+    api,
+    initial: 'SendHomework',
+  });
 }
 
 async function tapSend() {
@@ -189,12 +193,12 @@ describe('SendHomeworkScreen', () => {
 
   it('preselects the only assignment, and none of several until one is chosen', async () => {
     jest.useFakeTimers();
-    fakeApi();
-    sendScreen([MATHS_7A]);
+    const api = homeworkApi();
+    sendScreen(api, [MATHS_7A]);
     expect(screen.getByText('7A \u2022 Mathematics')).toBeOnTheScreen();
     screen.unmount();
 
-    sendScreen([MATHS_7A, ENGLISH_2A]);
+    sendScreen(api, [MATHS_7A, ENGLISH_2A]);
     expect(screen.queryByText('7A \u2022 Mathematics')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /^Class and subject/ }));
     fireEvent.press(await screen.findByText('2A \u2022 English'));
@@ -232,8 +236,8 @@ describe('SendHomeworkScreen', () => {
     ],
     ['a class and a picture, bad marks', [MATHS_7A], true, 'abc', 'Enter valid total marks.'],
   ])('checks before sending: %s', async (_case, assignments, withPicture, marks, message) => {
-    const api = fakeApi();
-    sendScreen(assignments);
+    const api = homeworkApi();
+    sendScreen(api, assignments);
     if (withPicture) await pickFromGallery();
     if (marks !== null) await chooseTotalMarks(marks);
     await tapSend();
@@ -244,8 +248,8 @@ describe('SendHomeworkScreen', () => {
   it.each(['', '0', '-3', '12,5', 'Infinity', '1e999'])(
     'refuses the total marks %p',
     async (text) => {
-      const api = fakeApi();
-      sendScreen();
+      const api = homeworkApi();
+      sendScreen(api);
       await pickFromGallery();
       await chooseTotalMarks(text);
       await tapSend();
@@ -260,8 +264,8 @@ describe('SendHomeworkScreen', () => {
     [' 7 ', 7],
     ['.5', 0.5],
   ])('sends the total marks %p as %p', async (text, value) => {
-    const api = fakeApi();
-    sendScreen();
+    const api = homeworkApi();
+    sendScreen(api);
     await pickFromGallery();
     await chooseTotalMarks(text);
     await tapSend();
@@ -271,8 +275,8 @@ describe('SendHomeworkScreen', () => {
   });
 
   it('sends everything as entered, says so and goes back', async () => {
-    const api = fakeApi();
-    sendScreen();
+    const api = homeworkApi();
+    sendScreen(api);
     await pickFromGallery(2400, 3200);
     fireEvent.changeText(screen.getByLabelText('Title (optional)'), '  Fractions  ');
     fireEvent.changeText(screen.getByLabelText('Note (optional)'), ' Page 4 ');
@@ -310,7 +314,7 @@ describe('SendHomeworkScreen', () => {
   });
 
   it('keeps everything after a refused send, shows why, and sends a new request id next time', async () => {
-    const api = fakeApi();
+    const api = homeworkApi();
     api.sendHomework.mockRejectedValueOnce(
       new ApiError({
         kind: 'http',
@@ -318,7 +322,7 @@ describe('SendHomeworkScreen', () => {
         message: 'The due date must be today or a later date.',
       }),
     );
-    sendScreen();
+    sendScreen(api);
     await pickFromGallery();
     fireEvent.changeText(screen.getByLabelText('Title (optional)'), 'Fractions');
     await tapSend();
@@ -339,14 +343,14 @@ describe('SendHomeworkScreen', () => {
   });
 
   it('shows a send in flight on its button and in a progress bar', async () => {
-    const api = fakeApi();
+    const api = homeworkApi();
     let finish!: (answer: JsonObject) => void;
     let report!: (sentBytes: number) => void;
     api.sendHomework.mockImplementationOnce((_upload, onProgress) => {
       report = (sentBytes) => onProgress?.({ sentBytes, totalBytes: 400 });
       return new Promise((resolve) => (finish = resolve));
     });
-    sendScreen();
+    sendScreen(api);
     expect(screen.queryByLabelText('Upload progress')).toBeNull();
     await pickFromGallery();
     await tapSend();
@@ -387,8 +391,8 @@ describe('SendHomeworkScreen', () => {
       ],
     });
     try {
-      const api = fakeApi();
-      sendScreen();
+      const api = homeworkApi();
+      sendScreen(api);
       const picker = () => screen.UNSAFE_getByType(DatePickerDialog);
       expect(screen.getByText('No due date selected')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Due date'));
@@ -418,8 +422,8 @@ describe('SendHomeworkScreen', () => {
   });
 
   it('keeps the total marks text while the switch is off', async () => {
-    fakeApi();
-    sendScreen();
+    const api = homeworkApi();
+    sendScreen(api);
     await chooseTotalMarks('15');
     fireEvent(screen.getByLabelText('Track marks for this homework'), 'valueChange', false);
     expect(screen.queryByLabelText('Total marks')).toBeNull();
@@ -461,8 +465,8 @@ describe('SendHomeworkScreen', () => {
   ])(
     '%s, and written once at quality 0.82',
     async (_case, width, height, options, from, resizes, sentWidth) => {
-      const api = fakeApi();
-      sendScreen();
+      const api = homeworkApi();
+      sendScreen(api);
       await pickFromGallery(width, height, options);
       expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
         expect.objectContaining({
@@ -488,8 +492,8 @@ describe('SendHomeworkScreen', () => {
   );
 
   it('asks for the camera first; a refusal or a cancel keeps the earlier picture and says nothing', async () => {
-    const api = fakeApi();
-    sendScreen();
+    const api = homeworkApi();
+    sendScreen(api);
     await pickFromGallery(1000, 800);
     picker.requestCameraPermissionsAsync.mockResolvedValueOnce({
       granted: false,
@@ -528,8 +532,8 @@ describe('SendHomeworkScreen on a phone', () => {
   }
 
   it('deletes the full-size copy once re-encoded, a replaced JPEG at once and a sent one after the send', async () => {
-    const api = fakeApi();
-    sendScreen();
+    const api = homeworkApi();
+    sendScreen(api);
     await pickNumber(1);
     expect(mockDeleted).toEqual([FULL_SIZE(1)]);
 
@@ -543,11 +547,11 @@ describe('SendHomeworkScreen on a phone', () => {
   });
 
   it('keeps the JPEG after a failed send, and one in flight until its send ends', async () => {
-    const api = fakeApi();
+    const api = homeworkApi();
     api.sendHomework.mockRejectedValueOnce(
       new ApiError({ kind: 'cannot-connect', message: 'Could not connect to the server.' }),
     );
-    sendScreen();
+    sendScreen(api);
     await pickNumber(1);
     await tapSend();
     await waitFor(() =>
@@ -569,8 +573,8 @@ describe('SendHomeworkScreen on a phone', () => {
   });
 
   it('deletes nothing outside the app cache', async () => {
-    fakeApi();
-    sendScreen();
+    const api = homeworkApi();
+    sendScreen(api);
     picker.launchImageLibraryAsync.mockResolvedValueOnce({
       canceled: false,
       assets: [
@@ -583,9 +587,9 @@ describe('SendHomeworkScreen on a phone', () => {
   });
 
   it('shows one line with a way to the settings once the camera was refused for good', async () => {
-    fakeApi();
+    const api = homeworkApi();
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    sendScreen();
+    sendScreen(api);
 
     // Refused in the system's own dialog, even for the last time: nothing is said.
     picker.requestCameraPermissionsAsync.mockResolvedValueOnce({
@@ -621,14 +625,14 @@ describe('SendHomeworkScreen on a phone', () => {
   });
 
   it('keeps the picture the teacher picked while the one kept by the picker was still coming', async () => {
-    const api = fakeApi();
+    const api = homeworkApi();
     let deliver!: (result: ReturnType<typeof pickedAsset>) => void;
     picker.getPendingResultAsync.mockReturnValueOnce(
       new Promise((resolve) => (deliver = resolve)) as ReturnType<
         typeof picker.getPendingResultAsync
       >,
     );
-    sendScreen();
+    sendScreen(api);
     await pickNumber(1);
     await act(async () => deliver(pickedAsset(2400, 3200)));
     // The late picture is re-encoded and then let go of, files and all.
@@ -639,9 +643,9 @@ describe('SendHomeworkScreen on a phone', () => {
   });
 
   it('takes a picture that the picker delivered after the app was ended', async () => {
-    const api = fakeApi();
+    const api = homeworkApi();
     picker.getPendingResultAsync.mockResolvedValueOnce(pickedAsset(2400, 3200));
-    sendScreen();
+    sendScreen(api);
     await screen.findByLabelText('Homework picture preview');
     expect(mockDeleted).toEqual([FULL_SIZE(0)]);
     await tapSend();

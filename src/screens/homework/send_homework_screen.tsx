@@ -8,7 +8,12 @@ import { colors, FIELD_RADIUS, space } from '../../core/theme';
 import { assignmentLabel, type TeachingAssignment } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
 import type { PickedImage } from '../../services/api_service';
-import { useLastSendFailure, useSendHomework, useUploadProgress } from '../../state/homework';
+import {
+  useAnySendRunning,
+  useLastSendFailure,
+  useSendHomework,
+  useUploadProgress,
+} from '../../state/homework';
 import { BottomActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
@@ -52,6 +57,7 @@ export function SendHomeworkScreen({
   const column = usePageColumnStyle();
   const sides = useSideMargin();
   const sending = useSendHomework();
+  const busy = useAnySendRunning();
   const progress = useUploadProgress();
   const sendFailure = useLastSendFailure();
 
@@ -133,20 +139,25 @@ export function SendHomeworkScreen({
     const clientRequestId = Crypto.randomUUID();
     const uploading = { image, orphaned: false };
     upload.current = uploading;
-    const ok = await sending.send(
-      {
-        classId: selected.schoolClass.id,
-        subjectId: selected.subject.id,
-        clientRequestId,
-        title,
-        description: note,
-        dueDate,
-        image,
-        isGraded,
-        totalMarks: marks,
-      },
-      { onSuccess: () => navigation.goBack() },
-    );
+    const ok = await sending
+      .mutateAsync(
+        {
+          classId: selected.schoolClass.id,
+          subjectId: selected.subject.id,
+          clientRequestId,
+          title,
+          description: note,
+          dueDate,
+          image,
+          isGraded,
+          totalMarks: marks,
+        },
+        { onSuccess: () => navigation.goBack() },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     upload.current = null;
     // A sent picture is not needed again; one that failed stays for the next attempt.
     if (ok || uploading.orphaned) releasePickedImage(image);
@@ -247,7 +258,7 @@ export function SendHomeworkScreen({
         label="Send to parents"
         busyLabel="Sending..."
         icon="send"
-        busy={sending.busy}
+        busy={busy}
         onPress={() => void send()}
       >
         {progress !== null ? (

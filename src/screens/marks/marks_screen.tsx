@@ -1,5 +1,5 @@
 import { hashKey } from '@tanstack/react-query';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useReducer, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -8,21 +8,24 @@ import { CARD_RADIUS, colors, FIELD_RADIUS, LIST_END_ROOM, space } from '../../c
 import type { MarkSheet, MarkStudent } from '../../models/models';
 import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
-import { failureText } from '../../state/failure_text';
 import {
   markSheetKeys,
+  markRows,
   markSheetQuery,
+  useAnyMarksSaveRunning,
   useMarksSaveRunning,
   useSaveMarks,
 } from '../../state/marks';
 import { useInvalidate } from '../../state/query_client';
 import { BottomActionBar } from '../../views/action_bar';
-import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboard_avoiding';
+import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
+import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
-import { LearnerName, learnerListProps } from '../learner_list';
+import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
+import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
 const SCORE_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
@@ -49,24 +52,10 @@ function scoreText(score: number | null): string {
   return score === null ? '' : score.toFixed(1);
 }
 
-function copyRows(rows: readonly MarkStudent[]): MarkStudent[] {
-  return rows.map((s) => ({ ...s }));
-}
-
-interface SheetState {
-  /** The working copy: the screen's own records, edited in place by the cards. */
-  students: MarkStudent[];
-  /**
-   * The sheet the working copy was filled for, once from its first data; later data of the same
-   * sheet only brings the header and the locks. Another class or subject fills it afresh.
-   */
-  loadedFor: string | null;
-}
-
 /** One class's marks in one subject; `title` names the sheet until it has loaded. */
 export function MarksScreen({ classId, subjectId, title }: RootStackParamList['Marks']) {
   const navigation = useAppNavigation();
-  const [state, setState] = useState<SheetState>({ students: [], loadedFor: null });
+  const [copy, dispatch] = useReducer(sheetCopy, NO_MARK_ROWS);
   const column = usePageColumnStyle();
   const invalidate = useInvalidate();
   const sides = useSideMargin();
@@ -77,37 +66,58 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     writeRunning: useMarksSaveRunning({ classId, subjectId }),
   });
   const marks = useSaveMarks();
+  const busy = useAnyMarksSaveRunning();
 
-  // Filled while rendering, so the first frame with data already shows the rows, and the rows
+  // Taken in while rendering, so the first frame with data already shows the rows, and the rows
   // of another sheet are never drawn under this one's title.
-  let view = state;
-  if (sheet.status === 'success' && state.loadedFor !== sheetHash) {
-    view = { students: copyRows(sheet.data.students), loadedFor: sheetHash };
-    setState(view);
+  let view = copy;
+  if (sheet.status === 'success' && sheet.data !== copy.sheet) {
+    const action =
+      copy.loadedFor === sheetHash
+        ? ({ type: 'refill', sheet: sheet.data } as const)
+        : ({ type: 'fill', key: sheetHash, sheet: sheet.data } as const);
+    view = sheetCopy(copy, action);
+    dispatch(action);
   }
-  const { students } = view;
+  const students = view.rows;
   const copyIsForShownSheet = view.loadedFor === sheetHash;
 
   const term = sheet.status === 'success' ? sheet.data.term : undefined;
   const midtermLocked = term !== undefined && (term.midtermLocked || term.termLocked);
   const endtermLocked = term !== undefined && (term.endtermLocked || term.termLocked);
 
-  const renderItem = useCallback<ListRenderItem<MarkStudent>>(
-    ({ item }) => (
-      <MarkStudentTile student={item} midtermLocked={midtermLocked} endtermLocked={endtermLocked} />
-    ),
-    [midtermLocked, endtermLocked],
+  const onChange = useCallback(
+    (index: number, patch: MarkRowPatch) => dispatch({ type: 'change', index, patch }),
+    [],
   );
 
-  const save = () => void marks.save({ classId, subjectId, students });
+  const renderItem = useCallback<ListRenderItem<MarkStudent>>(
+    ({ item, index }) => (
+      <MarkStudentTile
+        row={item}
+        index={index}
+        onChange={onChange}
+        midtermLocked={midtermLocked}
+        endtermLocked={endtermLocked}
+      />
+    ),
+    [onChange, midtermLocked, endtermLocked],
+  );
 
-  const canSave = !marks.busy && students.length > 0 && copyIsForShownSheet;
+  const save = () =>
+    marks.mutate(
+      { classId, subjectId, rows: markRows(students) },
+      // What this save carried is what the server holds now.
+      { onSuccess: (_data, saved) => dispatch({ type: 'saved', rows: saved.rows }) },
+    );
+
+  const canSave = !busy && students.length > 0 && copyIsForShownSheet;
 
   let body;
   if (sheet.status === 'error') {
     body = (
       <ErrorView
-        message={`Could not load marks sheet. ${failureText(sheet.error)}`}
+        message={`Could not load marks sheet. ${sheet.message}`}
         onRetry={() => void invalidate(sheetKey)}
       />
     );
@@ -147,7 +157,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
         label="Save marks"
         busyLabel="Saving..."
         icon="content-save"
-        busy={marks.busy}
+        busy={busy}
         disabled={!canSave}
         onPress={save}
       />
@@ -178,47 +188,48 @@ function MarksHeader({ sheet }: { sheet: MarkSheet }) {
 }
 
 /**
- * One learner's card. Its boxes start from the record when the card is created (again after
- * it scrolls back into view) and write every change straight back into the record.
+ * One learner's card, for the row at `index`; what the teacher changes goes to `onChange` with
+ * that index.
  */
 const MarkStudentTile = memo(function MarkStudentTile({
-  student,
+  row: student,
+  index,
+  onChange,
   midtermLocked,
   endtermLocked,
 }: {
-  student: MarkStudent;
+  row: MarkStudent;
+  index: number;
+  onChange: (index: number, patch: MarkRowPatch) => void;
   midtermLocked: boolean;
   endtermLocked: boolean;
 }) {
-  const [remarks, setRemarks] = useState(() => student.remarks);
-
   return (
     <View style={styles.card} testID={`mark-row-${student.studentId}`}>
       <LearnerName name={student.name} admissionNo={student.admissionNo} />
       <View style={styles.scores}>
         <ScoreBox
           label={midtermLocked ? 'Midterm locked' : 'Midterm'}
+          learner={student.name}
           score={student.midtermScore}
           locked={midtermLocked}
-          onScore={(score) => (student.midtermScore = score)}
+          onScore={(midtermScore) => onChange(index, { midtermScore })}
         />
         <ScoreBox
           label={endtermLocked ? 'Endterm locked' : 'Endterm'}
+          learner={student.name}
           score={student.endtermScore}
           locked={endtermLocked}
-          onScore={(score) => (student.endtermScore = score)}
+          onScore={(endtermScore) => onChange(index, { endtermScore })}
         />
       </View>
       <TextInput
         mode="outlined"
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
-        value={remarks}
-        onChangeText={(text) => {
-          setRemarks(text);
-          student.remarks = text;
-        }}
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
+        value={student.remarks}
+        onChangeText={(remarks) => onChange(index, { remarks })}
         style={[styles.field, styles.remarks]}
         outlineColor={colors.outline}
         outlineStyle={styles.outline}
@@ -227,30 +238,42 @@ const MarkStudentTile = memo(function MarkStudentTile({
   );
 });
 
-/** A score box: keeps what it accepts of the typed text and reports the score it stands for. */
+/**
+ * A score box: keeps what it accepts of the typed text and reports the score it stands for. It
+ * starts from the row's score and shows it again whenever the score changes from outside (a
+ * locked box put back to the score fetched).
+ */
 function ScoreBox({
   label,
+  learner,
   score,
   locked,
   onScore,
 }: {
   label: string;
-  /** The score the box starts from, when its card is created. */
+  /** Whose score it is, for screen readers. */
+  learner: string;
   score: number | null;
   locked: boolean;
   onScore: (score: number | null) => void;
 }) {
-  const [text, setText] = useState(() => scoreText(score));
+  const [box, setBox] = useState(() => ({ text: scoreText(score), score }));
+  let { text } = box;
+  if (box.score !== score) {
+    text = scoreText(score);
+    setBox({ text, score });
+  }
   return (
     <TextInput
       mode="outlined"
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={spokenForLearner(label, learner)}
       value={text}
       onChangeText={(typed) => {
         const kept = filterScoreText(typed);
-        setText(kept);
-        onScore(readScore(kept));
+        const read = readScore(kept);
+        setBox({ text: kept, score: read });
+        onScore(read);
       }}
       keyboardType="decimal-pad"
       disabled={locked}

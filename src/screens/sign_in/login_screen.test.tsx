@@ -1,12 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders, startTestApp } from '../../../test/render';
+import { fakeApi as backendWith } from '../../../test/fake_api';
+import { createTestApp, renderScreen } from '../../../test/render';
 import { TavrinTeacherApp } from '../../main';
 import type { JsonObject } from '../../models/models';
 import { ApiError } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import type { AppState } from '../../state/app_state';
 import { TeacherLoginScreen, validateEmail, validatePassword } from './login_screen';
+
+/** The app state of the test running now. */
+let testApp: AppState;
 
 let app: AppState;
 
@@ -48,8 +52,8 @@ describe('the sign-in form', () => {
 
   it('shows both messages for an empty form and sends nothing', async () => {
     const api = fakeApi();
-    app = startTestApp(api);
-    renderWithProviders(<TeacherLoginScreen />);
+    app = testApp = createTestApp(backendWith(api), { restore: true });
+    renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
     fireEvent.press(await screen.findByText('Sign in'));
     expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
     expect(screen.getByText('Enter your password.')).toBeTruthy();
@@ -58,8 +62,8 @@ describe('the sign-in form', () => {
 
   it('does not submit from the password field, and the eye button keeps the password', async () => {
     const api = fakeApi();
-    app = startTestApp(api);
-    renderWithProviders(<TeacherLoginScreen />);
+    app = testApp = createTestApp(backendWith(api), { restore: true });
+    renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
     const password = await screen.findByLabelText('Password');
     fireEvent.changeText(screen.getByLabelText('Email address'), 'a@b');
     fireEvent.changeText(password, 'secret');
@@ -78,8 +82,8 @@ describe('the sign-in form', () => {
   ])(
     'keeps the %s password away from the keyboard and autocorrect, open to password managers',
     async (_state, shown) => {
-      app = startTestApp(fakeApi());
-      renderWithProviders(<TeacherLoginScreen />);
+      app = testApp = createTestApp(backendWith(fakeApi()), { restore: true });
+      renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
       await screen.findByLabelText('Password');
       if (shown) fireEvent.press(screen.getByLabelText('Show password'));
       const {
@@ -112,8 +116,8 @@ describe('the sign-in form', () => {
   );
 
   it('names the e-mail field as the sign-in user name for password managers', async () => {
-    startTestApp(fakeApi());
-    renderWithProviders(<TeacherLoginScreen />);
+    testApp = createTestApp(backendWith(fakeApi()), { restore: true });
+    renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
     const email = await screen.findByLabelText('Email address');
     expect([email.props.autoComplete, email.props.textContentType]).toEqual([
       'username',
@@ -123,7 +127,7 @@ describe('the sign-in form', () => {
 
   it('comes back empty with the failure text after a refused sign-in', async () => {
     const api = fakeApi();
-    app = startTestApp(api);
+    app = testApp = createTestApp(backendWith(api), { restore: true });
     render(<TavrinTeacherApp app={app} />);
     fireEvent.changeText(await screen.findByLabelText('Email address'), ' amina@school ');
     fireEvent.changeText(screen.getByLabelText('Password'), 'wrong ');
@@ -138,7 +142,7 @@ describe('the sign-in form', () => {
     const api = fakeApi({
       teacherLogin: jest.fn(() => new Promise<JsonObject>((resolve) => (answer = resolve))),
     });
-    app = startTestApp(api);
+    app = testApp = createTestApp(backendWith(api), { restore: true });
     render(<TavrinTeacherApp app={app} />);
     fireEvent.changeText(await screen.findByLabelText('Email address'), 'a@b');
     fireEvent.changeText(screen.getByLabelText('Password'), 'p');

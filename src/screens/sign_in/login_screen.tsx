@@ -74,7 +74,7 @@ function SignInForm() {
           resizeMode="contain"
           accessibilityLabel="Tavrin Teacher logo"
         />
-        <Text variant="pageTitle" style={styles.title} accessibilityRole="header" aria-level={1}>
+        <Text variant="display" style={styles.title} accessibilityRole="header" aria-level={1}>
           Teacher Portal
         </Text>
         <Text style={styles.subtitle}>Marks, attendance and homework in fewer steps.</Text>
@@ -196,7 +196,8 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', padding: space[6], backgroundColor: colors.page },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: space[4] },
   logo: { height: 88, width: 88, alignSelf: 'center' },
-  title: { textAlign: 'center', color: colors.text },
+  // Material's headline line height, the title's own.
+  title: { lineHeight: 36, textAlign: 'center', color: colors.text },
   subtitle: { textAlign: 'center', color: colors.mutedText, marginTop: -space[2] },
   field: { backgroundColor: colors.surface },
   outline: { borderRadius: FIELD_RADIUS },

@@ -1,5 +1,6 @@
-// Signing out while other work is under way, with the real backend client, the app's query cache
-// and a small school server on 127.0.0.1 whose answers wait at gates the test opens.
+// The session when signing out overlaps other work (a write, an upload, the next sign-in), with
+// the real backend client and a small school server on 127.0.0.1 whose answers wait at gates the
+// test opens.
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -10,12 +11,17 @@ import {
   startLocalServer,
 } from '../../test/local_test_server';
 import { MemoryStore } from '../../test/memory_store';
-import { appWrapper, startTestApp } from '../../test/render';
+import { appWrapper, clientOf, createTestApp } from '../../test/render';
 import { readTeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import { showMessage } from '../views/message_bar';
 import type { AppState } from './app_state';
-import { attendanceQuery, useSaveRegister } from './attendance';
+import {
+  attendanceQuery,
+  attendanceRows,
+  useAnyRegisterSaveRunning,
+  useSaveRegister,
+} from './attendance';
 import { type CachedRead, useCachedRead } from './cached_read';
 import { useSendHomework, useUploadProgress } from './homework';
 import type { SessionState } from './session';
@@ -91,7 +97,12 @@ beforeEach(() => {
   register = { status: 'present' };
   store = new MemoryStore({ [TOKEN_KEY]: 'token-1', [USER_KEY]: JSON.stringify(AMINA) });
   jest.mocked(showMessage).mockClear();
-  app = startTestApp(new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }));
+  app = createTestApp(
+    new ApiService({ baseUrl: server.baseUrl, storage: store, adapter: 'http' }),
+    {
+      restore: true,
+    },
+  );
 });
 
 afterEach(() => {
@@ -143,34 +154,60 @@ const LOGOUT = 'POST /api/auth/logout';
 const wrapper = ({ children }: { children: ReactNode }) => appWrapper(app)({ children });
 
 describe('a sign-out', () => {
+  it('signs out on the phone at once on a stalled link, and tells the server with its own token', async () => {
+    const session = await signedIn();
+    const register = renderHook(() => useCachedRead(attendanceQuery(REGISTER)), { wrapper });
+    await until(() => register.result.current.status === 'success');
+    const client = clientOf(app);
+    holding.add(LOGOUT);
+    const out = session.logout();
+    // Before the server has answered, or even been asked: the sign-in page, nothing cached.
+    expect(session.state).toEqual(SIGNED_OUT);
+    expect(app.session.getState().client).toBeNull();
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
+    await out;
+    expect(store.values.size).toBe(0);
+    await until(() => held.length === 1);
+    expect(held[0]?.request.headers.authorization).toBe('Bearer token-1');
+    register.unmount();
+  });
+
   it('is joined by a second "Log out" and leaves alone the session of the next teacher', async () => {
     const session = await signedIn();
     holding.add(LOGOUT);
     const first = session.logout();
     const second = session.logout();
-    await until(() => held.length >= 1);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    // Only the first sign-out request is answered before the next teacher signs in.
-    const [firstRequest] = held.splice(0, 1);
-    firstRequest?.answer({ body: '{}' });
     await first;
+    await second;
     expect(session.state).toEqual(SIGNED_OUT);
 
+    // The next teacher signs in while the server has not answered the sign-out.
     signingIn = BRIAN;
     await expect(session.login('brian@school', 'secret')).resolves.toBe(true);
-    letThrough(LOGOUT);
-    await second;
+    await until(() => held.length >= 1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(requestsTo(LOGOUT)).toBe(1);
+    // The sign-out names the first teacher's session, not the one stored now.
+    expect(held.map((h) => h.request.headers.authorization)).toEqual(['Bearer token-1']);
+    letThrough(LOGOUT);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(session.state).toEqual({ status: 'signedIn', user: readTeacherUser(BRIAN) });
     expect(store.values.get(TOKEN_KEY)).toBe('token-2');
+    expect(JSON.parse(store.values.get(USER_KEY) ?? '{}')).toEqual(BRIAN);
   });
 
-  it('finishes before a sign-in begun during it, which then keeps its own session', async () => {
+  it('ends under a sign-in begun during it, which waits for it and keeps the state its own', async () => {
     const session = await signedIn();
-    holding.add(LOGOUT);
+    // The stored keys are slow to go, and then cannot be deleted.
+    let refuse!: () => void;
+    const deleting = new Promise<void>((_resolve, reject) => {
+      refuse = () => reject(new Error('The keystore is locked.'));
+    });
+    const deleteItem = store.deleteItem.bind(store);
+    store.deleteItem = (key) => (key === TOKEN_KEY ? deleting : deleteItem(key));
     const out = session.logout();
-    await until(() => held.length === 1);
+    expect(session.state).toEqual(SIGNED_OUT);
+
     signingIn = BRIAN;
     // Every state from the sign-in on: the form must not come back when the sign-out ends.
     const seen: SessionState['status'][] = [];
@@ -179,14 +216,12 @@ describe('a sign-out', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(requestsTo('POST /api/auth/teacher-login')).toBe(0);
 
-    letThrough(LOGOUT);
+    refuse();
     await out;
     await expect(signIn).resolves.toBe(true);
     unsubscribe();
     expect(seen).toEqual(['signingIn', 'signedIn']);
-    expect(session.state).toEqual({ status: 'signedIn', user: readTeacherUser(BRIAN) });
     expect(store.values.get(TOKEN_KEY)).toBe('token-2');
-    expect(JSON.parse(store.values.get(USER_KEY) ?? '{}')).toEqual(BRIAN);
   });
 
   it("never shows the previous teacher's failed read while the next teacher's first fetch runs", async () => {
@@ -226,11 +261,11 @@ describe('a sign-out', () => {
     holding.add('POST /api/teacher/attendance/register');
     // The page that saves stays open through the sign-out and the next sign-in.
     const page = renderHook(() => useSaveRegister(), { wrapper });
-    let saving: Promise<boolean> = Promise.resolve(true);
+    let saving: Promise<unknown> = Promise.resolve();
     act(() => {
-      saving = page.result.current.save({
+      saving = page.result.current.mutateAsync({
         ...REGISTER,
-        students: [
+        rows: attendanceRows([
           {
             studentId: 1,
             admissionNo: '',
@@ -239,7 +274,7 @@ describe('a sign-out', () => {
             remarks: '',
             parentAbsenceNotice: null,
           },
-        ],
+        ]),
       });
     });
     await until(() => held.length === 1);
@@ -255,22 +290,31 @@ describe('a sign-out', () => {
     const after = renderHook(() => useCachedRead(attendanceQuery(REGISTER)), { wrapper });
     await until(() => statusShown() === 'present');
 
+    const busy = renderHook(() => useAnyRegisterSaveRunning(), { wrapper });
     letThrough('POST /api/teacher/attendance/register');
     await act(async () => {
-      await expect(saving).resolves.toBe(false);
+      await saving;
     });
     await until(() => statusShown() === 'absent');
-    expect(page.result.current.busy).toBe(false);
+    expect(busy.result.current).toBe(false);
     expect(showMessage).not.toHaveBeenCalled();
     after.unmount();
+    busy.unmount();
     page.unmount();
   });
 
   it("takes the progress bar of an upload under way with it, and the upload moves no bar of the next teacher's", async () => {
     const session = await signedIn();
-    const page = renderHook(() => ({ bar: useUploadProgress(), sending: useSendHomework() }), {
-      wrapper,
-    });
+    // The send page's bar, drawn while its teacher's pages are.
+    const shown: (number | null)[] = [];
+    const page = renderHook(
+      () => {
+        const fraction = useUploadProgress();
+        shown.push(fraction);
+        return { bar: fraction, sending: useSendHomework() };
+      },
+      { wrapper },
+    );
     const bar = {
       result: {
         get current() {
@@ -279,9 +323,9 @@ describe('a sign-out', () => {
       },
     };
     holding.add('POST /api/teacher/homeworks');
-    let sending: Promise<boolean> = Promise.resolve(false);
+    let sending: Promise<unknown> = Promise.resolve();
     act(() => {
-      sending = page.result.current.sending.send({
+      sending = page.result.current.sending.mutateAsync({
         classId: 3,
         subjectId: 5,
         clientRequestId: '0b6c3f0e-4a8e-4f7e-9d55-3c2b1a0f9e8d',
@@ -303,11 +347,20 @@ describe('a sign-out', () => {
     await until(() => held.length === 1);
     expect(bar.result.current).not.toBeNull();
 
+    const drawn = shown.length;
     await act(() => session.logout());
-    expect(bar.result.current).toBeNull();
+    // The pages went with the teacher's client, and the bar with them.
+    expect(app.session.getState().client).toBeNull();
+    // The next teacher's bar, under their own client, while the upload goes on.
+    await act(() => session.login('brian@school', 'secret').then(() => undefined));
+    const next = renderHook(() => useUploadProgress(), { wrapper });
     letThrough('POST /api/teacher/homeworks');
-    await act(() => sending);
+    await act(() => sending.then(() => undefined));
+    expect(next.result.current).toBeNull();
+    // The page of the teacher signed out never drew the bar again.
+    expect(shown.slice(drawn).every((fraction) => fraction === null)).toBe(true);
     expect(bar.result.current).toBeNull();
+    next.unmount();
     expect(showMessage).not.toHaveBeenCalled();
     page.unmount();
   });
