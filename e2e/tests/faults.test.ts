@@ -523,12 +523,13 @@ describe('faults between the app and the school server', () => {
     const before = picturesAsked();
     stack.proxy.setFault({ kind: 'hang', match: isPicture });
     await openHomeworkUntil(page, () => picturesAsked() > before);
-    const unavailable = page.getByText('Image preview unavailable', { exact: true });
+    // Every picture listed waits on the same fault; the first card's is enough.
+    const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
 
     assert.equal(await letTimePass(page, 29_000, unavailable), 29_000);
     assert.equal(await page.getByLabel('Loading picture').first().isVisible(), true);
     await letTimePass(page, 2_000, unavailable);
-    await unavailable.first().waitFor();
+    await unavailable.waitFor();
     await resumeClock(page);
   });
 
@@ -536,7 +537,8 @@ describe('faults between the app and the school server', () => {
     const { page } = await signedIn();
     stack.proxy.setFault({ kind: 'drip', match: isPicture });
     await openHomeworkUntil(page, () => stack.proxy.dripsWaiting > 0);
-    const unavailable = page.getByText('Image preview unavailable', { exact: true });
+    // Every picture listed waits on the same fault; the first card's is enough.
+    const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
     // Each piece comes 20 seconds after the last: 80 seconds for the whole picture.
     for (let piece = 0; piece < 4; piece++) {
       assert.equal(await letTimePass(page, 20_000, unavailable), 20_000, `before piece ${piece}`);
