@@ -16,7 +16,7 @@ import { StartupSpinner } from './startup_spinner';
 import { type AppState, AppStateProvider, createAppState, SignedInState } from './state/app_state';
 import { type SessionState, useSession, useSessionActions } from './state/session';
 import { PAPER_SETTINGS } from './views/decorative_icon';
-import { MessageBarHost, showMessage } from './views/message_bar';
+import { MessageBarHost, pageInFront, showMessage } from './views/message_bar';
 import { setAppStatusBarStyle } from './views/status_bar';
 import type * as StatusViewsModule from './views/status_views';
 
@@ -199,7 +199,7 @@ export function TavrinTeacherApp({ app }: { app: AppState | null }) {
 
 /** The state of a run against the app's one backend client. */
 export function createRunState(api: ApiService): AppState {
-  return createAppState({ api, showOutcome: showMessage });
+  return createAppState({ api, showOutcome: showMessage, pageInFront });
 }
 
 let run: AppState | null | undefined;

@@ -6,6 +6,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme, colors } from '../core/theme';
 import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
+import { PageMessages } from '../views/message_bar';
 import { PageLandmark } from '../views/page_landmark';
 import { linking } from './linking';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
@@ -33,7 +34,12 @@ export default function SignedInStack() {
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
-        screenLayout={({ children }) => <PageLandmark>{children}</PageLandmark>}
+        screenLayout={({ children }) => (
+          <PageLandmark>
+            {children}
+            <PageMessages />
+          </PageLandmark>
+        )}
       >
         <Stack.Screen
           name="Dashboard"

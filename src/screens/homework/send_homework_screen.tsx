@@ -19,7 +19,7 @@ import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { DropDownField } from '../../views/drop_down_field';
 import { FingerSwitch } from '../../views/finger_switch';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
-import { showMessage } from '../../views/message_bar';
+import { passMessageOn, showMessage } from '../../views/message_bar';
 import { usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';
 import { Text } from '../../views/text';
@@ -146,7 +146,13 @@ export function SendHomeworkScreen({
           isGraded,
           totalMarks: marks,
         },
-        { onSuccess: () => navigation.goBack() },
+        {
+          // "Homework sent." stays on the list this page returns to.
+          onSuccess: () => {
+            passMessageOn();
+            navigation.goBack();
+          },
+        },
       )
       .then(
         () => true,
