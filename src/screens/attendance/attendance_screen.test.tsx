@@ -385,9 +385,14 @@ describe('AttendanceScreen', () => {
       const yesterday = new Date();
       yesterday.setDate(yesterday.getDate() - 1);
       await pickDay(yesterday);
+      await waitFor(() => expect(screen.queryByText(/^Saturday/)).toBeNull());
+      await screen.findByTestId('attendance-row-1');
+      // An edit of the day shown now, which the old day's outcome must not tell about.
+      fireEvent.press(row(1).getByLabelText('Late'));
       await act(async () => {
         await outcome().then(answer.resolve, answer.reject);
       });
+      expect(screen.getByTestId('save-state')).toHaveTextContent('Not saved yet');
       if (message === null) {
         // Long enough for the outcome to have reached the bar.
         await waitFor(() => expect(saveButton()).toBeEnabled());

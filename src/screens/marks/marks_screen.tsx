@@ -24,6 +24,7 @@ import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { LearnerName, learnerListProps } from '../learner_list';
+import { saveStateText } from '../save_state';
 import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
@@ -103,12 +104,18 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     [onChange, midtermLocked, endtermLocked],
   );
 
-  const save = () =>
+  const save = () => {
+    const { edits } = view.progress;
     marks.mutate(
       { classId, subjectId, rows: markRows(students) },
-      // What this save carried is what the server holds now.
-      { onSuccess: (_data, saved) => dispatch({ type: 'saved', rows: saved.rows }) },
+      {
+        // What this save carried is what the server holds now.
+        onSuccess: (_data, saved) =>
+          dispatch({ type: 'saved', rows: saved.rows, edits, savedAt: new Date() }),
+        onError: () => dispatch({ type: 'saveFailed', edits }),
+      },
     );
+  };
 
   const canSave = !busy && students.length > 0 && copyIsForShownSheet;
 
@@ -159,6 +166,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
         busy={busy}
         disabled={!canSave}
         onPress={save}
+        status={saveStateText(view.progress)}
       />
     </KeyboardAvoidingPage>
   );
