@@ -14,7 +14,7 @@ const config: ExpoConfig = {
   // Tablets in landscape and wide browser windows are used too: no orientation is fixed.
   orientation: 'default',
   icon: './assets/images/logo.png',
-  scheme: 'tavrinteacher',
+  // No scheme: nothing opens the app by a link, so it exports no intent filter for one.
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'school.tavrin.teacher',
@@ -38,8 +38,9 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name: 'Tavrin Teacher' },
   plugins: [
-    // Keeps the session out of Android's cloud and device-to-device backups.
-    ['expo-secure-store', { configureAndroidBackup: true }],
+    // The backup rules are the app's own (plugins/backup_rules.ts): the session is left out of
+    // backups there, with the record of the permissions asked for.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     [
       'expo-image-picker',
       {
@@ -64,6 +65,17 @@ const config: ExpoConfig = {
     ],
     './plugins/camera_storage_permission',
     './plugins/release_api_address',
+    './plugins/android_app_settings',
+    './plugins/backup_rules',
+    // A school server whose certificate comes from the school's own CA: API_CA_CERTIFICATE names
+    // the CA's certificate file at prebuild (see README, "Building for Android").
+    [
+      './plugins/school_ca',
+      {
+        certificate: process.env.API_CA_CERTIFICATE,
+        apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+      },
+    ],
   ],
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? DEFAULT_API_BASE_URL,

@@ -24,7 +24,12 @@ const fileNameCase = {
 const COLOUR_LITERAL =
   'Colours come from the theme (core/theme colors), named by what they are for.';
 const TYPE_LITERAL =
-  "Text sizes and weights come from the theme's type scale: a Text variant, or sizeAndWeight().";
+  "Text sizes and weights come from the theme's type scale: a Text variant, sizeAndWeight(), " +
+  'or a one-off that spreads a role (`{ ...typeScale.heading, fontSize: 20 }`).';
+/** A style that spreads a role of the type scale, and so may change its size or weight once. */
+const BUILT_ON_A_ROLE =
+  ":has(> SpreadElement[argument.object.name='typeScale'])," +
+  ":has(> SpreadElement[argument.callee.name='sizeAndWeight'])";
 
 export default tseslint.config(
   {
@@ -95,13 +100,19 @@ export default tseslint.config(
     },
   },
   {
+    // The server address rule, which the release build's Node loads as it is: CommonJS.
+    files: ['src/core/api_address.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { URL: 'readonly', module: 'writable' } },
+    rules: { 'no-console': 'error' },
+  },
+  {
     // One case for every file name of the project: snake_case, with dots for twins and tests.
     files: ['**/*.{ts,tsx,mjs,cjs,js}'],
     plugins: { project: { rules: { 'file-name-case': fileNameCase } } },
     rules: { 'project/file-name-case': 'error' },
   },
   {
-    // Layers: screens -> state -> services/models -> core. No cycles anywhere in the app.
+    // Layers: screens -> state -> services/models -> core; views -> core. No cycles anywhere.
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'index.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -133,8 +144,10 @@ export default tseslint.config(
           zones: [
             {
               target: './src/views',
-              from: ['./src/screens', './src/state'],
-              message: 'Views are shared by screens and take what they show as props.',
+              from: './src',
+              except: ['./core', './views'],
+              message:
+                'Views build on core alone: they are shared by screens and take what they show as props.',
             },
             {
               target: './src/models',
@@ -201,8 +214,7 @@ export default tseslint.config(
           message: COLOUR_LITERAL,
         },
         {
-          selector:
-            'Property[key.name=/^font(Size|Weight)$/][value.type=/^(Literal|TemplateLiteral)$/]',
+          selector: `:not(ObjectExpression:is(${BUILT_ON_A_ROLE})) > Property[key.name=/^font(Size|Weight)$/][value.type=/^(Literal|TemplateLiteral)$/]`,
           message: TYPE_LITERAL,
         },
       ],

@@ -11,10 +11,15 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser, serveStatic } from '../e2e/harness';
 import { atMost, failed, median, writeFigures, type Figure } from './figures';
 
-const FIRST_LOAD_MAX = 400 * 1024;
-const SCORE_MIN = 90;
+const FIRST_LOAD_MAX = 150 * 1024;
+const SCORE_MIN = 99;
 const TBT_MAX = 200;
+/** Lighthouse's estimate of the first chunk's JavaScript that the sign-in page does not run. */
+const UNUSED_JS_MAX = 60 * 1024;
+const LONG_TASK_MS = 50;
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5));
+/** Lighthouse's own mobile slowdown, and a phone three times slower still. */
+const SLOW_CPU = 12;
 
 const KB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const SIGNED_IN_CHUNK = /\/signed_in_stack-[^/]*\.js$/;
@@ -108,6 +113,7 @@ async function startChromium(
 }
 
 interface LighthouseRun {
+  cpuSlowdown: number;
   score: number;
   fcp: number;
   lcp: number;
@@ -115,14 +121,19 @@ interface LighthouseRun {
   tti: number;
   bytes: number;
   unusedJs: number;
+  firstChunkUnusedJs: number;
+  firstChunkBytes: number | null;
   benchmarkIndex: number;
+  /** The app's own tasks of 50 ms and more: its scripts' and its page's. */
   longestTask: number;
   longTasks: number;
+  /** Lighthouse's other long tasks (its own instrumentation as the page commits). */
+  otherLongTasks: { url: string; duration: number }[];
 }
 
 /** Runs outside this process, whose event loop serves the page meanwhile. */
-async function lighthouseRun(url: string, port: number): Promise<LighthouseRun> {
-  const child = spawn('node', ['bench/lighthouse.mjs', url, String(port)], {
+async function lighthouseRun(url: string, port: number, cpu: number): Promise<LighthouseRun> {
+  const child = spawn('node', ['bench/lighthouse.mjs', url, String(port), String(cpu)], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -137,7 +148,55 @@ async function lighthouseRun(url: string, port: number): Promise<LighthouseRun> 
   return JSON.parse(stdout) as LighthouseRun;
 }
 
-/** Lighthouse's figures from the run with the median score. */
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+/** "under 50" or the longest of the app's own tasks of a run. */
+const longestShown = (run: LighthouseRun) =>
+  run.longTasks === 0 ? `under ${LONG_TASK_MS}` : String(Math.round(run.longestTask));
+
+/** Lighthouse's work outside the app's scripts, printed beside the app's own and not counted. */
+function otherTasks(runs: readonly LighthouseRun[]): string {
+  const each = runs.map((r) =>
+    r.otherLongTasks.length === 0
+      ? 'none'
+      : r.otherLongTasks.map((t) => `${t.duration} (${t.url || 'Unattributable'})`).join(' + '),
+  );
+  return `not the app's (Lighthouse's own, as the page commits): ${each.join('; ')} ms`;
+}
+
+/** The score and the app's longest task at one CPU slowdown, from the run with the median score. */
+function slowdownFigures(cpu: number, runs: readonly LighthouseRun[]): Figure[] {
+  const middle = median(runs.map((r) => r.score));
+  const run = runs.find((r) => r.score === middle) ?? (runs[0] as LighthouseRun);
+  const at = cpu === 4 ? '' : `, CPU ${cpu}x slower`;
+  const suffix = cpu === 4 ? '' : `-cpu${cpu}`;
+  return [
+    {
+      key: `lighthouse-score${suffix}`,
+      name: `Lighthouse performance score, sign-in page (mobile${at}, median of ${runs.length})`,
+      value: run.score,
+      shown: String(run.score),
+      target: `>= ${SCORE_MIN}`,
+      ok: run.score >= SCORE_MIN,
+      detail:
+        `scores ${runs.map((r) => r.score).join(', ')}; total blocking time ${runs.map((r) => Math.round(r.tbt)).join(', ')} ms; ` +
+        `benchmark index ${runs.map((r) => Math.round(r.benchmarkIndex)).join(', ')}; ${KB(run.bytes)} transferred`,
+    },
+    {
+      key: `lighthouse-longest-task${suffix}`,
+      name: `Lighthouse longest task of the app's own, sign-in page (simulated${at})`,
+      value: run.longestTask,
+      shown: run.longTasks === 0 ? `under ${LONG_TASK_MS} ms` : `${Math.round(run.longestTask)} ms`,
+      target: `< ${LONG_TASK_MS} ms`,
+      ok: runs.every((r) => r.longTasks === 0),
+      detail:
+        `every run: ${runs.map(longestShown).join(', ')} ms (the app's scripts and page); ` +
+        otherTasks(runs),
+    },
+  ];
+}
+
+/** Lighthouse's figures: five runs at its own 4x CPU slowdown and five at 12x. */
 async function lighthouseFigures(url: string): Promise<Figure[]> {
   const chromePath = process.env.CHROME_PATH;
   const scoreName = `Lighthouse performance score, sign-in page (mobile, median of ${LIGHTHOUSE_RUNS})`;
@@ -149,10 +208,14 @@ async function lighthouseFigures(url: string): Promise<Figure[]> {
     const started = await startChromium(chromePath, profile);
     chrome = started.chrome;
     const runs: LighthouseRun[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseRun(url, started.port));
+    const slowRuns: LighthouseRun[] = [];
+    // Alternating, so that a slower moment of the machine falls on both.
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      runs.push(await lighthouseRun(url, started.port, 4));
+      slowRuns.push(await lighthouseRun(url, started.port, SLOW_CPU));
+    }
     const middle = median(runs.map((r) => r.score));
     const run = runs.find((r) => r.score === middle) ?? (runs[0] as LighthouseRun);
-    const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
     const reported = (key: string, label: string, ms: number): Figure => ({
       key,
       name: `Lighthouse ${label}, sign-in page`,
@@ -161,32 +224,26 @@ async function lighthouseFigures(url: string): Promise<Figure[]> {
       target: 'reported',
       ok: true,
     });
+    const unused = median(runs.map((r) => r.firstChunkUnusedJs));
     return [
-      {
-        key: 'lighthouse-score',
-        name: scoreName,
-        value: run.score,
-        shown: String(run.score),
-        target: `>= ${SCORE_MIN}`,
-        ok: run.score >= SCORE_MIN,
-        detail:
-          `scores ${runs.map((r) => r.score).join(', ')}; total blocking time ${runs.map((r) => Math.round(r.tbt)).join(', ')} ms; ` +
-          `longest task ${runs.map((r) => (r.longTasks === 0 ? 'under 50' : Math.round(r.longestTask))).join(', ')} ms (tasks of 50 ms or more: ${runs.map((r) => r.longTasks).join(', ')}); ` +
-          `benchmark index ${runs.map((r) => Math.round(r.benchmarkIndex)).join(', ')}; ${KB(run.bytes)} transferred, unused JavaScript ${KB(run.unusedJs)}`,
-      },
+      ...slowdownFigures(4, runs),
       reported('lighthouse-fcp', 'first contentful paint', run.fcp),
       reported('lighthouse-lcp', 'largest contentful paint', run.lcp),
       atMost('lighthouse-tbt', tbtName, run.tbt, TBT_MAX, { digits: 0, unit: ' ms' }),
       {
-        key: 'lighthouse-longest-task',
-        name: 'Lighthouse longest main-thread task, sign-in page (simulated)',
-        value: run.longestTask,
-        shown: run.longTasks === 0 ? 'under 50 ms' : `${Math.round(run.longestTask)} ms`,
-        target: '< 50 ms',
-        ok: run.longTasks === 0,
-        detail: `${run.longTasks} task(s) of 50 ms or more; benchmark index ${Math.round(run.benchmarkIndex)}`,
+        ...atMost(
+          'lighthouse-unused-js',
+          'Lighthouse unused JavaScript of the first chunk, sign-in page (median)',
+          unused / 1024,
+          UNUSED_JS_MAX / 1024,
+          { digits: 1, unit: ' KB' },
+        ),
+        detail:
+          `runs ${runs.map((r) => KB(r.firstChunkUnusedJs)).join(', ')} of ${run.firstChunkBytes === null ? '?' : KB(run.firstChunkBytes)}; ` +
+          `all scripts with the signed-in pages fetched ahead (never run on this page): ${KB(run.unusedJs)}`,
       },
       reported('lighthouse-tti', 'time to interactive', run.tti),
+      ...slowdownFigures(SLOW_CPU, slowRuns),
     ];
   } catch (error) {
     return [

@@ -46,7 +46,10 @@ const ORDER = [
   'lighthouse-lcp',
   'lighthouse-tbt',
   'lighthouse-longest-task',
+  'lighthouse-unused-js',
   'lighthouse-tti',
+  'lighthouse-score-cpu12',
+  'lighthouse-longest-task-cpu12',
   'android-bundle',
   'android-icon-font',
 ];
@@ -190,8 +193,8 @@ const bundle = bundleReport(distDir);
   const loaded = readFigures(out, []);
   figures.push(...loaded);
   if (loaded.length === 0) {
-    figures.push(failedFigure('first-load', 'web first load, gzipped', '<= 400.0 KB', error));
-    figures.push(failedFigure('lighthouse-score', 'Lighthouse performance score', '>= 90', error));
+    figures.push(failedFigure('first-load', 'web first load, gzipped', '<= 150.0 KB', error));
+    figures.push(failedFigure('lighthouse-score', 'Lighthouse performance score', '>= 99', error));
   }
 }
 

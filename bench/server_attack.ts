@@ -1,6 +1,8 @@
-// What runs beside the honest teachers in the second server load figure (bench/server_load.ts):
+// What runs beside the honest teachers in the attacked server load figures (bench/server_load.ts):
 // connections held open by a client that sends a body a byte at a time, and signed-in uploaders
-// sending expensive pictures back to back. All on loopback, from addresses of their own.
+// sending expensive pictures back to back; then a crowd of addresses flooding the sign-in with
+// wrong passwords, and one address pipelining requests it never reads. All on loopback, from
+// addresses of their own.
 import { randomUUID } from 'node:crypto';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -259,6 +261,143 @@ export async function probeHonest(
       await running;
       agent.destroy();
       sender.agent.destroy();
+      return result;
+    },
+  };
+}
+
+/** Where the sign-in flood comes from: 127.2.0.1 and on, one client address each. */
+export const FLOOD_ADDRESSES = 150;
+const FLOOD_PER_ROUND = 100;
+const FLOOD_PARALLEL = 4;
+const FLOOD_PATIENCE_MS = 2_000;
+/** A ceiling on the flood's sign-ins, whatever the machine's speed. */
+const MAX_FLOOD = 400_000;
+/** Where the pipelined requests come from. */
+export const PIPELINE_ADDRESS = '127.3.0.1';
+export const PIPELINE_CONNECTIONS = 100;
+export const PIPELINED_REQUESTS = 5_000;
+/** A ceiling on the connections the pipeliner opens, whatever the machine's speed. */
+const MAX_PIPELINE_CONNECTIONS = 50_000;
+
+/**
+ * The sign-in flood: from each of `FLOOD_ADDRESSES` loopback addresses, rounds of 100 wrong
+ * sign-ins for made-up e-mail addresses, four at a time, each given up after 2 s, until stopped. Answers, when stopped,
+ * how many sign-ins got each status.
+ */
+export function floodSignIns(api: string): { stop(): Promise<Record<number, number>> } {
+  const statuses: Record<number, number> = {};
+  let stopped = false;
+  let sent = 0;
+  const url = `${api}/auth/teacher-login`;
+  const running = Array.from({ length: FLOOD_ADDRESSES }, async (_, a) => {
+    const from = `127.2.${Math.floor(a / 250)}.${(a % 250) + 1}`;
+    const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_PARALLEL });
+    const lane = async (l: number) => {
+      for (let i = 0; !stopped && sent < MAX_FLOOD; i++) {
+        sent += 1;
+        const body = JSON.stringify({
+          email: `guess-${a}-${l}-${i % FLOOD_PER_ROUND}-${Math.floor(i / FLOOD_PER_ROUND)}@crowd.example`,
+          password: 'not-the-password',
+          device_name: 'flood',
+        });
+        const reply = await exchange(agent, url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+          from,
+          // A guesser does not wait long for its turn: it gives up and sends the next.
+          timeoutMs: FLOOD_PATIENCE_MS,
+        }).catch(() => ({ status: 0, body: '' }));
+        statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+      }
+    };
+    await Promise.all(Array.from({ length: FLOOD_PARALLEL }, (_, l) => lane(l)));
+    agent.destroy();
+  });
+  return {
+    async stop() {
+      stopped = true;
+      await Promise.all(running);
+      return statuses;
+    },
+  };
+}
+
+/**
+ * The pipeliner: `PIPELINE_CONNECTIONS` connections from one address, each writing 5,000
+ * `GET /api/teacher/dashboard` without a token at once and never reading an answer; a connection
+ * the server closes is opened again a second later, until stopped. Answers how many connections it opened.
+ */
+export function pipelineRequests(port: number): { stop(): number } {
+  const one = 'GET /api/teacher/dashboard HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+  const requests = Buffer.from(one.repeat(PIPELINED_REQUESTS));
+  let stopped = false;
+  let opened = 0;
+  const sockets = new Set<Socket>();
+  const open = (): void => {
+    if (stopped || opened >= MAX_PIPELINE_CONNECTIONS) return;
+    opened += 1;
+    const socket = connect({ host: '127.0.0.1', port, localAddress: PIPELINE_ADDRESS });
+    sockets.add(socket);
+    // Never read: the answers pile up on the server's side. One more request now and then is
+    // how a client that does not read learns that the server has closed the connection.
+    socket.pause();
+    socket.on('error', () => undefined);
+    let more: NodeJS.Timeout | undefined;
+    socket.once('connect', () => {
+      socket.write(requests);
+      more = setInterval(() => socket.write(one), 100);
+    });
+    socket.once('close', () => {
+      clearInterval(more);
+      sockets.delete(socket);
+      // Open again a second later, as a client whose connection failed tries again.
+      if (!stopped) setTimeout(open, 1000);
+    });
+  };
+  for (let i = 0; i < PIPELINE_CONNECTIONS; i++) open();
+  return {
+    stop() {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+      return opened;
+    },
+  };
+}
+
+/**
+ * Beside the attack, an honest teacher signs in from an address of her own, once a second (the
+ * server ranks a client that sends sign-ins back to back with the crowd).
+ */
+export function probeSignIns(
+  api: string,
+  teacher: Uploader,
+): { stop(): Promise<{ signIns: Sample[]; failed: number }> } {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const result = { signIns: [] as Sample[], failed: 0 };
+  let stopped = false;
+  const running = (async () => {
+    for (let i = 0; !stopped && i < MAX_UPLOADS; i++) {
+      const at = performance.now();
+      const reply = await post(
+        agent,
+        `${api}/auth/teacher-login`,
+        { 'Content-Type': 'application/json' },
+        Buffer.from(JSON.stringify({ ...teacher, device_name: 'bench' })),
+        '127.0.0.1',
+      ).catch(() => ({ status: 0, body: '' }));
+      const ms = performance.now() - at;
+      result.signIns.push({ at, ms });
+      if (reply.status !== 200) result.failed += 1;
+      if (!stopped) await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - ms)));
+    }
+  })();
+  return {
+    async stop() {
+      stopped = true;
+      await running;
+      agent.destroy();
       return result;
     },
   };

@@ -4,8 +4,11 @@
 // dashboard, side by side, again and again. Reports requests per second, latency percentiles,
 // failed requests, and registers whose stored rows are not exactly one whole save.
 // Then the same again on a fresh server while, from other loopback addresses, 200 connections are
-// held open a byte at a time and four uploaders send expensive pictures back to back
-// (bench/server_attack.ts); the figures are the honest teachers' alone.
+// held open a byte at a time and four uploaders send expensive pictures back to back; and once
+// more while 150 addresses flood the sign-in with wrong passwords and one address pipelines
+// 5,000 requests on each of 100 connections without reading the answers (bench/server_attack.ts).
+// The figures are the honest teachers' alone. Each teacher has a loopback address of its own
+// (127.1.x.y), as each phone has.
 //   BENCH_SERVER_SECONDS=20    length of each load
 //   BENCH_SERVER_TEACHERS=200  teachers signed in at once
 //   BENCH_OUT=<file>           also write the figures there (bench/run.mjs reads them)
@@ -23,8 +26,14 @@ import { atMost, failed, writeFigures, type Figure } from './figures';
 import { exchange, type Reply } from './loopback_request';
 import {
   expensivePictures,
+  FLOOD_ADDRESSES,
+  floodSignIns,
   holdConnections,
+  PIPELINE_CONNECTIONS,
+  PIPELINED_REQUESTS,
+  pipelineRequests,
   probeHonest,
+  probeSignIns,
   streamPictures,
   type Sample,
 } from './server_attack';
@@ -41,22 +50,27 @@ const HELD_CONNECTIONS = 200;
 const UPLOADERS = 4;
 const STATUSES = ['present', 'absent', 'late', 'excused'] as const;
 
+/** The loopback address of teacher `index`. */
+const teacherAddress = (index: number): string =>
+  `127.1.${Math.floor(index / 250)}.${(index % 250) + 1}`;
+
 /** One request on one of the teacher's own connections, as a phone keeps its own. */
 function send(
-  agent: Agent,
+  phone: { agent: Agent; from: string },
   url: string,
   method: string,
   token?: string,
   json?: unknown,
 ): Promise<Reply> {
   const body = json === undefined ? undefined : JSON.stringify(json);
-  return exchange(agent, url, {
+  return exchange(phone.agent, url, {
     method,
     headers: {
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
       ...(body ? { 'Content-Type': 'application/json' } : {}),
     },
     body,
+    from: phone.from,
     timeoutMs: REQUEST_TIMEOUT_MS,
   });
 }
@@ -94,6 +108,7 @@ function row(studentId: number, index: number, save: number) {
 
 type Teacher = {
   agent: Agent;
+  from: string;
   token: string;
   classId: number;
   students: number[];
@@ -109,8 +124,11 @@ async function signInAll(api: string, date: string): Promise<Teacher[]> {
       // measures requests rather than a burst of new connections all arriving at once. (Node's
       // server accepts one new connection per turn of its event loop, and under full load a turn
       // takes long.)
-      const agent = new Agent({ keepAlive: true, maxSockets: 2 });
-      const login = await send(agent, `${api}/auth/teacher-login`, 'POST', undefined, {
+      const phone = {
+        agent: new Agent({ keepAlive: true, maxSockets: 2 }),
+        from: teacherAddress(start + k),
+      };
+      const login = await send(phone, `${api}/auth/teacher-login`, 'POST', undefined, {
         email: loadTeacherEmail(start + k),
         password: PASSWORD,
         device_name: 'bench',
@@ -118,21 +136,27 @@ async function signInAll(api: string, date: string): Promise<Teacher[]> {
       if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
       const token = String((JSON.parse(login.body) as { token: string }).token);
       const dashboard = JSON.parse(
-        (await send(agent, `${api}/teacher/dashboard`, 'GET', token)).body,
+        (await send(phone, `${api}/teacher/dashboard`, 'GET', token)).body,
       ) as { class_teacher_classes: { id: number }[] };
       const classId = Number(dashboard.class_teacher_classes[0]?.id);
       // The register and the dashboard side by side, like the load: that opens the second one.
       const [registerReply] = await Promise.all([
         send(
-          agent,
+          phone,
           `${api}/teacher/attendance/register?class_id=${classId}&date=${date}`,
           'GET',
           token,
         ),
-        send(agent, `${api}/teacher/dashboard`, 'GET', token),
+        send(phone, `${api}/teacher/dashboard`, 'GET', token),
       ]);
       const register = JSON.parse(registerReply.body) as { students: { id: number }[] };
-      return { agent, token, classId, students: register.students.map((s) => s.id), lastSaved: 0 };
+      return {
+        ...phone,
+        token,
+        classId,
+        students: register.students.map((s) => s.id),
+        lastSaved: 0,
+      };
     });
     teachers.push(...(await Promise.all(batch)));
   }
@@ -175,13 +199,13 @@ async function runLoad(api: string, date: string, teachers: Teacher[]): Promise<
         const students = teacher.students.map((id, index) => row(id, index, number));
         const [saved] = await Promise.all([
           timed(() =>
-            send(teacher.agent, `${api}/teacher/attendance/register`, 'POST', teacher.token, {
+            send(teacher, `${api}/teacher/attendance/register`, 'POST', teacher.token, {
               class_id: teacher.classId,
               date,
               students,
             }),
           ),
-          timed(() => send(teacher.agent, `${api}/teacher/dashboard`, 'GET', teacher.token)),
+          timed(() => send(teacher, `${api}/teacher/dashboard`, 'GET', teacher.token)),
         ]);
         if (saved) teacher.lastSaved = number;
       }
@@ -260,10 +284,33 @@ async function startAttack(api: string, pictures: Buffer[]): Promise<{ stop(): P
   };
 }
 
-type Run = { load: Load; teachers: Teacher[]; broken: number; attack: Attack | null };
+/**
+ * The crowd beside the load: the sign-in flood and the pipeliner, and an honest teacher signing in
+ * one after another from an address of her own.
+ */
+function startCrowd(api: string): { stop(): Promise<Attack> } {
+  const flood = floodSignIns(api);
+  const pipeline = pipelineRequests(Number(new URL(api).port));
+  const probe = probeSignIns(api, { email: loadTeacherEmail(0), password: PASSWORD });
+  return {
+    async stop() {
+      const opened = pipeline.stop();
+      const statuses = await flood.stop();
+      const honest = await probe.stop();
+      const answered = Object.entries(statuses)
+        .map(([status, n]) => `${n} × ${status === '0' ? 'cut' : status}`)
+        .join(', ');
+      const detail = `beside ${FLOOD_ADDRESSES} addresses' wrong sign-ins, 4 at a time each (${answered}), and ${PIPELINE_CONNECTIONS} connections of one address writing ${PIPELINED_REQUESTS} requests each without reading (${opened} opened)`;
+      return { detail, signIns: honest.signIns, uploads: [], failed: honest.failed };
+    },
+  };
+}
 
-/** One load on a fresh server, with the attack beside it when `pictures` are given. */
-async function measureRun(pictures: Buffer[] | null): Promise<Run> {
+type Run = { load: Load; teachers: Teacher[]; broken: number; attack: Attack | null };
+type Beside = { kind: 'quiet' } | { kind: 'held'; pictures: Buffer[] } | { kind: 'crowd' };
+
+/** One load on a fresh server, with an attack beside it unless quiet. */
+async function measureRun(beside: Beside): Promise<Run> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-load-'));
   const dbPath = join(dataDir, 'school.sqlite');
   let child: ChildProcess | undefined;
@@ -273,14 +320,19 @@ async function measureRun(pictures: Buffer[] | null): Promise<Run> {
       password: PASSWORD,
       teachers: TEACHERS,
       classSize: LEARNERS,
-      uploaders: pictures ? UPLOADERS + 1 : 0,
+      uploaders: beside.kind === 'held' ? UPLOADERS + 1 : 0,
     });
     db.close();
     const server = await startServerProcess(dataDir);
     child = server.child;
     const date = localDay();
     const teachers = await signInAll(server.api, date);
-    const attack = pictures ? await startAttack(server.api, pictures) : null;
+    const attack =
+      beside.kind === 'held'
+        ? await startAttack(server.api, beside.pictures)
+        : beside.kind === 'crowd'
+          ? startCrowd(server.api)
+          : null;
     let load: Load;
     let attacked: Attack | null = null;
     try {
@@ -301,12 +353,12 @@ async function measureRun(pictures: Buffer[] | null): Promise<Run> {
   }
 }
 
-function figuresOf(run: Run, prefix: string, what: string): Figure[] {
+function figuresOf(run: Run, prefix: string, labels: { what: string; under: string }): Figure[] {
+  const { what, under } = labels;
   const sorted = [...run.load.latencies].sort((a, b) => a - b);
   const requests = sorted.length;
   const rps = requests / run.load.seconds;
   const teachers = run.teachers.length;
-  const under = run.attack ? ', under attack' : '';
   const detail = `${requests} requests in ${run.load.seconds.toFixed(1)} s by ${teachers} teachers (register of ${LEARNERS} and dashboard, side by side)${run.attack ? `, ${run.attack.detail}` : ''}`;
   const ms = (key: string, p: number, max: number | null) => {
     const name = `server latency${under}, ${p}th percentile`;
@@ -328,6 +380,7 @@ function figuresOf(run: Run, prefix: string, what: string): Figure[] {
     const times = samples
       .filter((s) => s.at >= run.load.from && s.at < run.load.until)
       .map((s) => s.ms);
+    const before = samples.filter((s) => s.at < run.load.from).map((s) => s.ms.toFixed(0));
     const ordered = [...times].sort((a, b) => a - b);
     const p50 = percentile(ordered, 50);
     const most = ordered[ordered.length - 1] ?? Number.NaN;
@@ -338,17 +391,21 @@ function figuresOf(run: Run, prefix: string, what: string): Figure[] {
       shown: `${p50.toFixed(0)} / ${most.toFixed(0)} ms`,
       target: 'reported',
       ok: Number.isFinite(p50),
-      detail: `median / slowest of ${times.length}, one after the other beside the load`,
+      detail: `median / slowest of ${times.length}, one after the other beside the load${before.length > 0 ? ` (begun as the attack started: ${before.join(', ')} ms)` : ''}`,
     };
   };
   const honestProbes = run.attack
     ? [
-        probes('signin', 'honest sign-in under attack, median / slowest', run.attack.signIns),
-        probes(
-          'upload',
-          'honest 1600 × 1200 photo upload under attack, median / slowest',
-          run.attack.uploads,
-        ),
+        probes('signin', `honest sign-in${under}, median / slowest`, run.attack.signIns),
+        ...(run.attack.uploads.length > 0
+          ? [
+              probes(
+                'upload',
+                `honest 1600 × 1200 photo upload${under}, median / slowest`,
+                run.attack.uploads,
+              ),
+            ]
+          : []),
       ]
     : [];
   const failures = run.load.failures + (run.attack?.failed ?? 0);
@@ -368,7 +425,9 @@ function figuresOf(run: Run, prefix: string, what: string): Figure[] {
     ...honestProbes,
     atMost(`${prefix}-failed`, `server requests failed${under}`, failures, 0, {
       digits: 0,
-      detail: run.attack ? 'the load and the honest sign-ins and uploads' : undefined,
+      detail: run.attack
+        ? `the load and the honest sign-ins${run.attack.uploads.length > 0 ? ' and uploads' : ''}`
+        : undefined,
     }),
     atMost(
       `${prefix}-broken-registers`,
@@ -383,24 +442,45 @@ function figuresOf(run: Run, prefix: string, what: string): Figure[] {
 async function measure(): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
-    figures.push(...figuresOf(await measureRun(null), 'server', 'saving and reading'));
+    figures.push(
+      ...figuresOf(await measureRun({ kind: 'quiet' }), 'server', {
+        what: 'saving and reading',
+        under: '',
+      }),
+    );
   } catch (error) {
     figures.push(failed('server-rps', 'server requests per second', '>= 300', error));
   }
   try {
     const pictures = await expensivePictures();
     figures.push(
-      ...figuresOf(
-        await measureRun(pictures),
-        'server-attack',
-        'saving and reading beside held connections and expensive pictures',
-      ),
+      ...figuresOf(await measureRun({ kind: 'held', pictures }), 'server-attack', {
+        what: 'saving and reading beside held connections and expensive pictures',
+        under: ', under attack',
+      }),
     );
   } catch (error) {
     figures.push(
       failed(
         'server-attack-p99',
         'server latency under attack, 99th percentile',
+        '<= 500 ms',
+        error,
+      ),
+    );
+  }
+  try {
+    figures.push(
+      ...figuresOf(await measureRun({ kind: 'crowd' }), 'server-crowd', {
+        what: 'saving and reading beside a sign-in flood and pipelined requests',
+        under: ', under a crowd',
+      }),
+    );
+  } catch (error) {
+    figures.push(
+      failed(
+        'server-crowd-p99',
+        'server latency, under a crowd, 99th percentile',
         '<= 500 ms',
         error,
       ),

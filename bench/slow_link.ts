@@ -18,6 +18,7 @@ const SLOW_LINK: Link = { kbitPerSecond: 400, latencyMs: 300 };
 /** How long the teacher takes to type the password once the form is there. */
 const TYPING_MS = 5000;
 const SIGN_IN_MAX_MS = 2500;
+const FORM_PAINT_MAX_MS = 3500;
 
 /**
  * Installed before the app starts: the time, since navigation, of the first frame drawn with the
@@ -178,16 +179,14 @@ export async function slowLinkFigures(options: Options): Promise<Figure[]> {
       for (let i = 0; i < options.runs; i++) runs.push(await formPaintRun(options, web.url));
       const ms = median(runs);
       figures.push({
-        key: 'slow-link-form-paint',
-        name: paintName,
-        value: ms,
-        shown: seconds(ms),
-        target: 'reported',
-        ok: Number.isFinite(ms),
+        ...atMost('slow-link-form-paint', paintName, ms / 1000, FORM_PAINT_MAX_MS / 1000, {
+          unit: ' s',
+        }),
         detail: `since navigation; runs ${runs.map(seconds).join(', ')} (${SLOW_LINK.latencyMs} ms latency, CPU ${options.cpuSlowdown}x slower)`,
       });
     } catch (error) {
-      figures.push(failed('slow-link-form-paint', paintName, 'reported', error));
+      const target = `<= ${FORM_PAINT_MAX_MS / 1000} s`;
+      figures.push(failed('slow-link-form-paint', paintName, target, error));
     }
   } finally {
     await new Promise<void>((resolve) => web.server.close(() => resolve()));

@@ -30,7 +30,10 @@ export async function chosenStatuses(row: Locator): Promise<string[]> {
   const checked = row.getByRole('radio', { checked: true });
   return (await checked.all()).length === 0
     ? []
-    : await checked.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+    : await checked.evaluateAll((nodes) =>
+        // The status, without the learner's name that follows it.
+        nodes.map((n) => (n.getAttribute('aria-label') ?? '').replace(/, .*$/, '')),
+      );
 }
 
 /** A send failure stands twice: in the message bar and in red below the steps. */

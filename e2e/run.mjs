@@ -26,7 +26,17 @@ if (process.env.E2E_REUSE_BUILD === '1' && existsSync(marker)) {
   mkdirSync(tmpDir, { recursive: true });
   const status = run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', join(buildDir, 'dist'), '--clear'],
+    // Source maps name the modules of each chunk (e2e/tests/first_chunk.test.ts).
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      join(buildDir, 'dist'),
+      '--source-maps',
+      '--clear',
+    ],
     {
       env: {
         ...webExportEnv,

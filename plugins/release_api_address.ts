@@ -10,7 +10,8 @@ const END = '// End of the release build address check';
  * debuggable, whose JavaScript otherwise comes from the dev server), so that a release build made without EXPO_PUBLIC_API_BASE_URL, or with a
  * loopback address in it, fails there instead of shipping an app that cannot sign in. The
  * check runs where the bundle is made, Gradle on a build machine or a build service, since
- * that is where the address is read.
+ * that is where the address is read. The address, from the environment and the .env files, is
+ * made an input of the bundle task, so that a build with another address bundles again.
  */
 export const RELEASE_ADDRESS_CHECK = `${BEGIN}
 def checkReleaseApiAddress = tasks.register("checkReleaseApiAddress", Exec) {
@@ -20,6 +21,10 @@ def checkReleaseApiAddress = tasks.register("checkReleaseApiAddress", Exec) {
 tasks.configureEach { task ->
     if (task.name ==~ /createBundle\\w*JsAndAssets/) {
         task.dependsOn(checkReleaseApiAddress)
+        // The bundle inlines the address, yet its task's inputs are only the source files: a
+        // changed address would leave it up to date, with the old address inside.
+        task.inputs.property("apiBaseUrl", providers.environmentVariable("EXPO_PUBLIC_API_BASE_URL").orElse(""))
+        task.inputs.files(fileTree(projectRoot) { include(".env", ".env.*") }).withPropertyName("dotenvFiles")
     }
 }
 ${END}`;

@@ -3,6 +3,7 @@
 // check. Nothing generated is kept.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -30,30 +31,39 @@ import { root } from './lib.mjs';
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
+/** Generates the Android project into a scratch folder; the result of `expo prebuild`. */
+function prebuild(env = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-android-'));
+  for (const name of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
+    cpSync(join(root, name), join(dir, name), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  const result = spawnSync(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        API_CA_CERTIFICATE: '',
+        EXPO_PUBLIC_API_BASE_URL: 'https://school.example.org/api',
+        ...env,
+      },
+    },
+  );
+  return { dir, result };
+}
+
 describe('the generated Android project', () => {
   let dir;
   let manifest;
 
   before(() => {
-    dir = mkdtempSync(join(tmpdir(), 'tavrin-android-'));
-    for (const name of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
-      cpSync(join(root, name), join(dir, name), { recursive: true });
-    }
-    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    const result = spawnSync(
-      'npx',
-      ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
-      {
-        cwd: dir,
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_PUBLIC_API_BASE_URL: 'https://school.example.org/api',
-        },
-      },
-    );
+    let result;
+    ({ dir, result } = prebuild());
     assert.equal(result.status, 0, result.stderr || result.stdout);
     manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   });
@@ -187,6 +197,27 @@ describe('the generated Android project', () => {
       gradle,
       /task\.name ==~ \/createBundle\\w\*JsAndAssets\/\) \{\n\s+task\.dependsOn\(checkReleaseApiAddress\)/,
     );
+    // A changed address, in the environment or a .env file, makes the bundle out of date:
+    // the bundle task's own inputs are the source files alone, not .env files.
+    assert.match(
+      gradle,
+      /task\.inputs\.property\("apiBaseUrl", providers\.environmentVariable\("EXPO_PUBLIC_API_BASE_URL"\)\.orElse\(""\)\)/,
+    );
+    assert.match(
+      gradle,
+      /task\.inputs\.files\(fileTree\(projectRoot\) \{ include\("\.env", "\.env\.\*"\) \}\)/,
+    );
+    assert.match(gradle, /def projectRoot = /);
+    const bundleTask = readFileSync(
+      join(
+        root,
+        'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks/BundleHermesCTask.kt',
+      ),
+      'utf8',
+    );
+    const sources = /val sources: ConfigurableFileTree =[^}]*\}/.exec(bundleTask)?.[0] ?? '';
+    assert.match(sources, /fileTree\.include\("\*\*\/\*\.ts"\)/);
+    assert.doesNotMatch(sources, /env/);
     // React Native's plugin names the bundle task so, and makes one only for each variant that
     // is not debuggable.
     const plugin = readFileSync(
@@ -225,20 +256,127 @@ describe('the generated Android project', () => {
     assert.doesNotMatch(manifest, /networkSecurityConfig/);
   });
 
-  it('keeps the secure store out of backups', () => {
-    assert.match(manifest, /android:fullBackupContent="@xml\/secure_store_backup_rules"/);
-    assert.match(
-      manifest,
-      /android:dataExtractionRules="@xml\/secure_store_data_extraction_rules"/,
-    );
-    const rules = readFileSync(
+  it('keeps the secure store and the record of permissions asked for out of backups', () => {
+    assert.match(manifest, /android:fullBackupContent="@xml\/app_backup_rules"/);
+    assert.match(manifest, /android:dataExtractionRules="@xml\/app_data_extraction_rules"/);
+    // The names of the shared preferences the secure store and Expo's permissions keep.
+    const store = readFileSync(
       join(
         root,
         'node_modules/expo-secure-store/android/src/main/res/xml/secure_store_backup_rules.xml',
       ),
       'utf8',
     );
-    assert.match(rules, /<exclude domain="sharedpref" path="SecureStore"/);
+    assert.match(store, /<exclude domain="sharedpref" path="SecureStore"\/>/);
+    const permissions = readFileSync(
+      join(
+        root,
+        'node_modules/expo-modules-core/android/src/main/java/expo/modules/adapters/react/permissions/PermissionsService.kt',
+      ),
+      'utf8',
+    );
+    assert.match(permissions, /PREFERENCE_FILENAME = "expo\.modules\.permissions\.asked"/);
+    const backup = res('xml/app_backup_rules.xml');
+    const transfer = res('xml/app_data_extraction_rules.xml');
+    for (const path of ['SecureStore', 'expo.modules.permissions.asked']) {
+      const exclude = `<exclude domain="sharedpref" path="${path}"/>`;
+      assert.equal(backup.split(exclude).length - 1, 1, `${path} in the backup rules`);
+      // Cloud backups and device-to-device transfers alike.
+      assert.equal(transfer.split(exclude).length - 1, 2, `${path} in the extraction rules`);
+    }
+  });
+
+  it('lays its pages out left to right whatever the phone’s language', () => {
+    assert.match(manifest, /<application [^>]*android:supportsRtl="false"/);
+    assert.doesNotMatch(manifest, /android:supportsRtl="true"/);
+    // React Native mirrors its layout only where the application declares RTL support.
+    const i18n = readFileSync(
+      join(
+        root,
+        'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/i18nmanager/I18nUtil.kt',
+      ),
+      'utf8',
+    );
+    assert.match(
+      i18n,
+      /fun isRTL\(context: Context\): Boolean =\s+applicationHasRtlSupport\(context\) &&/,
+    );
+  });
+
+  it('comes back to the camera from the launcher, and opens by no link', () => {
+    assert.match(
+      manifest,
+      /<activity android:name="\.MainActivity"[^>]*android:launchMode="singleTop"/,
+    );
+    const filters = [...manifest.matchAll(/<intent-filter[\s\S]*?<\/intent-filter>/g)].map(
+      (m) => m[0],
+    );
+    assert.equal(filters.length, 1);
+    assert.match(filters[0], /android\.intent\.category\.LAUNCHER/);
+    assert.doesNotMatch(filters[0], /android:scheme=|android\.intent\.action\.VIEW/);
+  });
+});
+
+describe("with the school's own CA", () => {
+  let dir;
+  let manifest;
+
+  before(() => {
+    let result;
+    ({ dir, result } = prebuild({ API_CA_CERTIFICATE: join(root, 'test/fixtures/school_ca.pem') }));
+    assert.equal(result.status, 0, result.stderr || result.stdout);
+    manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  });
+
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const config = (variant) =>
+    readFileSync(
+      join(dir, `android/app/src/${variant}/res/xml/network_security_config.xml`),
+      'utf8',
+    );
+
+  it('trusts that CA for the API host only, besides the system, with no plain HTTP', () => {
+    assert.match(manifest, /android:networkSecurityConfig="@xml\/network_security_config"/);
+    assert.doesNotMatch(manifest, /usesCleartextTraffic="true"/);
+    const release = config('main');
+    assert.match(
+      release,
+      /<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system"\/>\s*<\/trust-anchors>\s*<\/base-config>/,
+    );
+    assert.match(
+      release,
+      /<domain-config cleartextTrafficPermitted="false">\s*<domain includeSubdomains="false">school\.example\.org<\/domain>\s*<trust-anchors>\s*<certificates src="@raw\/school_api_ca"\/>\s*<certificates src="system"\/>/,
+    );
+    assert.equal(release.match(/<domain /g)?.length, 1);
+    const ca = readFileSync(join(dir, 'android/app/src/main/res/raw/school_api_ca.pem'), 'utf8');
+    assert.ok(new X509Certificate(ca).ca);
+    // Debug builds load their JavaScript from the dev server over plain HTTP.
+    assert.match(config('debug'), /<base-config cleartextTrafficPermitted="true">/);
+  });
+
+  it('refuses a release build for another host than the one the CA was set up for', () => {
+    const run = (address) =>
+      spawnSync('node', [join(root, 'scripts/android_release_address.mjs'), dir], {
+        encoding: 'utf8',
+        env: { ...process.env, [ADDRESS_VARIABLE]: address },
+      });
+    assert.equal(run('https://school.example.org/api').status, 0);
+    const other = run('https://other.example.org/api');
+    assert.equal(other.status, 1);
+    assert.match(
+      other.stderr,
+      /trusted for school\.example\.org, but .* names other\.example\.org/,
+    );
+  });
+
+  it('refuses a certificate that is no CA, naming it', () => {
+    const { dir: refused, result } = prebuild({
+      API_CA_CERTIFICATE: join(root, 'test/fixtures/school_server.pem'),
+    });
+    rmSync(refused, { recursive: true, force: true });
+    assert.notEqual(result.status, 0);
+    assert.match(`${result.stderr}${result.stdout}`, /school_server\.pem is not a CA certificate/);
   });
 });
 
@@ -284,15 +422,19 @@ describe("the release build's server address check", () => {
     [
       'http://127.0.0.1:8787/api',
       {},
-      /is a loopback address, which on a phone is the phone itself/,
+      /http:\/\/127\.0\.0\.1:8787\/api is this phone's own address\. .*Set EXPO_PUBLIC_API_BASE_URL to the school server's address/,
     ],
-    ['https://localhost/api', {}, /is a loopback address/],
-    ['http://[::1]/api', {}, /is a loopback address/],
+    ['https://localhost/api', {}, /is this phone's own address/],
+    ['http://[::1]/api', {}, /is this phone's own address/],
+    // What the release app refuses at start-up, the build refuses too.
+    ['http://192.168.1.20/api', {}, /must use https/],
+    ['https://school.example.org', {}, /must end in \/api/],
+    ['https://school.example.org/api?x=1', {}, /must not carry a query/],
     ['school.example.org/api', {}, /is not an absolute URL/],
     [
       undefined,
       { '.env': 'EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:8787/api\n' },
-      /is a loopback address/,
+      /is this phone's own address/,
     ],
     // Only the production files count for a release bundle.
     [

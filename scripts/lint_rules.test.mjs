@@ -1,5 +1,6 @@
 // The boundaries that lint guards, each shown failing: a small file that breaks one rule is put
-// into the tree for the moment of the check, and ESLint must name that rule.
+// into the tree for the moment of the check, and ESLint must name that rule. Where a rule has a
+// sanctioned way round it, a probe shows that way passing.
 import assert from 'node:assert/strict';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,12 +29,34 @@ const CASES = [
     code: "import { showMessage } from '../views/message_bar';\n\nexport const probe = showMessage;\n",
     rule: 'import-x/no-restricted-paths',
   },
-  {
-    name: 'views never import state',
+  ...[
+    [
+      'state',
+      "import { useSession } from '../state/session';\n\nexport const probe = useSession;\n",
+    ],
+    [
+      'models',
+      "import type { TeacherUser } from '../models/models';\n\nexport type Probe = TeacherUser;\n",
+    ],
+    [
+      'navigation',
+      "import { linking } from '../navigation/linking';\n\nexport const probe = linking;\n",
+    ],
+    [
+      'services',
+      "import { ApiService } from '../services/api_service';\n\nexport const probe = ApiService;\n",
+    ],
+    [
+      'screens',
+      "import { validateEmail } from '../screens/sign_in/login_screen';\n\nexport const probe = validateEmail;\n",
+    ],
+  ].map(([layer, code]) => ({
+    name: `views never import ${layer}`,
     file: 'src/views/lint_probe.ts',
-    code: "import { useSession } from '../state/session';\n\nexport const probe = useSession;\n",
+    code,
     rule: 'import-x/no-restricted-paths',
-  },
+    says: 'Views build on core alone',
+  })),
   {
     name: 'screens import service types only',
     file: 'src/screens/lint_probe.ts',
@@ -86,6 +109,22 @@ const CASES = [
     says: 'type scale',
   },
   {
+    name: 'a one-off text style spreads a role of the type scale',
+    file: 'src/screens/lint_probe.ts',
+    code: "const base = { color: 'red' };\n\nexport const probe = { ...base, fontSize: 20 };\n",
+    rule: 'no-restricted-syntax',
+    says: 'type scale',
+  },
+  {
+    name: 'a one-off built on a role may change its size and weight',
+    file: 'src/screens/lint_probe.ts',
+    code:
+      "import { sizeAndWeight, typeScale } from '../core/theme';\n\n" +
+      "export const probe = [\n  { ...typeScale.heading, fontSize: 20 },\n  { ...sizeAndWeight('body'), fontWeight: '900' },\n];\n",
+    rule: 'no-restricted-syntax',
+    allowed: true,
+  },
+  {
     name: 'file names are snake_case',
     file: 'src/core/lintProbe.ts',
     code: 'export const probe = 1;\n',
@@ -109,6 +148,10 @@ describe('lint guards', () => {
         const [result] = await eslint.lintFiles([path]);
         const messages = result?.messages ?? [];
         const rules = messages.map((m) => m.ruleId ?? m.message);
+        if (c.allowed) {
+          assert.deepEqual(rules, [], 'the probe passes lint');
+          return;
+        }
         assert.ok(rules.includes(c.rule), `${c.rule} among ${JSON.stringify(rules)}`);
         // Rules that share one ESLint rule are told apart by what they say.
         if (c.says) {

@@ -1,4 +1,5 @@
-// `npm test`: lint, formatting, typecheck, the app's Jest tests, the demo server's tests and the browser tests.
+// `npm test`: lint, formatting, typecheck, the app's Jest tests, the demo server's tests, the Android
+// checks (project, bundle, native modules) and the browser tests.
 // Pass step names to run only some of them, e.g. `npm test -- jest server`.
 import { ensureInstalled, findChromium, listTests, run } from './lib.mjs';
 
@@ -52,6 +53,12 @@ const steps = [
     () => run('node', ['--test', '--test-reporter=spec', 'scripts/android_manifest.test.mjs']),
   ],
   ['android-export', () => run('node', ['scripts/android_export.mjs'])],
+  [
+    'native',
+    () =>
+      run('node', ['--test', '--test-reporter=spec', 'scripts/native_modules.test.mjs']) ||
+      run('node', ['scripts/native_modules.mjs']),
+  ],
   [
     'browser',
     () => {

@@ -1,7 +1,7 @@
 // Writes the web build's Content-Security-Policy into the exported page. The API origin is only
 // known at build time, so every web export passes through writeWebPolicy once it is done.
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { root } from './lib.mjs';
@@ -28,11 +28,35 @@ function expoImageStyleHash() {
 }
 
 /**
+ * expo-font writes a font's @font-face rule as the text of its <style> element, not through the
+ * CSS object model, so the rule of the app's one font, the icon font, is allowed by its hash. The
+ * rule is expo-font's template (checked against the installed package, so that an upgrade that
+ * changes it fails here) around the exported font file's address.
+ */
+export function iconFontStyleHashes(distDir) {
+  const loader = join(root, 'node_modules/expo-font/build/ExpoFontLoader.web.js');
+  const template =
+    'return `@font-face{font-family:${JSON.stringify(fontFamily)};src:url(${JSON.stringify(resource.uri)});font-display:${display}}`;';
+  if (!readFileSync(loader, 'utf8').includes(template)) {
+    throw new Error(`${loader} no longer writes the @font-face rule this policy allows.`);
+  }
+  const fonts = readdirSync(join(distDir, 'assets/src/core')).filter((name) =>
+    /^icon_font\.[0-9a-f]+\.ttf$/.test(name),
+  );
+  if (fonts.length === 0) throw new Error(`${distDir} holds no icon font.`);
+  return fonts.map((name) =>
+    hashOf(
+      `@font-face{font-family:"material-community";src:url("/assets/src/core/${name}");font-display:auto}`,
+    ),
+  );
+}
+
+/**
  * The policy for a page that talks to `apiBaseUrl`. Inline <style> blocks of the page template
  * and of the libraries are allowed by their hashes, never 'unsafe-inline'; inline scripts are
  * refused outright, so the page must have none.
  */
-export function contentSecurityPolicy(apiBaseUrl, html) {
+export function contentSecurityPolicy(apiBaseUrl, html, fontHashes = []) {
   const apiUrl = new URL(apiBaseUrl);
   const api = apiUrl.origin;
   // A homework's picture comes from its absolute image_url, which may name a host other than the
@@ -44,7 +68,7 @@ export function contentSecurityPolicy(apiBaseUrl, html) {
     throw new Error('The web page template has an inline script; move it into the app bundle.');
   }
   const styleHashes = [...html.matchAll(INLINE_STYLE)].map((m) => hashOf(m[1] ?? ''));
-  const styles = [...new Set([EMPTY_STYLE, expoImageStyleHash(), ...styleHashes])];
+  const styles = [...new Set([EMPTY_STYLE, expoImageStyleHash(), ...fontHashes, ...styleHashes])];
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -66,7 +90,7 @@ const META = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
 export function writeWebPolicy(distDir, apiBaseUrl) {
   const file = join(distDir, 'index.html');
   const html = readFileSync(file, 'utf8').replace(META, '');
-  const policy = contentSecurityPolicy(apiBaseUrl, html);
+  const policy = contentSecurityPolicy(apiBaseUrl, html, iconFontStyleHashes(distDir));
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   const anchor = charset.test(html) ? charset : /<head>/i;

@@ -16,6 +16,7 @@ import { StartupSpinner } from './startup_spinner';
 import { type AppState, AppStateProvider, createAppState, SignedInState } from './state/app_state';
 import { type SessionState, useSession, useSessionActions } from './state/session';
 import { PAPER_SETTINGS } from './views/decorative_icon';
+import { KeyboardEventsRoot } from './views/keyboard_avoiding';
 import { MessageBarHost, pageInFront, showMessage } from './views/message_bar';
 import { setAppStatusBarStyle } from './views/status_bar';
 import type * as StatusViewsModule from './views/status_views';
@@ -189,10 +190,12 @@ export function TavrinTeacherApp({ app }: { app: AppState | null }) {
     );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        {page}
-        <MessageBarHost />
-      </PaperProvider>
+      <KeyboardEventsRoot>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          {page}
+          <MessageBarHost />
+        </PaperProvider>
+      </KeyboardEventsRoot>
     </SafeAreaProvider>
   );
 }
@@ -242,6 +245,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
     padding: space[6],
   },
-  configTitle: { ...sizeAndWeight('sectionTitle'), marginBottom: space[2], color: colors.text },
+  configTitle: { ...sizeAndWeight('heading'), marginBottom: space[2], color: colors.text },
   configMessage: { color: colors.danger, textAlign: 'center' },
 });

@@ -18,7 +18,6 @@ const LIBRARY_STEPS: (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/MaterialCommunityIcon'),
   () => require('react-native-paper/lib/module/core/PaperProvider'),
   () => require('./state/app_state'),
-  () => require('react-native-web/dist/exports/FlatList'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-paper/lib/module/styles/shadow'),
   () => require('react-native-paper/lib/module/components/Surface'),

@@ -2,22 +2,15 @@
 // cuts, hangs or answers with the wrong thing, and the app must keep the teacher's work, never
 // resend a write by itself, and come back once traffic passes again.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/dates';
 import { letTimePass, pauseClock, resumeClock, waitWithoutTimePassing } from '../clock';
 import type { FaultKind } from '../fault_proxy';
-import {
-  newContext,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newContext, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 import {
   assignmentRow,
   attendanceRow,
@@ -46,20 +39,17 @@ const pathOf = (url: string): string => new URL(url).pathname;
 const target = (path: string): string => path.split('?')[0] ?? path;
 
 describe('faults between the app and the school server', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext | undefined;
 
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  const school = useSchoolAndBrowser();
   afterEach(async () => {
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await context?.close();
     context = undefined;
   });
-  after(() => stopSchoolAndBrowser(stack, browser));
 
   function query<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Database(stack.dbPath, { readonly: true });
+    const db = new Database(school.stack.dbPath, { readonly: true });
     try {
       return db.prepare(sql).all(...params) as T[];
     } finally {
@@ -68,7 +58,7 @@ describe('faults between the app and the school server', () => {
   }
 
   function execute(sql: string, ...params: unknown[]): void {
-    const db = new Database(stack.dbPath);
+    const db = new Database(school.stack.dbPath);
     try {
       db.prepare(sql).run(...params);
     } finally {
@@ -91,18 +81,18 @@ describe('faults between the app and the school server', () => {
     list.filter((r) => r.method === method && r.path === path).length;
 
   const reachedServer = (method: string, path: string): number =>
-    stack.proxy.requests.filter((r) => r === `${method} ${path}`).length;
+    school.stack.proxy.requests.filter((r) => r === `${method} ${path}`).length;
 
   /** A page whose clock is fake from the first script on, signed in as teacher A. */
   async function signedIn(
     beforeLoad?: () => void,
   ): Promise<{ page: Page; sent: { method: string; path: string }[] }> {
-    context = await newContext(browser);
+    context = await newContext(school.browser);
     const page = await context.newPage();
     const sent = sentByPage(page);
     if (beforeLoad) await page.addInitScript(beforeLoad);
     await page.clock.install();
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await signIn(page, TEACHER_A.email);
     await page.getByText('Today’s tools').waitFor();
     return { page, sent };
@@ -137,7 +127,7 @@ describe('faults between the app and the school server', () => {
       const row = attendanceRow(page, edit.name);
       assert.deepEqual(await chosenStatuses(row), [edit.status], edit.name);
       assert.equal(
-        await row.getByLabel('Remarks (optional)', { exact: true }).inputValue(),
+        await row.getByLabel(/^Remarks \(optional\), /).inputValue(),
         edit.remarks,
         edit.name,
       );
@@ -163,15 +153,15 @@ describe('faults between the app and the school server', () => {
       await openRegister(page, '2A');
       for (const edit of REGISTER_EDITS) {
         const row = attendanceRow(page, edit.name);
-        await row.getByRole('radio', { name: edit.status, exact: true }).click();
+        await row.getByRole('radio', { name: new RegExp(`^${edit.status}, `) }).click();
         if (edit.remarks) {
-          await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+          await row.getByLabel(/^Remarks \(optional\), /).fill(edit.remarks);
         }
       }
       const save = page.getByRole('button', { name: 'Save register' });
       const before = reachedServer('POST', REGISTER_PATH);
 
-      stack.proxy.setFault({
+      school.stack.proxy.setFault({
         kind: fault.kind,
         match: (m, p) => m === 'POST' && p === REGISTER_PATH,
       });
@@ -185,7 +175,7 @@ describe('faults between the app and the school server', () => {
       await expectRegisterEdits(page);
       assert.equal(await save.isEnabled(), true);
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await save.click();
       await page.getByText('Attendance saved.', { exact: true }).waitFor();
       await letTimePass(page, 10_000);
@@ -207,18 +197,20 @@ describe('faults between the app and the school server', () => {
 
   it('shows the saved register when it is reopened after a save answered once it was left', async () => {
     execute('DELETE FROM attendance');
-    context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    context = await school.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'en-US',
+    });
     const page = await context.newPage();
     const sent = sentByPage(page);
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await signIn(page, TEACHER_A.email);
     await page.getByText('Today’s tools').waitFor();
     await openRegister(page, '2A');
     for (const edit of REGISTER_EDITS) {
       const row = attendanceRow(page, edit.name);
-      await row.getByRole('radio', { name: edit.status, exact: true }).click();
-      if (edit.remarks)
-        await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+      await row.getByRole('radio', { name: new RegExp(`^${edit.status}, `) }).click();
+      if (edit.remarks) await row.getByLabel(/^Remarks \(optional\), /).fill(edit.remarks);
     }
     // The save is held back until the dashboard is on screen, however long leaving takes.
     let release = (): void => undefined;
@@ -256,19 +248,19 @@ describe('faults between the app and the school server', () => {
       ];
       for (const edit of edits) {
         const row = markRow(page, edit.name);
-        await row.getByLabel('Midterm', { exact: true }).fill(edit.midterm);
-        await row.getByLabel('Endterm', { exact: true }).fill(edit.endterm);
-        await row.getByLabel('Remarks (optional)', { exact: true }).fill(edit.remarks);
+        await row.getByLabel(/^Midterm, /).fill(edit.midterm);
+        await row.getByLabel(/^Endterm, /).fill(edit.endterm);
+        await row.getByLabel(/^Remarks \(optional\), /).fill(edit.remarks);
       }
       const expectEdits = async () => {
         for (const edit of edits) {
           const row = markRow(page, edit.name);
           for (const [label, value] of [
-            ['Midterm', edit.midterm],
-            ['Endterm', edit.endterm],
-            ['Remarks (optional)', edit.remarks],
+            [/^Midterm, /, edit.midterm],
+            [/^Endterm, /, edit.endterm],
+            [/^Remarks \(optional\), /, edit.remarks],
           ] as const) {
-            assert.equal(await row.getByLabel(label, { exact: true }).inputValue(), value, label);
+            assert.equal(await row.getByLabel(label).inputValue(), value, String(label));
           }
         }
       };
@@ -288,7 +280,10 @@ describe('faults between the app and the school server', () => {
       const before = reachedServer('POST', MARKS_PATH);
       const storedBefore = stored();
 
-      stack.proxy.setFault({ kind: fault.kind, match: (m, p) => m === 'POST' && p === MARKS_PATH });
+      school.stack.proxy.setFault({
+        kind: fault.kind,
+        match: (m, p) => m === 'POST' && p === MARKS_PATH,
+      });
       await save.click();
       await page.getByText(NO_CONNECTION, { exact: true }).waitFor();
       await letTimePass(page, 60_000);
@@ -297,7 +292,7 @@ describe('faults between the app and the school server', () => {
       assert.deepEqual(stored(), fault.reachesServer ? expected : storedBefore);
       await expectEdits();
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await save.click();
       await page.getByText('Marks saved.', { exact: true }).waitFor();
       await letTimePass(page, 10_000);
@@ -341,7 +336,7 @@ describe('faults between the app and the school server', () => {
         "SELECT title, client_request_id FROM homeworks WHERE title = 'Food chains'",
       );
 
-    stack.proxy.setFault({
+    school.stack.proxy.setFault({
       kind: 'cut-upload',
       match: (m, p) => m === 'POST' && target(p) === HOMEWORK_PATH,
     });
@@ -362,7 +357,7 @@ describe('faults between the app and the school server', () => {
       await preview.elementHandle(),
     );
 
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await send.click();
     await page.getByText('Homework sent.', { exact: true }).waitFor();
     await page.getByText('Food chains').waitFor();
@@ -385,11 +380,11 @@ describe('faults between the app and the school server', () => {
   for (const fault of DASHBOARD_FAULTS) {
     it(`shows the dashboard's error view for a "${fault.kind}" answer and recovers`, async () => {
       const before = reachedServer('GET', DASHBOARD_PATH);
-      stack.proxy.setFault({ kind: fault.kind, match: (_m, p) => p === DASHBOARD_PATH });
-      context = await newContext(browser);
+      school.stack.proxy.setFault({ kind: fault.kind, match: (_m, p) => p === DASHBOARD_PATH });
+      context = await newContext(school.browser);
       const page = await context.newPage();
       await page.clock.install();
-      await page.goto(stack.webUrl);
+      await page.goto(school.stack.webUrl);
       await signIn(page, TEACHER_A.email);
       const failed = page.getByText(`Could not load teacher dashboard. ${fault.message}`, {
         exact: true,
@@ -400,7 +395,7 @@ describe('faults between the app and the school server', () => {
       // The first attempt and the ten retries of the entry's life.
       assert.equal(reachedServer('GET', DASHBOARD_PATH), before + 11);
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByText('Today’s tools').waitFor();
       await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
@@ -408,7 +403,7 @@ describe('faults between the app and the school server', () => {
   }
 
   it('shows a dashboard of the wrong shape as an error at once, without retries', async () => {
-    context = await newContext(browser);
+    context = await newContext(school.browser);
     const page = await context.newPage();
     await page.clock.install();
     let served = 0;
@@ -423,7 +418,7 @@ describe('faults between the app and the school server', () => {
         body: JSON.stringify({ teacher: 'Amina', counts: [] }),
       });
     });
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await signIn(page, TEACHER_A.email);
     await page
       .getByText('Could not load teacher dashboard. Expected "teacher" to be an object.', {
@@ -435,7 +430,7 @@ describe('faults between the app and the school server', () => {
 
     // Retry against a dead server: the error view stays through that fetch's retries.
     await page.unroute(`**${DASHBOARD_PATH}`);
-    stack.proxy.setFault({ kind: 'refuse', match: (_m, p) => p === DASHBOARD_PATH });
+    school.stack.proxy.setFault({ kind: 'refuse', match: (_m, p) => p === DASHBOARD_PATH });
     const before = reachedServer('GET', DASHBOARD_PATH);
     const failedNow = page.getByText(/^Could not load teacher dashboard\. \S/);
     // Each step below is then half a second of the page's time, however slow the machine.
@@ -447,7 +442,7 @@ describe('faults between the app and the school server', () => {
       await page.clock.runFor(500);
     }
     await failedNow.waitFor();
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await letTimePass(page, 10_000, page.getByText(TEACHER_A.firstName, { exact: true }));
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     // The first attempt of the retry failed, and a retry of that fetch brought the dashboard.
@@ -469,8 +464,13 @@ describe('faults between the app and the school server', () => {
     const bodiesSent = () =>
       page.evaluate(() => (window as unknown as { bodiesSent: number }).bodiesSent);
     await openRegister(page, '2B');
-    await attendanceRow(page, 'Abdi Hassan').getByRole('radio', { name: 'Late' }).click();
-    stack.proxy.setFault({ kind: 'hang', match: (m, p) => m === 'POST' && p === REGISTER_PATH });
+    await attendanceRow(page, 'Abdi Hassan')
+      .getByRole('radio', { name: /^Late, / })
+      .click();
+    school.stack.proxy.setFault({
+      kind: 'hang',
+      match: (m, p) => m === 'POST' && p === REGISTER_PATH,
+    });
     // The request's time limit starts on a stopped clock, so the page sees exactly the time
     // counted below.
     await pauseClock(page);
@@ -494,6 +494,63 @@ describe('faults between the app and the school server', () => {
     await page.getByRole('button', { name: 'Save register' }).waitFor();
     assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Abdi Hassan')), ['Late']);
     assert.equal(count(sent, 'POST', REGISTER_PATH), 1);
+  });
+
+  const PICTURE_PATH = /^\/api\/teacher\/homeworks\/\d+\/image$/;
+  const isPicture = (method: string, path: string): boolean =>
+    method === 'GET' && PICTURE_PATH.test(target(path));
+  const picturesAsked = (): number =>
+    school.stack.proxy.requests.filter((r) => r.startsWith('GET ') && PICTURE_PATH.test(r.slice(4)))
+      .length;
+
+  /**
+   * Opens the homework list on a stopped clock and waits, without moving it, until `asked` holds:
+   * from then on the picture's request is under way and all fake time counts against it.
+   */
+  async function openHomeworkUntil(page: Page, asked: () => boolean): Promise<void> {
+    await pauseClock(page);
+    await toolCard(page, 'Homework').click();
+    for (let tries = 0; !asked(); tries++) {
+      assert.ok(tries < 200, "the picture's request went out");
+      await page.clock.runFor(0);
+      await page.waitForTimeout(50);
+    }
+  }
+
+  it('ends a homework picture that never answers at the receive limit', async () => {
+    const { page } = await signedIn();
+    const before = picturesAsked();
+    school.stack.proxy.setFault({ kind: 'hang', match: isPicture });
+    await openHomeworkUntil(page, () => picturesAsked() > before);
+    // Every picture listed waits on the same fault; the first card's is enough.
+    const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
+
+    assert.equal(await letTimePass(page, 29_000, unavailable), 29_000);
+    assert.equal(await page.getByLabel('Loading picture').first().isVisible(), true);
+    await letTimePass(page, 2_000, unavailable);
+    await unavailable.waitFor();
+    await resumeClock(page);
+  });
+
+  it('shows a homework picture whose bytes keep coming for longer than the receive limit', async () => {
+    const { page } = await signedIn();
+    school.stack.proxy.setFault({ kind: 'drip', match: isPicture });
+    await openHomeworkUntil(page, () => school.stack.proxy.dripsWaiting > 0);
+    // Every picture listed waits on the same fault; the first card's is enough.
+    const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
+    // Each piece comes 20 seconds after the last: 80 seconds for the whole picture.
+    for (let piece = 0; piece < 4; piece++) {
+      assert.equal(await letTimePass(page, 20_000, unavailable), 20_000, `before piece ${piece}`);
+      school.stack.proxy.drip(0.25);
+    }
+    const shown = page.getByRole('img', { name: 'Homework picture' }).first();
+    await letTimePass(page, 2_000, shown);
+    await page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      await shown.elementHandle(),
+    );
+    assert.equal(await unavailable.count(), 0);
+    await resumeClock(page);
   });
 
   // A 401 is an ordinary failure: its message shows and the teacher stays signed in.
@@ -528,13 +585,13 @@ describe('faults between the app and the school server', () => {
       const { page } = await signedIn();
       const token = await page.evaluate(() => sessionStorage.getItem('teacher_auth_token'));
       assert.ok(token);
-      stack.proxy.setFault({ kind: 'status-401', match: c.match });
+      school.stack.proxy.setFault({ kind: 'status-401', match: c.match });
       await c.act(page);
       const shown = page.getByText(c.shown, { exact: true });
       await letTimePass(page, 120_000, shown);
       await shown.waitFor();
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await backToDashboard(page);
       assert.equal(await page.evaluate(() => sessionStorage.getItem('teacher_auth_token')), token);
       await page.reload();

@@ -3,17 +3,15 @@
 // Space and Enter, the sheets' first focus, the delete dialog's role, name, focus and Escape,
 // and a homework picture shown whole and full screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   expectNoCspViolations,
   newPage,
   PHONE,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
+  useSchoolAndBrowser,
   TEACHER_A,
   DEMO_PASSWORD,
   signIn,
@@ -50,18 +48,16 @@ async function tabTo(page: Page, name: string | RegExp, most = 40): Promise<void
 }
 
 describe('screen readers and keyboards', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    ({ stack, browser } = await startSchoolAndBrowser());
-    ({ context, page } = await newPage(browser, stack, { viewport: PHONE }));
-  });
-  after(async () => {
-    await context?.close();
-    await stopSchoolAndBrowser(stack, browser);
+  const school = useSchoolAndBrowser({
+    opened: async ({ browser, stack }) => {
+      ({ context, page } = await newPage(browser, stack, { viewport: PHONE }));
+    },
+    closing: async () => {
+      await context?.close();
+    },
   });
 
   it('signs in, takes a register and saves it with the keyboard alone', async () => {
@@ -88,11 +84,12 @@ describe('screen readers and keyboards', () => {
     await page.getByTestId('picker-sheet').waitFor({ state: 'detached' });
 
     // Tab reaches the first learner's group on its chosen radio; the arrows move the choice.
-    await tabTo(page, 'Present');
-    assert.deepEqual(await focused(page), { role: 'radio', name: 'Present' });
+    await tabTo(page, /^Present, /);
     const first = page.getByTestId(/^attendance-row-/).first();
+    const learner = (await first.getByRole('radiogroup').getAttribute('aria-label')) ?? '';
+    assert.deepEqual(await focused(page), { role: 'radio', name: `Present, ${learner}` });
     await page.keyboard.press('ArrowRight');
-    assert.deepEqual(await focused(page), { role: 'radio', name: 'Absent' });
+    assert.deepEqual(await focused(page), { role: 'radio', name: `Absent, ${learner}` });
     assert.deepEqual(await chosenStatuses(first), ['Absent']);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowLeft');
@@ -106,7 +103,10 @@ describe('screen readers and keyboards', () => {
     await page.getByText('A 1', { exact: true }).waitFor();
     // Tab leaves the group in one step, for its remarks.
     await page.keyboard.press('Tab');
-    assert.deepEqual(await focused(page), { role: 'textarea', name: 'Remarks (optional)' });
+    assert.deepEqual(await focused(page), {
+      role: 'textarea',
+      name: `Remarks (optional), ${learner}`,
+    });
 
     const posted = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith('/teacher/attendance/register'),
@@ -144,11 +144,15 @@ describe('screen readers and keyboards', () => {
   it('tells each learner’s chosen status, which a tap changes', async () => {
     const group = page.getByRole('radiogroup', { name: 'Baraka Ochieng', exact: true });
     assert.equal(await group.getByRole('radio').count(), 4);
-    const excused = group.getByRole('radio', { name: 'Excused', exact: true });
+    // Each choice says whose it is; the counters say their words.
+    const excused = group.getByRole('radio', { name: 'Excused, Baraka Ochieng', exact: true });
     assert.equal(await excused.getAttribute('aria-checked'), 'false');
     await excused.click();
     assert.equal(await excused.getAttribute('aria-checked'), 'true');
     assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Baraka Ochieng')), ['Excused']);
+    await page
+      .getByRole('img', { name: /^Present \d+, Absent \d+, Late \d+, Excused [1-9]\d*$/ })
+      .waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Today’s tools').waitFor();
   });
@@ -208,7 +212,7 @@ describe('screen readers and keyboards', () => {
   });
 
   it('shows at least two learners of the register at 200 % zoom of a 1280 × 800 window', async () => {
-    const zoomed = await newPage(browser, stack, {
+    const zoomed = await newPage(school.browser, school.stack, {
       viewport: { width: 640, height: 400 },
       deviceScaleFactor: 2,
     });

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 import {
   assignmentRow,
   attendanceRow,
@@ -32,22 +25,19 @@ function localDay(when = new Date()): string {
 }
 
 describe('taking the register and entering marks', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext | undefined;
 
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  const school = useSchoolAndBrowser();
   afterEach(async () => {
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await context?.close();
     context = undefined;
     setTermLocks({ midterm: false });
   });
-  after(() => stopSchoolAndBrowser(stack, browser));
 
   /** Changes the current term in the school's database while the server runs. */
   function setTermLocks(locks: { midterm: boolean }): void {
-    const db = new Database(stack.dbPath);
+    const db = new Database(school.stack.dbPath);
     try {
       db.prepare('UPDATE terms SET midterm_locked = ? WHERE is_current = 1').run(
         locks.midterm ? 1 : 0,
@@ -58,7 +48,7 @@ describe('taking the register and entering marks', () => {
   }
 
   function query<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Database(stack.dbPath, { readonly: true });
+    const db = new Database(school.stack.dbPath, { readonly: true });
     try {
       return db.prepare(sql).all(...params) as T[];
     } finally {
@@ -67,7 +57,7 @@ describe('taking the register and entering marks', () => {
   }
 
   async function signedIn(): Promise<Page> {
-    const opened = await newPage(browser, stack);
+    const opened = await newPage(school.browser, school.stack);
     context = opened.context;
     await signIn(opened.page, TEACHER_A.email);
     await opened.page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
@@ -123,11 +113,11 @@ describe('taking the register and entering marks', () => {
     assert.deepEqual(await chosenStatuses(baraka), ['Absent']);
     await page.getByRole('button', { name: 'All Present' }).click();
     await attendanceRow(page, 'Baraka Ochieng')
-      .getByRole('radio', { name: 'Absent', exact: true })
+      .getByRole('radio', { name: /^Absent, / })
       .click();
     const mercy = attendanceRow(page, 'Mercy Chebet');
-    await mercy.getByRole('radio', { name: 'Late', exact: true }).click();
-    await mercy.getByLabel('Remarks (optional)', { exact: true }).fill('Bus broke down');
+    await mercy.getByRole('radio', { name: /^Late, / }).click();
+    await mercy.getByLabel(/^Remarks \(optional\), /).fill('Bus broke down');
     await page.getByText('P 8', { exact: true }).waitFor();
     await page.getByText('A 1', { exact: true }).waitFor();
     await page.getByText('L 1', { exact: true }).waitFor();
@@ -156,7 +146,7 @@ describe('taking the register and entering marks', () => {
     assert.deepEqual(await chosenStatuses(attendanceRow(page, 'Kevin Mutua')), ['Present']);
     assert.equal(
       await attendanceRow(page, 'Mercy Chebet')
-        .getByLabel('Remarks (optional)', { exact: true })
+        .getByLabel(/^Remarks \(optional\), /)
         .inputValue(),
       'Bus broke down',
     );
@@ -261,40 +251,51 @@ describe('taking the register and entering marks', () => {
     await openMarks(page);
     await page.getByTestId('marks-header').getByText('Term 1').waitFor();
     const alice = markRow(page, 'Alice Njeri');
-    assert.equal(await alice.getByLabel('Midterm', { exact: true }).inputValue(), '68.0');
+    assert.equal(
+      await alice.getByLabel('Midterm, Alice Njeri', { exact: true }).inputValue(),
+      '68.0',
+    );
 
     const dennis = markRow(page, 'Dennis Rotich');
-    await dennis.getByLabel('Midterm', { exact: true }).fill('81.5');
+    await dennis.getByLabel(/^Midterm, /).fill('81.5');
     // The box refuses a third decimal.
-    await dennis.getByLabel('Endterm', { exact: true }).pressSequentially('77.255');
-    assert.equal(await dennis.getByLabel('Endterm', { exact: true }).inputValue(), '77.25');
-    await alice.getByLabel('Endterm', { exact: true }).fill('90');
-    await dennis.getByLabel('Remarks (optional)', { exact: true }).fill('Much improved');
+    await dennis.getByLabel(/^Endterm, /).pressSequentially('77.255');
+    assert.equal(await dennis.getByLabel(/^Endterm, /).inputValue(), '77.25');
+    await alice.getByLabel(/^Endterm, /).fill('90');
+    await dennis.getByLabel(/^Remarks \(optional\), /).fill('Much improved');
     await page.getByRole('button', { name: 'Save marks' }).click();
     await page.getByText('Marks saved.').waitFor();
 
     await goBack(page);
     await openMarks(page);
     assert.equal(
-      await markRow(page, 'Dennis Rotich').getByLabel('Midterm', { exact: true }).inputValue(),
+      await markRow(page, 'Dennis Rotich')
+        .getByLabel(/^Midterm, /)
+        .inputValue(),
       '81.5',
     );
     assert.equal(
-      await markRow(page, 'Dennis Rotich').getByLabel('Endterm', { exact: true }).inputValue(),
+      await markRow(page, 'Dennis Rotich')
+        .getByLabel(/^Endterm, /)
+        .inputValue(),
       '77.3',
     );
     assert.equal(
       await markRow(page, 'Dennis Rotich')
-        .getByLabel('Remarks (optional)', { exact: true })
+        .getByLabel(/^Remarks \(optional\), /)
         .inputValue(),
       'Much improved',
     );
     assert.equal(
-      await markRow(page, 'Alice Njeri').getByLabel('Endterm', { exact: true }).inputValue(),
+      await markRow(page, 'Alice Njeri')
+        .getByLabel(/^Endterm, /)
+        .inputValue(),
       '90.0',
     );
     assert.equal(
-      await markRow(page, 'Alice Njeri').getByLabel('Midterm', { exact: true }).inputValue(),
+      await markRow(page, 'Alice Njeri')
+        .getByLabel(/^Midterm, /)
+        .inputValue(),
       '68.0',
     );
   });
@@ -302,7 +303,9 @@ describe('taking the register and entering marks', () => {
   it('opens the sheet again during its save on the saved marks, never the ones from before', async () => {
     const page = await signedIn();
     await openMarks(page);
-    await markRow(page, 'Alice Njeri').getByLabel('Endterm', { exact: true }).fill('55');
+    await markRow(page, 'Alice Njeri')
+      .getByLabel(/^Endterm, /)
+      .fill('55');
     // The save's answer is held until the sheet has been opened again.
     let release = (): void => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -325,7 +328,9 @@ describe('taking the register and entering marks', () => {
     release();
     await page.getByTestId('marks-header').waitFor();
     assert.equal(
-      await markRow(page, 'Alice Njeri').getByLabel('Endterm', { exact: true }).inputValue(),
+      await markRow(page, 'Alice Njeri')
+        .getByLabel(/^Endterm, /)
+        .inputValue(),
       '55.0',
     );
   });
@@ -336,13 +341,13 @@ describe('taking the register and entering marks', () => {
     await openMarks(page);
     await page.getByTestId('marks-header').getByText('Midterm locked').waitFor();
     const caroline = markRow(page, 'Caroline Auma');
-    const midterm = caroline.getByLabel('Midterm locked', { exact: true });
+    const midterm = caroline.getByLabel(/^Midterm locked, /);
     assert.equal(await midterm.inputValue(), '52.0');
     assert.equal(await midterm.isEditable(), false);
     await assert.rejects(midterm.fill('99', { timeout: 1000 }));
     assert.equal(await midterm.inputValue(), '52.0');
 
-    await caroline.getByLabel('Endterm', { exact: true }).fill('64');
+    await caroline.getByLabel(/^Endterm, /).fill('64');
     await page.getByRole('button', { name: 'Save marks' }).click();
     await page.getByText('Marks saved.').waitFor();
     const [row] = query<{ midterm_score: number; endterm_score: number }>(
@@ -358,10 +363,10 @@ describe('taking the register and entering marks', () => {
     const boniface = markRow(page, 'Boniface Kimani');
     // The lock arrives on the server after the sheet was fetched.
     setTermLocks({ midterm: true });
-    await boniface.getByLabel('Midterm', { exact: true }).fill('100');
+    await boniface.getByLabel(/^Midterm, /).fill('100');
     await page.getByRole('button', { name: 'Save marks' }).click();
     await page.getByText('Midterm marks are locked for this term.').waitFor();
-    assert.equal(await boniface.getByLabel('Midterm', { exact: true }).inputValue(), '100');
+    assert.equal(await boniface.getByLabel(/^Midterm, /).inputValue(), '100');
     const [stored] = query<{ midterm_score: number }>(
       `SELECT m.midterm_score FROM marks m JOIN students s ON s.id = m.student_id WHERE s.name = 'Boniface Kimani'`,
     );
@@ -377,7 +382,9 @@ describe('taking the register and entering marks', () => {
   });
 
   it('says beside each save button what is saved, within the bar of a 360-wide phone', async () => {
-    const opened = await newPage(browser, stack, { viewport: { width: 360, height: 740 } });
+    const opened = await newPage(school.browser, school.stack, {
+      viewport: { width: 360, height: 740 },
+    });
     context = opened.context;
     const { page } = opened;
     await signIn(page, TEACHER_A.email);
@@ -414,7 +421,7 @@ describe('taking the register and entering marks', () => {
       assert.equal(await line.getAttribute('aria-live'), 'polite');
       await sheet.edit();
       await line.getByText('Not saved yet', { exact: true }).waitFor();
-      stack.proxy.setFault({
+      school.stack.proxy.setFault({
         kind: 'html-500',
         match: (m, p) => m === 'POST' && p === sheet.path,
         times: 1,

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname } from 'node:path';
 import cors from '@fastify/cors';
@@ -11,9 +11,14 @@ import {
   purgeTokens,
   registerLogin,
   registerLogout,
+  tooManyAttemptsBody,
 } from './auth';
 import { startCheckpointer } from './checkpoints';
-import { clientKey } from './client_address';
+import {
+  ClientLimits,
+  DEFAULT_MAX_REQUESTS_IN_FLIGHT,
+  DEFAULT_REQUESTS_PER_SECOND,
+} from './client_limits';
 import { currentTerm, isEmpty, openDatabase, type Db } from './db';
 import {
   DEFAULT_HOMEWORK_PER_DAY,
@@ -26,6 +31,8 @@ import {
   LoginThrottle,
   type LoginThrottleSettings,
 } from './login_throttle';
+import { DEFAULT_LOGIN_QUEUE, LoginQueue, type LoginQueueSettings } from './login_queue';
+import { connectionDefaults, openFileLimit } from './open_files';
 import { registerTeachingRoutes } from './teaching';
 import { DEFAULT_DEMO_PASSWORD, seedBenchSchool, seedDemoSchool } from './seed';
 import { HttpError, isObject, member } from './validation';
@@ -51,8 +58,16 @@ export type ServerOptions = {
   requestTimeoutSeconds?: number;
   /** A connection on which nothing arrives or leaves for this long is closed. */
   idleTimeoutSeconds?: number;
+  /** Connections open at once over all clients; by default kept below the process's file limit. */
+  maxConnections?: number;
   /** Connections open at once from one client (an IPv6 client counts by its /64). */
   maxConnectionsPerClient?: number;
+  /** Requests one connection may have received and not yet answered. */
+  maxRequestsInFlight?: number;
+  /** Requests per second one client may make on average (twice that at once). */
+  requestsPerSecondPerClient?: number;
+  /** The turns of password checks. */
+  loginQueue?: Partial<LoginQueueSettings>;
   /** Lifetime of a token from its sign-in. */
   tokenTtlSeconds?: number;
   loginThrottle?: Partial<LoginThrottleSettings>;
@@ -65,8 +80,9 @@ export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 120;
 /** Longer than the app waits for an answer (30 s), so no answer the app still wants is cut. */
 export const DEFAULT_IDLE_TIMEOUT_SECONDS = 60;
-/** Room for every phone of a school behind one shared address, each with a few connections. */
-export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 500;
+/** How often the per-client counts in memory forget the clients that have been quiet. */
+const PRUNE_MS = 10_000;
+const SIGN_IN_PATH = '/api/auth/teacher-login';
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const BAD_JSON = 'The request body is not valid JSON.';
@@ -115,26 +131,14 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
   socket.destroy();
 }
 
-/**
- * Closes each connection beyond `max` open at once from one client as soon as it is accepted, so
- * that one client cannot take all the file handles of the process.
- */
-function capConnectionsPerClient(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const key = clientKey(socket.remoteAddress);
-    const count = open.get(key) ?? 0;
-    if (count >= max) {
-      socket.destroy();
-      return;
-    }
-    open.set(key, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
-  });
+const isSignIn = (request: IncomingMessage): boolean =>
+  request.method === 'POST' && (request.url ?? '').split('?')[0] === SIGN_IN_PATH;
+
+/** The settings that are given, leaving out those left undefined (so defaults apply). */
+function definedOnly<T extends object>(settings: Partial<T> | undefined): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(settings ?? {}).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -146,21 +150,69 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Nothing is logged: requests carry passwords, tokens and pupils' data.
   // Closing drops kept-alive connections at once; a client that has read a whole picture may not
   // have let go of its connection yet, and waiting for its keep-alive to lapse stalls a restart.
+  const throttleSettings = { ...DEFAULT_LOGIN_THROTTLE, ...definedOnly(options.loginThrottle) };
+  const allowed = new Set(options.corsOrigins ?? []);
+  const originAllowed = (origin: string | undefined): boolean =>
+    origin === undefined || LOCAL_ORIGIN.test(origin) || allowed.has(origin);
+  const loginQueue = new LoginQueue(
+    { ...DEFAULT_LOGIN_QUEUE, ...definedOnly(options.loginQueue) },
+    { failures: throttleSettings.perClient, seconds: throttleSettings.windowSeconds },
+  );
+  const connections = connectionDefaults(openFileLimit());
+  const limits = new ClientLimits(
+    {
+      maxConnections: options.maxConnections ?? connections.maxConnections,
+      maxConnectionsPerClient:
+        options.maxConnectionsPerClient ?? connections.maxConnectionsPerClient,
+      maxRequestsInFlight: options.maxRequestsInFlight ?? DEFAULT_MAX_REQUESTS_IN_FLIGHT,
+      requestsPerSecond: options.requestsPerSecondPerClient ?? DEFAULT_REQUESTS_PER_SECOND,
+    },
+    {
+      corsHeaders: (origin): Record<string, string> =>
+        origin !== undefined && originAllowed(origin)
+          ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+          : {},
+      // A sign-in of a client that fails fast, or that would find no room to wait for its
+      // check, is refused before its body is read, which costs a crowd's retries little.
+      refuse: (request, client) => {
+        if (!isSignIn(request)) return null;
+        loginQueue.arrived(client);
+        const seconds = loginQueue.failingFast(client) ?? loginQueue.refusal(client);
+        return seconds === null ? null : { seconds, body: tooManyAttemptsBody(seconds) };
+      },
+    },
+  );
+  const pruning = setInterval(() => {
+    limits.prune();
+    loginQueue.prune();
+  }, PRUNE_MS);
+  pruning.unref();
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     forceCloseConnections: true,
-    // A request must arrive whole, body included, within its time: a client sending a byte now
-    // and then would otherwise hold its connection for as long as it likes. Node checks the
-    // time of the requests under way every so often; a tenth of the limit keeps the overshoot small.
-    requestTimeout,
-    http: {
-      headersTimeout: Math.min(60_000, requestTimeout),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 10)),
+    // Every request passes the client limits before Fastify routes it.
+    serverFactory: (handler) => {
+      // A request must arrive whole, body included, within its time: a client sending a byte
+      // now and then would otherwise hold its connection for as long as it likes. Node checks
+      // the time of the requests under way every so often; a tenth of the limit keeps the
+      // overshoot small.
+      const server = createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(60_000, requestTimeout),
+          connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeout / 10)),
+        },
+        (request, response) => {
+          if (limits.admit(request, response)) handler(request, response);
+        },
+      );
+      // Nothing moving on a connection, during a request or between two of a kept-alive one.
+      server.keepAliveTimeout = idleTimeout;
+      server.setTimeout(idleTimeout);
+      limits.attach(server);
+      return server;
     },
-    // Nothing moving on a connection, during a request or between two of a kept-alive one.
-    connectionTimeout: idleTimeout,
-    keepAliveTimeout: idleTimeout,
     clientErrorHandler: clientError,
     // The router's own refusals (a broken %-escape, a path part hundreds of characters long)
     // would otherwise answer in Fastify's shape, quoting the address back.
@@ -168,23 +220,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       void reply.code(422).send({ message: BAD_ADDRESS, errors: { url: [BAD_ADDRESS] } });
     },
   });
-  capConnectionsPerClient(
-    app.server,
-    options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
-  );
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     await checkpointer.stop();
     db.close();
   });
   const session = { tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS };
   purgeTokens(db, session);
-  const limits = options.loginThrottle ?? {};
-  const throttle = new LoginThrottle(db, {
-    perEmail: limits.perEmail ?? DEFAULT_LOGIN_THROTTLE.perEmail,
-    perEmailTotal: limits.perEmailTotal ?? DEFAULT_LOGIN_THROTTLE.perEmailTotal,
-    perClient: limits.perClient ?? DEFAULT_LOGIN_THROTTLE.perClient,
-    windowSeconds: limits.windowSeconds ?? DEFAULT_LOGIN_THROTTLE.windowSeconds,
-  });
+  const throttle = new LoginThrottle(db, throttleSettings);
 
   let base = options.publicBaseUrl === undefined ? null : publicBase(options.publicBaseUrl);
   app.addHook('onListen', async () => {
@@ -201,10 +244,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('teacher', null);
 
-  const allowed = new Set(options.corsOrigins ?? []);
   void app.register(cors, {
     origin: (origin, callback) => {
-      callback(null, origin === undefined || LOCAL_ORIGIN.test(origin) || allowed.has(origin));
+      callback(null, originAllowed(origin));
     },
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
@@ -259,7 +301,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const decodeQueue = new TaskQueue(2);
   void app.register(
     async (api) => {
-      registerLogin(api, { db, session, throttle });
+      registerLogin(api, { db, session, throttle, queue: loginQueue });
       void api.register(async (teacher) => {
         teacher.addHook('onRequest', bearerAuth(db, session));
         registerLogout(teacher, db);
@@ -336,7 +378,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const app = buildServer(options);
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ host, port: options.port ?? 0 });
+  // Room for a burst of new connections (the system's own limit caps it): a full queue drops
+  // them, and their clients try again only a second or more later.
+  await app.listen({ host, port: options.port ?? 0, backlog: 4096 });
   const { port } = app.server.address() as AddressInfo;
   const shown =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

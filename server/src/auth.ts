@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Db, prepared } from './db';
 import type { LoginThrottle } from './login_throttle';
 import { clientKey } from './client_address';
+import { LoginBusy, type LoginQueue } from './login_queue';
 import { teacherJson, type Teacher } from './school';
 import { decoyHash, newToken, tokenDigest, verifyPassword } from './security';
 import { Checks, HttpError, invalid, isObject, member, unauthenticated } from './validation';
@@ -22,11 +23,20 @@ function lapsedBefore(ttlSeconds: number): string {
   return new Date(Date.now() - ttlSeconds * 1000).toISOString();
 }
 
-function tooManyAttempts(seconds: number): HttpError {
+/** The body of a sign-in refused for too many attempts, told to wait `seconds`. */
+export function tooManyAttemptsBody(seconds: number): {
+  message: string;
+  errors: Record<string, string[]>;
+} {
   const minutes = Math.ceil(seconds / 60);
   const wait = minutes === 1 ? '1 minute' : `${minutes} minutes`;
   const message = `Too many sign-in attempts. Please try again in ${wait}.`;
-  return new HttpError(429, message, { email: [message] }, { 'Retry-After': String(seconds) });
+  return { message, errors: { email: [message] } };
+}
+
+function tooManyAttempts(seconds: number): HttpError {
+  const { message, errors } = tooManyAttemptsBody(seconds);
+  return new HttpError(429, message, errors, { 'Retry-After': String(seconds) });
 }
 
 /** The teacher of the request; only called inside the signed-in routes. */
@@ -87,10 +97,15 @@ export function purgeTokens(db: Db, settings: SessionSettings): void {
   );
 }
 
-export type LoginOptions = { db: Db; session: SessionSettings; throttle: LoginThrottle };
+export type LoginOptions = {
+  db: Db;
+  session: SessionSettings;
+  throttle: LoginThrottle;
+  queue: LoginQueue;
+};
 
 export function registerLogin(app: FastifyInstance, options: LoginOptions): void {
-  const { db, throttle } = options;
+  const { db, throttle, queue } = options;
   const findTeacher = db.prepare(
     `SELECT te.id AS teacher_id, u.id AS user_id, u.name, u.email, u.password_hash, u.password_salt
      FROM users u JOIN teachers te ON te.user_id = u.id WHERE u.email = ?`,
@@ -118,14 +133,26 @@ export function registerLogin(app: FastifyInstance, options: LoginOptions): void
       throw new HttpError(422, BAD_CREDENTIALS);
     }
 
-    // Refused before the password is hashed, so that a flood of guesses costs nothing.
+    // Refused before the password is hashed, so that a flood of guesses costs nothing: first a
+    // client with too many checks waiting, then the counts of failures.
     const client = clientKey(request.socket.remoteAddress);
+    const busy = queue.refusal(client);
+    if (busy !== null) throw tooManyAttempts(busy);
     const row = findTeacher.get(email) as LoginRow | undefined;
-    const admission = throttle.attempt(email, client, row !== undefined);
+    const admission = throttle.attempt(email, client);
     if (admission.wait !== null) throw tooManyAttempts(admission.wait);
-    const stored = row ? { hash: row.password_hash, salt: row.password_salt } : await decoyHash();
-    const matches = await verifyPassword(password, stored);
+    const stored = await (row ? { hash: row.password_hash, salt: row.password_salt } : decoyHash());
+    let matches: boolean;
+    try {
+      matches = await queue.run(client, () => verifyPassword(password, stored));
+    } catch (error) {
+      if (!(error instanceof LoginBusy)) throw error;
+      // Never checked: not a failure.
+      throttle.uncounted(email, client);
+      throw tooManyAttempts(error.retryAfterSeconds);
+    }
     if (!row || !matches) {
+      queue.failed(client);
       if (admission.waitIfWrong !== null) throw tooManyAttempts(admission.waitIfWrong);
       throw invalid('email', BAD_CREDENTIALS);
     }

@@ -4,8 +4,9 @@ export type LoginThrottleSettings = {
   /** Failed sign-ins for one e-mail address from one client within the window. */
   perEmail: number;
   /**
-   * Failed sign-ins for one e-mail address over all clients within the window; beyond it, only a
-   * client with no failure of its own for that address may still try.
+   * Failed sign-ins for one e-mail address over all clients within the window; beyond it, a client
+   * may still try while it has fewer failures of its own for that address than `perEmail`, and a
+   * wrong password then answers as too many attempts.
    */
   perEmailTotal: number;
   /**
@@ -51,8 +52,8 @@ export type Admission =
  * request sees the counts half way.
  *
  * Someone guessing a teacher's password from elsewhere therefore never keeps the teacher out: their
- * failures count for their own address, and the ceiling over all addresses still lets in an
- * address without failures for that account.
+ * failures count for their own address, and past the ceiling over all addresses the teacher's own
+ * address keeps its own allowance for her account.
  */
 export class LoginThrottle {
   private readonly read;
@@ -79,36 +80,31 @@ export class LoginThrottle {
       `UPDATE ${TABLE} SET points = MAX(points - 1, 0) WHERE key = ? AND expire > ?`,
     );
     this.remove = db.prepare(`DELETE FROM ${TABLE} WHERE key = ?`);
-    this.decide = db.transaction(
-      (email: string, client: string, accountExists: boolean): Admission => {
-        const now = Date.now();
-        const pair = this.count(pairCount(email, client), now);
-        const perEmail = this.count(emailCount(email), now);
-        const perClient = this.count(clientCount(client), now);
-        const seconds = (expire: number): number => Math.max(1, Math.ceil((expire - now) / 1000));
-        if (pair.points >= settings.perEmail) return { wait: seconds(pair.expire) };
+    this.decide = db.transaction((email: string, client: string): Admission => {
+      const now = Date.now();
+      const pair = this.count(pairCount(email, client), now);
+      const perEmail = this.count(emailCount(email), now);
+      const perClient = this.count(clientCount(client), now);
+      const seconds = (expire: number): number => Math.max(1, Math.ceil((expire - now) / 1000));
+      if (pair.points >= settings.perEmail) return { wait: seconds(pair.expire) };
 
-        const full = [
-          perEmail.points >= settings.perEmailTotal ? perEmail : null,
-          perClient.points >= settings.perClient ? perClient : null,
-        ].filter((c): c is Count => c !== null);
-        if (full.length > 0) {
-          // Free again when this client's own failures lapse or every full ceiling does.
-          const freed = Math.min(pair.expire, Math.max(...full.map((c) => c.expire)));
-          if (pair.points > 0) return { wait: seconds(freed) };
-          // A client past its ceiling spends no password check on addresses of nobody.
-          if (perClient.points >= settings.perClient && !accountExists) {
-            return { wait: seconds(perClient.expire) };
-          }
-        }
-        const expire = now + settings.windowSeconds * 1000;
-        for (const key of [pairCount(email, client), emailCount(email), clientCount(client)]) {
-          this.upsert.run({ key, now, expire });
-        }
-        const freed = Math.min(expire, Math.max(...full.map((c) => c.expire)));
-        return { wait: null, waitIfWrong: full.length > 0 ? seconds(freed) : null };
-      },
-    );
+      const full = [
+        perEmail.points >= settings.perEmailTotal ? perEmail : null,
+        perClient.points >= settings.perClient ? perClient : null,
+      ].filter((c): c is Count => c !== null);
+      // Past its own ceiling a client may try only the addresses it has not failed for, known
+      // or not alike, so that the answer and its time tell nothing of which accounts exist.
+      // Free again when this client's own failures lapse or every full ceiling does.
+      if (perClient.points >= settings.perClient && pair.points > 0) {
+        return { wait: seconds(Math.min(pair.expire, Math.max(...full.map((c) => c.expire)))) };
+      }
+      const expire = now + settings.windowSeconds * 1000;
+      for (const key of [pairCount(email, client), emailCount(email), clientCount(client)]) {
+        this.upsert.run({ key, now, expire });
+      }
+      const freed = Math.min(expire, Math.max(...full.map((c) => c.expire)));
+      return { wait: null, waitIfWrong: full.length > 0 ? seconds(freed) : null };
+    });
   }
 
   private count(key: string, now: number): Count {
@@ -118,8 +114,19 @@ export class LoginThrottle {
   }
 
   /** Decides on one attempt and, when it may go on, counts it. */
-  attempt(email: string, client: string, accountExists: boolean): Admission {
-    return this.decide(email.toLowerCase(), client, accountExists);
+  attempt(email: string, client: string): Admission {
+    return this.decide(email.toLowerCase(), client);
+  }
+
+  /** An attempt counted but never checked (refused while it waited its turn) is given back. */
+  uncounted(email: string, client: string): void {
+    const address = email.toLowerCase();
+    const now = Date.now();
+    this.db.transaction(() => {
+      for (const key of [pairCount(address, client), emailCount(address), clientCount(client)]) {
+        this.give.run(key, now);
+      }
+    })();
   }
 
   /**

@@ -6,8 +6,10 @@
  *   0.0.0.0 and LAN_ADDRESS is set, else the address listened on), TOKEN_TTL_SECONDS,
  *   LOGIN_MAX_FAILURES_PER_EMAIL, LOGIN_MAX_FAILURES_PER_EMAIL_TOTAL,
  *   LOGIN_MAX_FAILURES_PER_CLIENT, LOGIN_THROTTLE_SECONDS, UPLOAD_MB_PER_DAY, HOMEWORK_PER_DAY,
- *   IMAGE_MAX_PIXELS, REQUEST_TIMEOUT_SECONDS, IDLE_TIMEOUT_SECONDS, MAX_CONNECTIONS_PER_CLIENT
- *   (defaults in the README).
+ *   IMAGE_MAX_PIXELS, REQUEST_TIMEOUT_SECONDS, IDLE_TIMEOUT_SECONDS, MAX_CONNECTIONS,
+ *   MAX_CONNECTIONS_PER_CLIENT, MAX_REQUESTS_IN_FLIGHT_PER_CONNECTION,
+ *   MAX_REQUESTS_PER_SECOND_PER_CLIENT, LOGIN_MAX_WAITING, LOGIN_MAX_WAITING_PER_CLIENT,
+ *   LOGIN_MAX_FAILURES_PER_CLIENT_PER_MINUTE (defaults in the README).
  *   --reset        wipe the data, seed afresh, then serve
  *   --reset-only   wipe the data, seed afresh, and exit
  */
@@ -94,7 +96,15 @@ async function main(): Promise<void> {
     maxImagePixels: positiveSetting('IMAGE_MAX_PIXELS'),
     requestTimeoutSeconds: positiveSetting('REQUEST_TIMEOUT_SECONDS'),
     idleTimeoutSeconds: positiveSetting('IDLE_TIMEOUT_SECONDS'),
+    maxConnections: positiveSetting('MAX_CONNECTIONS'),
     maxConnectionsPerClient: positiveSetting('MAX_CONNECTIONS_PER_CLIENT'),
+    maxRequestsInFlight: positiveSetting('MAX_REQUESTS_IN_FLIGHT_PER_CONNECTION'),
+    requestsPerSecondPerClient: positiveSetting('MAX_REQUESTS_PER_SECOND_PER_CLIENT'),
+    loginQueue: {
+      maxWaiting: positiveSetting('LOGIN_MAX_WAITING'),
+      maxWaitingPerClient: positiveSetting('LOGIN_MAX_WAITING_PER_CLIENT'),
+      failuresPerMinute: positiveSetting('LOGIN_MAX_FAILURES_PER_CLIENT_PER_MINUTE'),
+    },
     testHooks: process.env.TEST_HOOKS === '1',
   });
 

@@ -218,12 +218,14 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
 
     registerClass(db, teacher, classId);
     requireCurrentTerm(db);
-    // The days the app's date picker offers: none after the phone's today, none before 1 January
-    // of the year before it. Older registers belong to closed years and are not rewritten. The
-    // phone's today may be a day either side of the school's.
+    // The days the app's date picker offers: from 1 January of the year before the phone's to
+    // 1 January of the year after it, both included. Older registers belong to closed years and
+    // are not rewritten. The phone's today may be a day either side of the school's, so its year
+    // may be the one before or after.
     const phone = phoneTodays();
     const earliest = `${Number(phone.earliest.slice(0, 4)) - 1}-01-01`;
-    if (date > phone.latest) checks.fail('date', 'The date must not be after today.');
+    const latest = `${Number(phone.latest.slice(0, 4)) + 1}-01-01`;
+    if (date > latest) checks.fail('date', `The date must not be after ${latest}.`);
     else if (date < earliest) checks.fail('date', `The date must not be before ${earliest}.`);
 
     const parsed = rows.map((row, index) => {
@@ -363,8 +365,8 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
     checks.throwIfAny();
 
     // A locked kind of mark may be sent back only as it is stored, so a sheet fetched before the
-    // lock can still be saved for its open parts. A term locked as a whole takes no change at all,
-    // remarks and new rows included.
+    // lock can still be saved for its open parts. A term locked as a whole locks both scores but
+    // still takes remarks, which the sheet keeps editable.
     const termLocked = term.locked === 1;
     const midtermLocked = termLocked || term.midterm_locked === 1;
     const endtermLocked = termLocked || term.endterm_locked === 1;
@@ -390,16 +392,16 @@ export function registerTeachingRoutes(app: FastifyInstance, db: Db): void {
         endterm = old.endterm;
       }
       const remarks = row.remarks ?? null;
-      if (termLocked && remarks !== old.remarks) {
-        checks.fail(`${field}.remarks`, lockMessage('Remarks'));
-      }
-      return { studentId: row.studentId as number, midterm, endterm, remarks };
+      // What a locked term would write: a remark other than the stored one, or on a new row.
+      const changed = remarks !== old.remarks;
+      return { studentId: row.studentId as number, midterm, endterm, remarks, changed };
     });
     checks.throwIfAny();
 
-    // In a locked term every row came back as stored: nothing is written, not even a row that
-    // was never there.
-    if (!termLocked) saveMarks(valid, subjectId, term.id);
+    // In a locked term only a changed remark is written: a row sent back as stored keeps its time,
+    // and an empty row that was never there is not made.
+    const written = termLocked ? valid.filter((row) => row.changed) : valid;
+    saveMarks(written, subjectId, term.id);
     return { message: 'Marks saved.', saved: valid.length };
   });
 }

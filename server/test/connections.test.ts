@@ -1,8 +1,13 @@
 // What one client can hold of the server: a request must arrive within its time, an idle
-// connection is closed, and one address gets only so many connections at once.
+// connection is closed, one address gets only so many connections at once and requests a second,
+// a connection only so many unanswered, and all of them stay below the process's file limit.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { test } from 'node:test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
 import { AMINA, PASSWORD, call, signIn, startTestServer } from './helpers';
 
 /** Everything a connection received until it closed, or null when it is still open at `ms`. */
@@ -113,4 +118,137 @@ test('one address holds only so many connections; a sign-in from another still a
     else await new Promise((resolve) => setTimeout(resolve, 20));
   }
   assert.equal(status, 401);
+});
+
+test('a connection that writes requests without reading the answers is closed', async (t) => {
+  const server = await startTestServer(t);
+  const socket = connect({
+    host: '127.0.0.1',
+    port: portOf(server.base),
+    localAddress: '127.0.6.1',
+  });
+  socket.on('error', () => undefined);
+  socket.write('GET /api/teacher/dashboard HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(200));
+  const text = await closed(socket, 5_000);
+  assert.ok(text !== null, 'the connection was kept open');
+  const answered = text.match(/HTTP\/1\.1 \d+/g)?.length ?? 0;
+  assert.ok(answered <= 16, `${answered} of 200 pipelined requests answered`);
+  // Another client is served.
+  assert.equal(typeof (await signIn(server.base, AMINA)), 'string');
+});
+
+test('a client past its requests per second gets 429 with Retry-After before routing', async (t) => {
+  const server = await startTestServer(t, { requestsPerSecondPerClient: 10 });
+  const answers = await Promise.all(
+    Array.from({ length: 100 }, () =>
+      call(server.base, 'GET', '/no-such-route', {
+        from: '127.0.6.2',
+        headers: { Origin: 'http://localhost:8081' },
+      }),
+    ),
+  );
+  const statuses = answers.map((answer) => answer.status);
+  const served = statuses.filter((status) => status === 404).length;
+  // Twenty at once, then ten a second.
+  assert.ok(served >= 20 && served <= 50, `${served} of 100 served`);
+  assert.equal(served + statuses.filter((status) => status === 429).length, 100);
+  for (const answer of answers.filter((a) => a.status === 429)) {
+    assert.deepEqual(answer.body, { message: 'Too many requests. Please try again in a moment.' });
+    assert.ok(Number(answer.headers.get('retry-after')) >= 1);
+    // The web app can read it.
+    assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  }
+  const other = await call(server.base, 'GET', '/teacher/dashboard', { from: '127.0.6.3' });
+  assert.equal(other.status, 401);
+});
+
+/** The demo server in a process of its own that may open at most `limit` files. */
+async function serverWithFileLimit(t: TestContext, limit: number): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'school-'));
+  const child = spawn(
+    '/bin/sh',
+    ['-c', `ulimit -n ${limit} && exec "$0" --import tsx server/src/main.ts`, process.execPath],
+    {
+      cwd: join(__dirname, '..', '..'),
+      env: { ...process.env, DATA_DIR: dir, HOST: '127.0.0.1', PORT: '0', DEMO_PASSWORD: PASSWORD },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  t.after(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const guard = setTimeout(() => reject(new Error(`no start: ${out}`)), 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Demo school API: (\S+)/.exec(out);
+      if (match?.[1]) {
+        clearTimeout(guard);
+        resolve(match[1]);
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  });
+}
+
+/** A sign-in that gives up after 10 s. */
+async function signInStatus(base: string): Promise<number | string> {
+  try {
+    const response = await fetch(`${base}/auth/teacher-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: AMINA, password: PASSWORD, device_name: 'test-device' }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    await response.arrayBuffer();
+    return response.status;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+test('connections stay below the file limit, and a new client still gets in', async (t) => {
+  const base = await serverWithFileLimit(t, 400);
+  const port = portOf(base);
+  const sockets: Socket[] = [];
+  t.after(() => {
+    for (const socket of sockets) socket.destroy();
+  });
+  // More held bodies from one address than the process has files.
+  const held = Array.from({ length: 420 }, () => heldSignIn(port, '127.0.7.1'));
+  sockets.push(...held);
+  const openOf = (list: Socket[]) => list.filter((socket) => !socket.destroyed).length;
+  const settle = async (list: Socket[], most: number) => {
+    for (let i = 0; i < 200 && openOf(list) > most; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
+  await Promise.all(
+    held.map((socket) => new Promise((resolve) => socket.once('connect', resolve))),
+  );
+  // A share of the connections below the limit stays theirs, and others are served.
+  await settle(held, 100);
+  assert.equal(await signInStatus(base), 200);
+  assert.ok(openOf(held) <= 100, `${openOf(held)} held bodies kept open`);
+
+  // Ten more addresses with 30 idle connections each: more than all the server keeps.
+  const idle = Array.from({ length: 300 }, (_, i) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: `127.0.7.${10 + (i % 10)}` });
+    socket.on('error', () => undefined);
+    return socket;
+  });
+  sockets.push(...idle);
+  await Promise.all(
+    idle.map((socket) => new Promise((resolve) => socket.once('connect', resolve))),
+  );
+  await settle(sockets, 400 - 64);
+  assert.ok(openOf(sockets) < 400 - 64, `${openOf(sockets)} connections kept open`);
+  // The newcomer gets in; the room is made at the addresses that hold the most.
+  assert.equal(await signInStatus(base), 200);
 });

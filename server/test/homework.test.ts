@@ -268,6 +268,12 @@ test('homework with a bad picture or bad fields is refused and leaves no file be
       message: 'The total marks must be a number.',
     },
     {
+      name: 'graded out of more than 1000',
+      fields: { is_graded: 'true', total_marks: '1000.5' },
+      field: 'total_marks',
+      message: 'The total marks must not be greater than 1000.',
+    },
+    {
       name: 'graded out of hexadecimal',
       fields: { is_graded: 'true', total_marks: '0x14' },
       field: 'total_marks',
@@ -347,6 +353,11 @@ test("due days and text the app's forms send are taken as sent", async (t) => {
       name: 'due on 1 January of next year, the last day the picker offers',
       fields: { due_date: dueLimit(0) },
       stored: { due_date: dueLimit(0) },
+    },
+    {
+      name: 'graded out of 1000, the most allowed',
+      fields: { is_graded: 'true', total_marks: '1000' },
+      stored: { is_graded: true, total_marks: 1000 },
     },
     {
       // A form sends each line break as CR LF.

@@ -1,5 +1,6 @@
 // How long a session lasts, what is left of ended ones, and how sign-in guessing is held back.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { test } from 'node:test';
 import { clientKey } from '../src/client_address';
 import { tokenDigest } from '../src/security';
@@ -155,19 +156,43 @@ test('sign-ins are throttled per e-mail address and client, with wider limits ov
       ],
     },
     {
-      name: 'past the limit over all clients, only a client without failures for the address gets in',
+      name: 'past the limit over all clients, a client keeps its own allowance for the address, and a wrong password is too many',
       limits: { perEmailTotal: 4 },
       steps: [
         { email: AMINA, password: wrong, from: '127.0.0.2', times: 2, expect: { 422: 2 } },
         { email: AMINA, password: wrong, from: '127.0.0.3', times: 2, expect: { 422: 2 } },
         // A new client gets its password checked, and a wrong one is then too many.
         { email: AMINA, password: wrong, from: '127.0.0.4', expect: { 429: 1 } },
-        { email: AMINA, from: '127.0.0.4', expect: { 429: 1 } },
-        { email: AMINA, from: '127.0.0.2', expect: { 429: 1 } },
-        // Side by side from a new client: one check, the others wait for it.
+        // Fewer failures of its own than the limit per client: still checked.
+        right(AMINA, '127.0.0.4'),
+        right(AMINA, '127.0.0.2'),
+        // Side by side from a new client: checked up to its own limit, then refused unchecked.
         { email: AMINA, password: wrong, from: '127.0.0.5', times: 6, expect: { 429: 6 } },
+        { email: AMINA, from: '127.0.0.5', expect: { 429: 1 } },
         right(AMINA),
         right(BRIAN, '127.0.0.2'),
+      ],
+    },
+    {
+      name: "a stranger's guesses from many addresses and the teacher's own typo do not keep her out",
+      steps: [
+        ...Array.from({ length: 10 }, (_, i) => ({
+          email: AMINA,
+          password: wrong,
+          from: `127.0.1.${i + 1}`,
+          times: 5,
+          expect: { 422: 5 },
+        })),
+        // The ceiling over all clients is full.
+        { email: AMINA, password: wrong, from: '127.0.1.11', expect: { 429: 1 } },
+        right(AMINA),
+        { email: AMINA, password: wrong, expect: { 429: 1 } },
+        right(AMINA),
+        // Her own address's limit still holds.
+        { email: AMINA, password: wrong, times: 5, expect: { 429: 5 } },
+        { email: AMINA, expect: { 429: 1 } },
+        // The stranger's addresses stay refused.
+        { email: AMINA, from: '127.0.1.1', expect: { 429: 1 } },
       ],
     },
     {
@@ -230,6 +255,18 @@ test('sign-ins are throttled per e-mail address and client, with wider limits ov
   }
 });
 
+test('a sign-in refused for failures waits out a window of 15 minutes from the first failure', async (t) => {
+  const { base } = await startTestServer(t);
+  const wrong = { email: AMINA, password: `${PASSWORD}-wrong`, expect: {} };
+  for (let i = 0; i < 5; i++) assert.equal((await attempt(base, wrong)).status, 422);
+  const refused = await attempt(base, { email: AMINA, expect: {} });
+  assert.equal(refused.status, 429);
+  const wait = Number(refused.headers.get('retry-after'));
+  // Seconds of the test itself may have passed since the first failure.
+  assert.ok(wait > 15 * 60 - 60 && wait <= 15 * 60, `Retry-After: ${wait}`);
+  assert.equal(refused.body.message, 'Too many sign-in attempts. Please try again in 15 minutes.');
+});
+
 test('clients are counted by their IPv4 address or the /64 network of their IPv6 address', () => {
   const cases: [string | undefined, string][] = [
     ['127.0.0.1', '127.0.0.1'],
@@ -250,4 +287,103 @@ test('clients are counted by their IPv4 address or the /64 network of their IPv6
     [undefined, 'unknown'],
   ];
   for (const [address, key] of cases) assert.equal(clientKey(address), key, String(address));
+});
+
+/** A wrong sign-in for a made-up address from `from`. */
+function guess(base: string, from: string, address: string): Promise<Answer> {
+  return attempt(base, { email: address, password: 'not-it', from, expect: {} });
+}
+
+function assertTooMany(answer: Answer, what: string): void {
+  assert.equal(answer.status, 429, what);
+  const wait = Number(answer.headers.get('retry-after'));
+  assert.ok(Number.isInteger(wait) && wait >= 1, `${what}: Retry-After ${wait}`);
+  assert.match(String(answer.body.message), /^Too many sign-in attempts\. /, what);
+}
+
+test("a crowd of guessing addresses does not stand before a teacher's sign-in", async (t) => {
+  const { base } = await startTestServer(t);
+  const crowd = Array.from({ length: 20 }, (_, i) => `127.0.2.${i + 1}`);
+  // Each address has failed once already.
+  for (const answer of await Promise.all(crowd.map((from) => guess(base, from, `a@${from}`)))) {
+    assert.equal(answer.status, 422);
+  }
+  // Then each sends six more at once; once the server is answering them, the teacher signs in.
+  let checked = 0;
+  let answered = 0;
+  let firstAnswer: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (firstAnswer = resolve));
+  const flood = crowd.flatMap((from) =>
+    Array.from({ length: 6 }, (_, k) =>
+      guess(base, from, `b${k}@${from}`).then((answer) => {
+        if (answer.status === 422) checked += 1;
+        answered += 1;
+        firstAnswer();
+        return answer;
+      }),
+    ),
+  );
+  await started;
+  const checkedBefore = checked;
+  const honest = await attempt(base, { email: AMINA, expect: {} });
+  const checkedWhileWaiting = checked - checkedBefore;
+  const answers = await Promise.all(flood);
+  assert.equal(honest.status, 200);
+  // The checks already running and those beside hers (about ten), not the crowd's queue (over
+  // a hundred): what she waits for does not grow with the crowd.
+  assert.ok(checkedWhileWaiting <= 30, `${checkedWhileWaiting} guesses checked before her`);
+  assert.equal(answered, 120);
+  // What found no room waiting was refused at once, with the time to wait.
+  const refused = answers.filter((answer) => answer.status !== 422);
+  assert.ok(refused.length > 0, 'every guess of the crowd waited for its check');
+  for (const answer of refused) assertTooMany(answer, 'a guess refused for want of room');
+
+  // One address with a dozen checks at once gets only a few of them waiting.
+  const dozen = await Promise.all(
+    Array.from({ length: 12 }, (_, k) => guess(base, '127.0.3.1', `c${k}@crowd.example`)),
+  );
+  assert.ok(dozen.filter((answer) => answer.status === 422).length <= 8);
+  for (const answer of dozen.filter((a) => a.status !== 422)) assertTooMany(answer, 'a dozen');
+});
+
+test('an address whose sign-ins fail fast is refused before its request is read', async (t) => {
+  const { base } = await startTestServer(t);
+  for (let i = 0; i < 20; i++) {
+    assert.equal((await guess(base, '127.0.4.1', `d${i}@crowd.example`)).status, 422);
+  }
+  // Not even read: a body that is no JSON would otherwise be refused as such.
+  const broken = await call(base, 'POST', '/auth/teacher-login', {
+    body: '{"email": ',
+    headers: { 'Content-Type': 'application/json' },
+    from: '127.0.4.1',
+  });
+  assertTooMany(broken, 'the 21st failure within a minute');
+  assert.ok(Number(broken.headers.get('retry-after')) <= 60);
+  // Other addresses, and other requests of that address, go on.
+  assert.equal(typeof (await signIn(base, AMINA)), 'string');
+  const dashboard = await call(base, 'GET', '/teacher/dashboard', { from: '127.0.4.1' });
+  assert.equal(dashboard.status, 401);
+});
+
+test('past its own ceiling a client is refused alike, with the same work, for real and made-up addresses', async (t) => {
+  const { base } = await startTestServer(t, { loginThrottle: { perClient: 3 } });
+  const from = '127.0.5.1';
+  for (let i = 0; i < 3; i++)
+    assert.equal((await guess(base, from, `e${i}@x.example`)).status, 422);
+  const hashes = t.mock.method(crypto, 'scrypt');
+  const outcome = async (email: string) => {
+    hashes.mock.resetCalls();
+    const answer = await guess(base, from, email);
+    return {
+      status: answer.status,
+      body: answer.body,
+      minutes: Math.round(Number(answer.headers.get('retry-after')) / 60),
+      hashes: hashes.mock.callCount(),
+    };
+  };
+  const madeUp = await outcome('nobody-here@demo.school');
+  const real = await outcome(BRIAN);
+  assert.equal(real.status, 429);
+  assert.equal(real.hashes, 1);
+  assert.deepEqual(madeUp, real);
 });

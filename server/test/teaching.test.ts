@@ -534,16 +534,16 @@ test('malformed queries and bodies get 422 with the field named, never a server 
       field: 'date',
     },
     {
-      name: 'day after today',
+      name: 'day after 1 January of next year',
       method: 'POST',
       path: reg,
       json: {
         class_id: c2a,
-        date: addDays(date, 2),
+        date: '9999-01-02',
         students: [{ student_id: studentsOf('2A')[0]?.id, status: 'present' }],
       },
       field: 'date',
-      message: 'The date must not be after today.',
+      message: `The date must not be after ${Number(addDays(date, 1).slice(0, 4)) + 1}-01-01.`,
     },
     {
       name: 'marks not an array',
@@ -779,7 +779,7 @@ test('locked marks are refused unless sent back unchanged, and a refused save st
   }
 });
 
-test('a term locked as a whole takes no change, new rows included, and keeps its marks exactly', async (t) => {
+test('a term locked as a whole takes remarks with its scores as stored, and no score change', async (t) => {
   const { base, db } = await startTestServer(t);
   const token = await signIn(base, AMINA);
   const { classId, subjectId, studentsOf } = ids(db);
@@ -788,56 +788,94 @@ test('a term locked as a whole takes no change, new rows included, and keeps its
   const alice = studentsOf('7A')[0]?.id; // midterm 68, no endterm, "Steady progress."
   const newcomer = studentsOf('7A')[5]?.id; // no marks row yet
   db.prepare('UPDATE terms SET locked = 1 WHERE is_current = 1').run();
-  const stored = () => db.prepare('SELECT * FROM marks ORDER BY id').all();
-  const before = stored();
+  type Stored = {
+    midterm_score: number | null;
+    endterm_score: number | null;
+    remarks: string | null;
+    updated_at: string;
+  };
+  const storedRow = (student: number | undefined): Stored | undefined =>
+    db
+      .prepare(
+        'SELECT midterm_score, endterm_score, remarks, updated_at FROM marks WHERE student_id = ? AND subject_id = ?',
+      )
+      .get(student, maths) as Stored | undefined;
   const aliceRow = { student_id: alice, midterm_score: 68, endterm_score: null };
   const message = 'Marks are locked for this term.';
-  const cases: { name: string; row: Row; field: string | null }[] = [
-    { name: 'remark changed', row: { ...aliceRow, remarks: 'Changed' }, field: 'remarks' },
-    { name: 'remark cleared', row: { ...aliceRow, remarks: '' }, field: 'remarks' },
-    { name: 'score changed', row: { ...aliceRow, midterm_score: 68.01 }, field: 'midterm_score' },
+  const cases: {
+    name: string;
+    row: Row;
+    /** The field refused, or what the learner's row holds afterwards (null: no row; 'same': untouched). */
+    refused?: string;
+    after?: Omit<Stored, 'updated_at'> | null | 'same';
+  }[] = [
     {
-      name: 'new row with a remark',
-      row: { student_id: newcomer, midterm_score: null, endterm_score: null, remarks: 'New' },
-      field: 'remarks',
+      name: 'remark changed',
+      row: { ...aliceRow, remarks: 'Changed' },
+      after: { midterm_score: 68, endterm_score: null, remarks: 'Changed' },
+    },
+    {
+      // A locked score that agrees to two decimals is kept exactly as stored.
+      name: 'remark changed, score off by less than rounding',
+      row: { ...aliceRow, midterm_score: 68.0000000005, remarks: 'Changed again' },
+      after: { midterm_score: 68, endterm_score: null, remarks: 'Changed again' },
+    },
+    {
+      name: 'remark cleared',
+      row: { ...aliceRow, remarks: '' },
+      after: { midterm_score: 68, endterm_score: null, remarks: null },
+    },
+    {
+      name: 'score changed',
+      row: { ...aliceRow, midterm_score: 68.01, remarks: 'X' },
+      refused: 'midterm_score',
     },
     {
       name: 'new row with a score',
-      row: { student_id: newcomer, midterm_score: null, endterm_score: 40 },
-      field: 'endterm_score',
-    },
-    {
-      name: 'sent back as fetched',
-      row: { ...aliceRow, remarks: 'Steady progress.' },
-      field: null,
-    },
-    {
-      name: 'off by less than rounding',
-      row: { ...aliceRow, midterm_score: 68.0000000005, remarks: '  Steady progress. ' },
-      field: null,
+      row: { student_id: newcomer, midterm_score: null, endterm_score: 40, remarks: 'New' },
+      refused: 'endterm_score',
     },
     {
       name: 'new row sent empty',
       row: { student_id: newcomer, midterm_score: null, endterm_score: null, remarks: '' },
-      field: null,
+      after: null,
     },
+    {
+      name: 'new row with a remark',
+      row: { student_id: newcomer, midterm_score: null, endterm_score: null, remarks: 'New' },
+      after: { midterm_score: null, endterm_score: null, remarks: 'New' },
+    },
+    { name: 'sent back as stored', row: { ...aliceRow, remarks: null }, after: 'same' },
   ];
   for (const c of cases) {
+    const student = Number(c.row.student_id);
+    const before = storedRow(student);
     const answer = await call(base, 'POST', '/teacher/marks/sheet', {
       token,
       json: { class_id: c7a, subject_id: maths, marks: [c.row] },
     });
-    if (c.field === null) assert.equal(answer.status, 200, c.name);
-    else {
+    const after = storedRow(student);
+    if (c.refused !== undefined) {
       assert.equal(answer.status, 422, c.name);
       assert.deepEqual(
         answer.body,
-        { message, errors: { [`marks.0.${c.field}`]: [message] } },
+        { message, errors: { [`marks.0.${c.refused}`]: [message] } },
         c.name,
       );
+      assert.deepEqual(after, before, c.name);
+    } else if (c.after === 'same') {
+      assert.equal(answer.status, 200, c.name);
+      // Not a value or time touched.
+      assert.deepEqual(after, before, c.name);
+    } else {
+      assert.equal(answer.status, 200, c.name);
+      if (c.after === null) assert.equal(after, undefined, c.name);
+      else {
+        assert.ok(after, c.name);
+        const { updated_at: _time, ...values } = after;
+        assert.deepEqual(values, c.after, c.name);
+      }
     }
-    // Not a row made, not a value or time touched.
-    assert.deepEqual(stored(), before, c.name);
   }
 });
 
@@ -878,7 +916,10 @@ test("a register is written only for the days the date picker offers on a phone 
     `INSERT INTO attendance (student_id, date, status, remarks, recorded_by, updated_at)
      VALUES (?, ?, 'absent', NULL, NULL, '2020-01-01T00:00:00.000Z')`,
   ).run(pupil, closedDay);
+  // 1 January of the year after the phone's, for a phone that is already on tomorrow.
+  const latest = `${Number(addDays(today(), 1).slice(0, 4)) + 1}-01-01`;
   const before = `The date must not be before ${earliest}.`;
+  const after = `The date must not be after ${latest}.`;
   const cases: { date: string; status: number; message?: string }[] = [
     { date: today(), status: 200 },
     // The phone's today when its time zone is ahead of the school's, or behind it.
@@ -888,7 +929,11 @@ test("a register is written only for the days the date picker offers on a phone 
     { date: addDays(earliest, -1), status: 422, message: before },
     { date: closedDay, status: 422, message: before },
     { date: '0001-01-01', status: 422, message: before },
-    { date: addDays(today(), 2), status: 422, message: 'The date must not be after today.' },
+    // Later days of this week, and the last day the picker offers.
+    { date: addDays(today(), 2), status: 200 },
+    { date: latest, status: 200 },
+    { date: addDays(latest, 1), status: 422, message: after },
+    { date: '9999-12-31', status: 422, message: after },
   ];
   for (const c of cases) {
     const answer = await call(base, 'POST', '/teacher/attendance/register', {
@@ -917,5 +962,7 @@ test("a register is written only for the days the date picker offers on a phone 
     { date: addDays(today(), -1), status: 'present', recorded_by: aminaId },
     { date: today(), status: 'present', recorded_by: aminaId },
     { date: addDays(today(), 1), status: 'present', recorded_by: aminaId },
+    { date: addDays(today(), 2), status: 'present', recorded_by: aminaId },
+    { date: latest, status: 'present', recorded_by: aminaId },
   ]);
 });

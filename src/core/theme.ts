@@ -104,45 +104,34 @@ function plain(fontSize: number, fontWeight: AppFont['fontWeight'] = PLAIN.fontW
 }
 
 /**
- * The app's own text styles, each a variant of Paper's `Text` (through `views/text`). They sit
- * beside Material's variants and leave those as Paper has them, since Paper's own widgets
- * (field labels, menus, dialogs, the date picker) draw their texts with them.
+ * The app's type scale: its text roles, each a variant of Paper's `Text` (through `views/text`).
+ * They sit beside Material's variants and leave those as Paper has them, since Paper's own widgets
+ * (field labels, menus, dialogs, the date picker) draw their texts with them. A text drawn once in
+ * another size or weight is a style of its screen built on one of these roles.
  */
 export const typeScale = {
-  /** The sign-in page's title: Material's medium headline, heavy. */
-  pageTitle: { ...MD3LightTheme.fonts.headlineMedium, fontWeight: '900' },
+  /** The largest text of a page: the sign-in title, the teacher's name on the dashboard's band. */
+  display: plain(28, '900'),
   /** A title bar's title: Material's large title, bold. */
-  barTitle: { ...MD3LightTheme.fonts.titleLarge, fontWeight: '700' },
-  /** The teacher's first name on the dashboard's band. */
-  bandName: plain(28, '900'),
-  /** The counters on the dashboard's band. */
-  statValue: plain(24, '900'),
-  avatarLetter: plain(20, '800'),
-  /** The letters of the register's status choices. */
-  statusLetter: plain(19, '700'),
-  /** The dashboard's section headings and an empty page's title. */
-  sectionTitle: plain(18, '800'),
-  /** A homework's title and a send step's heading. */
-  cardTitle: plain(16, '900'),
-  toolTitle: plain(16, '800'),
-  /** The first line of a row that opens something: a class in a sheet, an assignment. */
-  rowTitle: plain(16, '700'),
-  /** The chosen value of a drop-down field. */
-  fieldValue: plain(16),
-  greeting: plain(15),
-  /** Body text in bold: a learner's name, a notice's heading, an error's text. */
+  title: { ...MD3LightTheme.fonts.titleLarge, fontWeight: '700' },
+  /** The dashboard's section headings, an empty page's title. */
+  heading: plain(18, '800'),
+  /** The first line of a row or card that opens something: a class in a sheet, an assignment. */
+  subheading: plain(16, '700'),
+  /** Reading text a step larger than the plain text: a drop-down field's chosen value. */
+  body: plain(16),
+  /** Plain text in bold: a learner's name, a notice's heading, an error's text. */
   bodyStrong: plain(14, '700'),
-  rowSubtitle: plain(13),
   /** Small secondary text: admission numbers, captions, a tool's subtitle. */
   caption: plain(12),
   /** The label of a chip or pill. */
-  chipLabel: plain(12, '600'),
+  label: plain(12, '600'),
 } satisfies Record<string, AppFont>;
 
 export type AppVariant = keyof typeof typeScale;
 
 /**
- * The size and weight of a style of the scale, for a text that is not Paper's `Text` and keeps
+ * The size and weight of a role of the scale, for a text that is not Paper's `Text` and keeps
  * its own face.
  */
 export function sizeAndWeight(variant: AppVariant): Pick<AppFont, 'fontSize' | 'fontWeight'> {

@@ -12,6 +12,9 @@ import { linking } from './linking';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
 import type { RootStackParamList } from './routes';
 
+// Animated's lists come with these pages on web: the sign-in page's chunk holds none.
+export { AnimatedFlatList, AnimatedSectionList } from './signed_in_lists';
+
 registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -16,6 +16,14 @@ export const learnerListProps = {
   keyboardShouldPersistTaps: 'handled',
 } as const;
 
+/**
+ * What a screen reader says for one of a learner's boxes or choices: its own name, then whose
+ * it is, since a page reads the same box ten to forty times.
+ */
+export function spokenForLearner(label: string, learner: string): string {
+  return learner === '' ? label : `${label}, ${learner}`;
+}
+
 /** A learner's name, and the admission number under it when there is one. */
 export function LearnerName({
   name,

@@ -1,12 +1,12 @@
 // The application state of one run: the session, and the query client of the teacher signed in.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import type { TeacherUser } from '../models/models';
 import type { ApiService } from '../services/api_service';
 import { createTeacherQueryClient } from './query_client';
-import { createSessionStore, SessionContext, type SessionStore } from './session';
+import { createSessionStore, SessionContext, type SessionStore, useSessionStore } from './session';
 
 export interface AppState {
   readonly session: SessionStore;
@@ -51,8 +51,7 @@ export function AppStateProvider({ app, children }: { app: AppState; children: R
  * is drawn while nobody is signed in.
  */
 export function SignedInState({ children }: { children: ReactNode }) {
-  const session = useContext(SessionContext);
-  if (session === null) throw new Error('The session needs a SessionContext provider.');
+  const session = useSessionStore();
   const client = useStore(session, (s) => s.client);
   const key = useStore(session, (s) => s.clientKey);
   if (client === null) return null;

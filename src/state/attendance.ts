@@ -50,7 +50,7 @@ export function attendanceRows(students: readonly AttendanceStudent[]): readonly
 const registerSaveMeta = writeMeta<RegisterSave>({
   successText: 'Attendance saved.',
   failureText: 'Could not save attendance.',
-  drops: ({ classId, day }) => [attendanceKeys.register({ classId, day })],
+  drops: (save) => [attendanceKeys.register(save)],
   // The page has gone on to another day, whose rows are not the ones that failed.
   elsewhereFailure: ({ day }) =>
     `Register of ${format(day, 'EEEE, d MMM yyyy', { locale: enUS })} not saved. `,

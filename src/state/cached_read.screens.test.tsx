@@ -171,9 +171,12 @@ async function until(done: () => boolean): Promise<void> {
 const CLASS_2A: SchoolClass = { id: 7, name: '2A', studentCount: 2 };
 
 function checkedSegments(id: number): string[] {
-  return within(screen.getByTestId(`attendance-row-${id}`))
-    .queryAllByRole('radio', { checked: true })
-    .map((b) => String(b.props.accessibilityLabel));
+  return (
+    within(screen.getByTestId(`attendance-row-${id}`))
+      .queryAllByRole('radio', { checked: true })
+      // The status, without the learner's name that follows it.
+      .map((b) => String(b.props.accessibilityLabel).replace(/, .*$/, ''))
+  );
 }
 
 const cases = [
@@ -186,7 +189,7 @@ const cases = [
       }),
     shown: () => screen.queryByTestId('attendance-row-1') !== null,
     edit: () =>
-      fireEvent.press(within(screen.getByTestId('attendance-row-1')).getByLabelText('Absent')),
+      fireEvent.press(within(screen.getByTestId('attendance-row-1')).getByLabelText(/^Absent, /)),
     save: 'Save register',
     writeKey: attendanceKeys.save,
     saved: () => checkedSegments(1).join() === 'Absent',
@@ -201,13 +204,13 @@ const cases = [
     shown: () => screen.queryByTestId('mark-row-1') !== null,
     edit: () =>
       fireEvent.changeText(
-        within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm'),
+        within(screen.getByTestId('mark-row-1')).getByLabelText(/^Midterm, /),
         '75',
       ),
     save: 'Save marks',
     writeKey: markSheetKeys.save,
     saved: () =>
-      within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm').props.value === '75.0',
+      within(screen.getByTestId('mark-row-1')).getByLabelText(/^Midterm, /).props.value === '75.0',
   },
 ];
 

@@ -56,7 +56,7 @@ export function DropDownField<T>({
           <Text variant="caption" style={styles.caption}>
             {label}
           </Text>
-          <Text variant="fieldValue" numberOfLines={1} style={styles.value}>
+          <Text variant="body" numberOfLines={1} style={styles.value}>
             {selected === null ? '' : labelOf(selected)}
           </Text>
         </View>

@@ -61,6 +61,11 @@ function emitKeyboard(event: 'keyboardDidShow' | 'keyboardDidHide', top = KEYBOA
   );
 }
 
+/** The keyboard controller's report of the keyboard's height, sent on a show and on a change. */
+function emitKeyboardHeight(height: number) {
+  act(() => DeviceEventEmitter.emit('KeyboardController::keyboardDidShow', { height }));
+}
+
 function layOutPage(height = WINDOW.height) {
   fireEvent(screen.getByTestId('keyboard-avoiding-page'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height } },
@@ -85,7 +90,7 @@ const KEYBOARD_CASES: KeyboardCase[] = [
       show(api, <MarksScreen {...marksParams(MATHS_7A)} />, 'Marks');
       await screen.findByTestId('mark-row-8');
     },
-    field: () => within(screen.getByTestId('mark-row-8')).getByLabelText('Endterm'),
+    field: () => within(screen.getByTestId('mark-row-8')).getByLabelText(/^Endterm, /),
     room: 16,
     bottomBar: true,
   },
@@ -97,7 +102,7 @@ const KEYBOARD_CASES: KeyboardCase[] = [
       await screen.findByTestId('attendance-row-8');
     },
     field: () =>
-      within(screen.getByTestId('attendance-row-8')).getByLabelText('Remarks (optional)'),
+      within(screen.getByTestId('attendance-row-8')).getByLabelText(/^Remarks \(optional\), /),
     room: 16,
     bottomBar: true,
   },
@@ -222,5 +227,48 @@ describe('the keyboard', () => {
     const padding = flat(screen.getByTestId('keyboard-avoiding-page')).paddingBottom;
     expect(padding).toBe(pageHeight === KEYBOARD_TOP ? undefined : WINDOW.height - KEYBOARD_TOP);
     expect(instanceOf(list).scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('follows the keyboard growing from 300 to 380 while the field stays focused', async () => {
+    await KEYBOARD_CASES[0]!.open();
+    layOutPage();
+    const box = KEYBOARD_CASES[0]!.field();
+    TextInputState.focusInput(instanceOf(box) as never);
+    const list = pageScroll();
+    const barHeight = 76;
+    const layOutList = (bottom: number) => {
+      placeInWindow(list, 120, bottom - 120);
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 120, width: WINDOW.width, height: bottom - 120 } },
+      });
+    };
+    layOutList(KEYBOARD_TOP - barHeight);
+    // The field sits just above the bar on the first keyboard, so nothing scrolls then.
+    const fieldTop = KEYBOARD_TOP - barHeight - 16 - 56 - 20;
+    placeInWindow(box, fieldTop, 56);
+    emitKeyboard('keyboardDidShow');
+    emitKeyboardHeight(300);
+    const page = () => flat(screen.getByTestId('keyboard-avoiding-page')).paddingBottom;
+    expect(page()).toBe(WINDOW.height - KEYBOARD_TOP);
+    expect(instanceOf(list).scrollTo).not.toHaveBeenCalled();
+
+    // The number pad gives way to a taller keyboard; React Native says nothing of it.
+    emitKeyboardHeight(380);
+    const taller = KEYBOARD_TOP - 80;
+    expect(page()).toBe(WINDOW.height - taller);
+    // The list ends on the bar above the taller keyboard and brings the field above its end.
+    const listBottom = taller - barHeight;
+    layOutList(listBottom);
+    const scrollTo = instanceOf(list).scrollTo!;
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    const { y } = scrollTo.mock.calls[0][0] as { y: number };
+    expect(fieldTop + 56 - y + 16).toBe(listBottom);
+
+    // Back to the shorter keyboard, then gone: the page follows and is whole again.
+    emitKeyboardHeight(300);
+    expect(page()).toBe(WINDOW.height - KEYBOARD_TOP);
+    emitKeyboard('keyboardDidHide');
+    act(() => DeviceEventEmitter.emit('KeyboardController::keyboardDidHide', { height: 0 }));
+    expect(page()).toBeUndefined();
   });
 });

@@ -21,6 +21,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { KeyboardEvents, KeyboardProvider } from 'react-native-keyboard-controller';
 
 /**
  * Room kept below the focused field when the list is scrolled for it, so that its outline and
@@ -46,10 +47,53 @@ export function useRevealFocusedField(): () => void {
 }
 
 /**
+ * Around the whole app: reports the soft keyboard's height as it changes while the keyboard
+ * stays up (the number pad giving way to the text keyboard, an emoji panel, a suggestion strip).
+ * From Android 11 on, React Native's keyboard events say only that the keyboard came or went.
+ */
+export function KeyboardEventsRoot({ children }: { children: ReactNode }) {
+  return <KeyboardProvider>{children}</KeyboardProvider>;
+}
+
+/**
+ * The keyboard's top edge in window coordinates while it is shown: where React Native's
+ * events put it, moved by as much as the keyboard has grown or shrunk since.
+ */
+function useKeyboardTop(): number | null {
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(
+    () => Keyboard.metrics()?.screenY ?? null,
+  );
+  // The last height the keyboard controller reported; only its changes are used, so what it
+  // counts in (with or without the navigation bar behind the keyboard) does not matter.
+  const height = useRef<number | null>(null);
+
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', (event) =>
+        setKeyboardTop(event.endCoordinates.screenY),
+      ),
+      Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null)),
+      KeyboardEvents.addListener('keyboardDidShow', (event) => {
+        const previous = height.current;
+        height.current = event.height;
+        if (previous === null || previous === event.height) return;
+        setKeyboardTop((top) => (top === null ? null : top - (event.height - previous)));
+      }),
+      KeyboardEvents.addListener('keyboardDidHide', () => {
+        height.current = null;
+      }),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return keyboardTop;
+}
+
+/**
  * A page that shrinks above the soft keyboard. With edge-to-edge Android no longer resizes the
  * window for the keyboard, so the page pads its own bottom by as much as the keyboard covers of
  * it: the bottom bar and the end of the list then sit on the keyboard. Where the system still
  * resizes the window, the page's bottom is already above the keyboard and nothing is added.
+ * The padding follows the keyboard's height while it stays up.
  */
 export function KeyboardAvoidingPage({
   children,
@@ -58,22 +102,8 @@ export function KeyboardAvoidingPage({
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  // The keyboard's top edge in window coordinates while it is shown.
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(
-    () => Keyboard.metrics()?.screenY ?? null,
-  );
+  const keyboardTop = useKeyboardTop();
   const [pageBottom, setPageBottom] = useState<number | null>(null);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setKeyboardTop(event.endCoordinates.screenY),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;

@@ -1,9 +1,7 @@
 // In a browser the keyboard is a real one or the system resizes the page for it, so the page
-// and its lists are the plain views.
+// and its scroll view are the plain views (the list is in keyboard_aware_list.web.tsx).
 import type { ReactNode } from 'react';
 import {
-  FlatList,
-  type FlatListProps,
   ScrollView,
   type ScrollViewProps,
   type StyleProp,
@@ -12,6 +10,10 @@ import {
 } from 'react-native';
 
 export const FIELD_BOTTOM_MARGIN = 16;
+
+export function KeyboardEventsRoot({ children }: { children: ReactNode }) {
+  return children;
+}
 
 export function useKeyboardShown(): boolean {
   return false;
@@ -35,13 +37,6 @@ export function KeyboardAvoidingPage({
 
 interface RevealProps {
   bottomOffset?: number;
-}
-
-export function KeyboardAwareFlatList<T>({
-  bottomOffset: _bottomOffset,
-  ...rest
-}: FlatListProps<T> & RevealProps) {
-  return <FlatList {...rest} />;
 }
 
 export function KeyboardAwareScrollView({

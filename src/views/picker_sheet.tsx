@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, space } from '../core/theme';
+import { colors, space, typeScale } from '../core/theme';
 import { FocusScope } from './focus_scope';
 import { usePageColumnStyle } from './page_column';
 import { useSidePadding } from './side_insets';
@@ -118,12 +118,10 @@ export const PickerSheet = memo(function PickerSheet({
                   accessibilityRole="button"
                   style={({ pressed }) => [styles.sheetRow, pressed ? styles.rowPressed : null]}
                 >
-                  <Text variant="rowTitle" style={styles.rowTitle}>
+                  <Text variant="subheading" style={styles.rowTitle}>
                     {row.title}
                   </Text>
-                  <Text variant="rowSubtitle" style={styles.rowSubtitle}>
-                    {row.subtitle}
-                  </Text>
+                  <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
                 </Pressable>
               ))}
             </ScrollView>
@@ -149,6 +147,6 @@ const styles = StyleSheet.create({
   sheetList: { flexGrow: 0 },
   sheetRow: { paddingHorizontal: space[6], paddingVertical: space[3] },
   rowTitle: { color: colors.text },
-  rowSubtitle: { color: colors.mutedText },
+  rowSubtitle: { ...typeScale.caption, fontSize: 13, color: colors.mutedText },
   rowPressed: { backgroundColor: colors.surfaceMuted },
 });

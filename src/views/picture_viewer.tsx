@@ -1,5 +1,6 @@
-import { type ReactNode, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ export function PictureWithViewer({
   full: () => ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  const shown = useShownAfterStatusBar(open);
   const insets = useSafeAreaInsets();
   return (
     <View>
@@ -36,7 +38,9 @@ export function PictureWithViewer({
         onPress={() => setOpen(true)}
         style={[touchTargets.iconButton, styles.viewButton]}
       />
-      {open ? (
+      {/* Light icons on the dark viewer; the app's own style comes back when it closes. */}
+      {open ? <StatusBar style="light" /> : null}
+      {shown ? (
         <Modal
           visible
           animationType="fade"
@@ -59,6 +63,29 @@ export function PictureWithViewer({
       ) : null}
     </View>
   );
+}
+
+/**
+ * On Android the modal's window copies the app's status bar icons once, as it is shown, and
+ * keeps them: the light icons are handed to the system first (at the end of the frame in which
+ * the viewer opens), and the modal is shown in the frame after.
+ */
+function useShownAfterStatusBar(open: boolean): boolean {
+  const waits = Platform.OS === 'android';
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!open || !waits) return undefined;
+    let frame: number | null = null;
+    const handedOver = setImmediate(() => {
+      frame = requestAnimationFrame(() => setReady(true));
+    });
+    return () => {
+      clearImmediate(handedOver);
+      if (frame !== null) cancelAnimationFrame(frame);
+      setReady(false);
+    };
+  }, [open, waits]);
+  return open && (ready || !waits);
 }
 
 const styles = StyleSheet.create({

@@ -61,7 +61,7 @@ export function EmptyView({
     <View style={styles.centre}>
       <View style={styles.column}>
         <MaterialCommunityIcons name={icon} size={64} color={colors.faint} />
-        <Text variant="sectionTitle">{title}</Text>
+        <Text variant="heading">{title}</Text>
         <Text style={styles.emptyMessage}>{message}</Text>
       </View>
     </View>
@@ -91,7 +91,7 @@ export function InfoChip({
       ]}
     >
       <MaterialCommunityIcons name={icon} size={14} color={color} aria-hidden />
-      <Text variant="chipLabel" style={{ color: textColor }}>
+      <Text variant="label" style={{ color: textColor }}>
         {label}
       </Text>
     </View>

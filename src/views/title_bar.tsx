@@ -1,12 +1,17 @@
 import type { ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { colors, typeScale } from '../core/theme';
+import { colors, space, typeScale } from '../core/theme';
 import { usePageColumnInset } from './page_column';
+import { Text } from './text';
 import { touchTargets } from './touch_target';
 
 /** Paper's own padding at the title bar's ends. */
 const APPBAR_PADDING = 4;
+
+/** Paper's small title bar; with a larger system font the bar grows instead of cutting its title. */
+const APPBAR_MIN_HEIGHT = 64;
 
 /** A page's title bar: white, flat, title at the start, with a back arrow when the page can go back. */
 export function TitleBar({
@@ -24,7 +29,12 @@ export function TitleBar({
       // The bar spans the window; from the medium width on, what it holds lines up with the
       // page's column (Paper's own 4 units of padding kept inside it).
       style={[
-        { backgroundColor: colors.surface, elevation: 0 },
+        {
+          backgroundColor: colors.surface,
+          elevation: 0,
+          height: 'auto',
+          minHeight: APPBAR_MIN_HEIGHT,
+        },
         inset > 0 ? { paddingHorizontal: APPBAR_PADDING + inset } : null,
       ]}
       elevated={false}
@@ -42,8 +52,24 @@ export function TitleBar({
           style={touchTargets.iconButton}
         />
       ) : null}
-      <Appbar.Content title={title} color={colors.text} titleStyle={typeScale.barTitle} />
+      {/* Paper's own title is one line; this one wraps, with the same role and style. */}
+      <Appbar.Content
+        title={
+          <Text
+            accessible
+            accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+            style={[typeScale.title, { color: colors.text }, styles.title]}
+          >
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  // Room above and below a title of two or three lines.
+  title: { paddingVertical: space[2] },
+});

@@ -110,9 +110,12 @@ const row = (id: number) => within(screen.getByTestId(`attendance-row-${id}`));
 
 /** The spoken names of the checked choices of one learner's card. */
 function selected(id: number): string[] {
-  return row(id)
-    .queryAllByRole('radio', { checked: true })
-    .map((b) => String(b.props.accessibilityLabel));
+  return (
+    row(id)
+      .queryAllByRole('radio', { checked: true })
+      // The status, without the learner's name that follows it.
+      .map((b) => String(b.props.accessibilityLabel).replace(/, .*$/, ''))
+  );
 }
 
 function counters(): string[] {
@@ -164,7 +167,7 @@ describe('AttendanceScreen', () => {
   it.each([
     [
       'a status tap',
-      () => fireEvent.press(row(1).getByLabelText('Excused')),
+      () => fireEvent.press(row(1).getByLabelText(/^Excused, /)),
       ['P 0', 'A 0', 'L 1', 'E 1'],
     ],
     [
@@ -187,13 +190,13 @@ describe('AttendanceScreen', () => {
   it('sets every learner with a bulk button, keeps the remarks and sends what it shows', async () => {
     const api = fakeApi();
     await openRegister();
-    fireEvent.changeText(row(1).getByLabelText('Remarks (optional)'), 'Came at ten');
+    fireEvent.changeText(row(1).getByLabelText(/^Remarks \(optional\), /), 'Came at ten');
     fireEvent.press(screen.getByText('All Absent'));
     for (const id of [1, 2, 3]) expect(selected(id)).toEqual(['Absent']);
     expect(row(1).getByDisplayValue('Came at ten')).toBeTruthy();
     expect(row(2).getByDisplayValue('Bus was late')).toBeTruthy();
     // A single change after the bulk one still reaches its card.
-    fireEvent.press(row(2).getByLabelText('Present'));
+    fireEvent.press(row(2).getByLabelText(/^Present, /));
     expect(selected(2)).toEqual(['Present']);
     fireEvent.press(saveButton());
     // The fixed text, whatever the server's answer says.
@@ -213,7 +216,7 @@ describe('AttendanceScreen', () => {
   ])('%s', async (_name, how, expected, fetches) => {
     const api = fakeApi();
     await openRegister();
-    fireEvent.press(row(1).getByLabelText('Absent'));
+    fireEvent.press(row(1).getByLabelText(/^Absent, /));
     if (how === 'dismiss') {
       fireEvent.press(screen.getByLabelText('Change date'));
       act(() => {
@@ -336,7 +339,7 @@ describe('AttendanceScreen', () => {
       const api = fakeApi();
       api.saveAttendance.mockImplementation(answer);
       await openRegister();
-      fireEvent.press(row(2).getByLabelText('Absent'));
+      fireEvent.press(row(2).getByLabelText(/^Absent, /));
       fireEvent.press(saveButton());
       expect(await screen.findByText(message)).toBeTruthy();
       expect(selected(2)).toEqual(['Absent']);
@@ -412,7 +415,7 @@ describe('AttendanceScreen', () => {
     fireEvent.press(saveButton());
     expect(screen.getByText('Saving...')).toBeTruthy();
     expect(saveButton()).toBeDisabled();
-    fireEvent.press(row(1).getByLabelText('Late'));
+    fireEvent.press(row(1).getByLabelText(/^Late, /));
     // The refetched register says something else; the working copy stays.
     api.attendanceRegister.mockImplementation(() =>
       Promise.resolve(registerJson(ROWS.map((r) => ({ ...r, status: 'excused' })))),
@@ -456,7 +459,7 @@ describe('AttendanceScreen', () => {
     );
     await openRegister();
     const second = within(screen.getAllByTestId('attendance-row-1')[1]!);
-    fireEvent.press(second.getByLabelText('Absent'));
+    fireEvent.press(second.getByLabelText(/^Absent, /));
     fireEvent.press(saveButton());
     await screen.findByText('Attendance saved.');
     expect(api.saveAttendance.mock.calls[0]?.[2].map((r) => r.status)).toEqual([
@@ -487,7 +490,7 @@ describe('AttendanceScreen', () => {
     expect(firstRender).toBeGreaterThan(2);
 
     mockRenders.rows = 0;
-    fireEvent.press(row(2).getByLabelText('Absent'));
+    fireEvent.press(row(2).getByLabelText(/^Absent, /));
     expect(counters()).toEqual(['P 399', 'A 1', 'L 0', 'E 0']);
     expect(selected(2)).toEqual(['Absent']);
     expect(mockRenders.rows).toBeGreaterThanOrEqual(1);

@@ -1,7 +1,7 @@
 // The register's tools above its list: the day, the counters and the set-all buttons.
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors, space } from '../../core/theme';
@@ -48,7 +48,16 @@ export function RegisterTools({
             Date
           </Button>
         </View>
-        <View style={styles.counters}>
+        {/* Read as one line, in words: "Present 10, Absent 0, Late 0, Excused 0". */}
+        <View
+          style={styles.counters}
+          accessible
+          role={Platform.OS === 'web' ? 'img' : undefined}
+          accessibilityLabel={STATUS_CHOICES.map(
+            (c) => `${c.spoken} ${counts.get(c.status) ?? 0}`,
+          ).join(', ')}
+          testID="register-counters"
+        >
           {STATUS_CHOICES.map((c) => (
             <InfoChip
               key={c.status}

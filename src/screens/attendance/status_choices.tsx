@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, sizeAndWeight, withAlpha } from '../../core/theme';
 import { useArrowKeys } from '../../views/arrow_keys';
 import { TOUCH_TARGET } from '../../views/touch_target';
+import { spokenForLearner } from '../learner_list';
 
 export interface StatusChoiceLook {
   status: string;
@@ -60,7 +61,8 @@ export const StatusChoices = memo(function StatusChoices({
             key={choice.status}
             {...keys.itemProps(index)}
             accessibilityRole="radio"
-            accessibilityLabel={choice.spoken}
+            // TalkBack does not read the group's name: each choice says whose it is.
+            accessibilityLabel={spokenForLearner(choice.spoken, learner)}
             // The browser reads the first, a phone the second.
             aria-checked={checked}
             accessibilityState={{ checked }}
@@ -105,6 +107,6 @@ const styles = StyleSheet.create({
   last: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
   hovered: { backgroundColor: withAlpha(colors.text, 0.08) },
   // Large bold text: white reads on every status colour at that size.
-  letter: { ...sizeAndWeight('statusLetter'), color: colors.text },
+  letter: { ...sizeAndWeight('subheading'), fontSize: 19, color: colors.text },
   checkedLetter: { color: colors.onStatus },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CARD_RADIUS, colors, space, withAlpha } from '../../core/theme';
+import { CARD_RADIUS, colors, space, typeScale, withAlpha } from '../../core/theme';
 import type { TeachingAssignment } from '../../models/models';
 import { marksParams, useAppNavigation } from '../../navigation/routes';
 import { Text } from '../../views/text';
@@ -21,12 +21,7 @@ export const AssignmentsCard = memo(function AssignmentsCard({
   );
   return (
     <View style={[styles.section, styles.card]} testID="teaching-assignments">
-      <Text
-        variant="sectionTitle"
-        style={styles.sectionTitle}
-        accessibilityRole="header"
-        aria-level={2}
-      >
+      <Text variant="heading" style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         Teaching assignments
       </Text>
       {assignments.length === 0 ? (
@@ -49,12 +44,10 @@ export const AssignmentsCard = memo(function AssignmentsCard({
               />
             </View>
             <View style={styles.assignmentText}>
-              <Text variant="rowTitle" style={styles.rowTitle}>
+              <Text variant="subheading" style={styles.rowTitle}>
                 {assignment.schoolClass.name}
               </Text>
-              <Text variant="rowSubtitle" style={styles.rowSubtitle}>
-                {assignment.subject.name}
-              </Text>
+              <Text style={styles.rowSubtitle}>{assignment.subject.name}</Text>
             </View>
             <MaterialCommunityIcons
               name="chevron-right"
@@ -97,6 +90,6 @@ const styles = StyleSheet.create({
   },
   assignmentText: { flex: 1 },
   rowTitle: { color: colors.text },
-  rowSubtitle: { color: colors.mutedText },
+  rowSubtitle: { ...typeScale.caption, fontSize: 13, color: colors.mutedText },
   rowPressed: { backgroundColor: colors.surfaceMuted },
 });

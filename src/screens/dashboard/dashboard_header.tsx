@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
-import { colors, space } from '../../core/theme';
+import { colors, space, typeScale } from '../../core/theme';
 import type { AcademicYear, TeacherCounts, Term } from '../../models/models';
 import { useSessionActions } from '../../state/session';
 import { PageColumn, usePageColumnEdges } from '../../views/page_column';
@@ -83,9 +83,7 @@ export const DashboardHeader = memo(function DashboardHeader({
       accessibilityLabel="Account menu"
       style={styles.avatar}
     >
-      <Text variant="avatarLetter" style={styles.avatarLetter}>
-        {avatarLetterOf(name)}
-      </Text>
+      <Text style={styles.avatarLetter}>{avatarLetterOf(name)}</Text>
     </Pressable>
   );
 
@@ -99,11 +97,9 @@ export const DashboardHeader = memo(function DashboardHeader({
         <View style={styles.greetingRow}>
           {/* The dashboard's title: the page's level-one heading. */}
           <View style={styles.greeting} accessibilityRole="header" aria-level={1}>
-            <Text variant="greeting" style={styles.greetingText}>
-              Good day,
-            </Text>
+            <Text style={styles.greetingText}>Good day,</Text>
             <Text
-              variant="bandName"
+              variant="display"
               style={styles.firstName}
               numberOfLines={1}
               testID="greeting-name"
@@ -168,7 +164,7 @@ function HeaderPill({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.pill}>
       <MaterialCommunityIcons name={icon} size={14} color={colors.onBrand} aria-hidden />
-      <Text variant="chipLabel" style={styles.pillText}>
+      <Text variant="label" style={styles.pillText}>
         {label}
       </Text>
     </View>
@@ -180,9 +176,7 @@ function MiniStat({ label, value, icon }: { label: string; value: number; icon: 
     <View style={styles.stat} testID={`stat-${label}`}>
       <MaterialCommunityIcons name={icon} size={18} color={colors.onBrand} aria-hidden />
       {/* Plain decimal digits: counters are shown as the server sends them, ungrouped. */}
-      <Text variant="statValue" style={styles.statValue}>
-        {String(value)}
-      </Text>
+      <Text style={styles.statValue}>{String(value)}</Text>
       <Text variant="caption" style={styles.statLabel}>
         {label}
       </Text>
@@ -200,7 +194,7 @@ const styles = StyleSheet.create({
   bandContent: { paddingHorizontal: BAND_PADDING, gap: space[4] },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   greeting: { flex: 1 },
-  greetingText: { color: colors.onBrand, opacity: 0.9 },
+  greetingText: { ...typeScale.body, fontSize: 15, color: colors.onBrand, opacity: 0.9 },
   firstName: { color: colors.onBrand },
   avatar: {
     width: 48,
@@ -210,8 +204,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: colors.brandDeep },
-  menuItem: { minWidth: 160, height: 48, justifyContent: 'center', paddingHorizontal: space[3] },
+  avatarLetter: { ...typeScale.heading, fontSize: 20, color: colors.brandDeep },
+  menuItem: {
+    minWidth: 160,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: space[3],
+  },
   menuItemRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   menuItemText: { color: colors.text },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
@@ -233,6 +232,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.onBrandTile,
   },
-  statValue: { color: colors.onBrand },
+  statValue: { ...typeScale.display, fontSize: 24, color: colors.onBrand },
   statLabel: { color: colors.onBrand, opacity: 0.85 },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CARD_RADIUS, colors, space, withAlpha } from '../../core/theme';
+import { CARD_RADIUS, colors, space, typeScale, withAlpha } from '../../core/theme';
 import type { SchoolClass, TeacherDashboard, TeachingAssignment } from '../../models/models';
 import { attendanceParams, marksParams, useAppNavigation } from '../../navigation/routes';
 import { dashboardQuery } from '../../state/dashboard';
@@ -129,12 +129,7 @@ export const ToolsGrid = memo(function ToolsGrid({ data }: { data: TeacherDashbo
 
   return (
     <View style={styles.section}>
-      <Text
-        variant="sectionTitle"
-        style={styles.sectionTitle}
-        accessibilityRole="header"
-        aria-level={2}
-      >
+      <Text variant="heading" style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         Today’s tools
       </Text>
       {rows.map((row, index) => (
@@ -187,7 +182,7 @@ function ToolCard({
         />
       </View>
       <View>
-        <Text variant="toolTitle" style={{ color: enabled ? colors.text : colors.disabledText }}>
+        <Text style={[styles.toolTitle, { color: enabled ? colors.text : colors.disabledText }]}>
           {title}
         </Text>
         <Text variant="caption" style={styles.toolSubtitle}>
@@ -219,5 +214,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  toolTitle: { ...typeScale.subheading, fontWeight: '800' },
   toolSubtitle: { color: colors.mutedText, marginTop: space[0.5] },
 });

@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { CARD_RADIUS, colors, space } from '../../core/theme';
+import { CARD_RADIUS, colors, space, typeScale } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
 import { useDeleteHomework } from '../../state/homework';
 import { ActionTooltip } from '../../views/action_tooltip';
@@ -24,11 +24,24 @@ export const HomeworkCard = memo(function HomeworkCard({
   const [dialog, ask] = useDeleteDialog();
   const deleteHomework = useDeleteHomework();
 
+  /** This homework's delete under way, which a second "Delete" joins. */
+  const deleting = useRef<Promise<void> | null>(null);
+
   const confirmDelete = async () => {
     const yes = await ask();
     // A card gone while its question was open deletes nothing.
     if (!yes || !mounted.current) return;
-    deleteHomework.mutate(homework.id);
+    // The server withdraws a homework once: a second request would only be refused, and its
+    // refusal would be said after the first one's success. The outcome is said by the write.
+    deleting.current ??= deleteHomework
+      .mutateAsync(homework.id)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        deleting.current = null;
+      });
   };
 
   const chips: { icon: 'calendar-today' | 'calendar-check' | 'star' | 'broom'; label: string }[] =
@@ -50,9 +63,7 @@ export const HomeworkCard = memo(function HomeworkCard({
     <View style={styles.card} testID={`homework-card-${homework.id}`}>
       <View style={styles.headingRow}>
         <View style={styles.headingText}>
-          <Text variant="cardTitle" style={styles.cardTitle}>
-            {homework.title}
-          </Text>
+          <Text style={styles.cardTitle}>{homework.title}</Text>
           <Text
             style={styles.muted}
           >{`${homework.schoolClass.name} \u2022 ${homework.subject.name}`}</Text>
@@ -94,7 +105,7 @@ const styles = StyleSheet.create({
   },
   headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[2] },
   headingText: { flex: 1, minWidth: 0 },
-  cardTitle: { color: colors.text },
+  cardTitle: { ...typeScale.subheading, fontWeight: '900', color: colors.text },
   muted: { color: colors.mutedText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
 });

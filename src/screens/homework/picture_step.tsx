@@ -95,8 +95,9 @@ const styles = StyleSheet.create({
   },
   preview: { height: 230, width: '100%', borderRadius: 14, backgroundColor: colors.surfaceMuted },
   fullPreview: { flex: 1, width: '100%' },
-  pickRow: { flexDirection: 'row', gap: space[3] },
-  pickButton: { flex: 1 },
+  // Side by side while both labels fit; with a large system font each takes a line of its own.
+  pickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space[3] },
+  pickButton: { flexGrow: 1, flexBasis: 'auto' },
   blockedRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   blockedText: { flex: 1, minWidth: 0, color: colors.mutedText },
 });

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CARD_RADIUS, colors, space } from '../../core/theme';
+import { CARD_RADIUS, colors, space, typeScale } from '../../core/theme';
 import { Text } from '../../views/text';
 
 /** One numbered step of the send form, its title read out as a heading. */
 export function StepCard({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text variant="cardTitle" style={styles.title} accessibilityRole="header" aria-level={2}>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}
@@ -23,5 +23,5 @@ const styles = StyleSheet.create({
     padding: space[4],
     gap: space[3],
   },
-  title: { color: colors.text },
+  title: { ...typeScale.subheading, fontWeight: '900', color: colors.text },
 });

@@ -1,6 +1,5 @@
 // The marks sheet's working copy: the teacher's edits of the fetched rows, as a reducer.
 import type { MarkSheet, MarkStudent } from '../../models/models';
-import type { MarkRow } from '../../services/api_service';
 import { edited, type SaveProgress, saveEnded, UNEDITED } from '../save_state';
 
 /** What a card changes of its learner's row. */
@@ -35,7 +34,7 @@ export type MarkRowsAction =
    */
   | {
       readonly type: 'saved';
-      readonly rows: readonly MarkRow[];
+      readonly rows: readonly Scores[];
       readonly edits: number;
       readonly savedAt: Date;
     }
@@ -49,11 +48,6 @@ export const NO_MARK_ROWS: MarkRows = {
   stored: [],
   progress: UNEDITED,
 };
-
-const scoresOf = ({ midtermScore, endtermScore }: Scores): Scores => ({
-  midtermScore,
-  endtermScore,
-});
 
 /** The fetched row of the learner at `index`: the same place, else the first with that id. */
 function fetchedRow(sheet: MarkSheet, row: MarkStudent, index: number): MarkStudent | undefined {
@@ -96,7 +90,7 @@ export function sheetCopy(state: MarkRows, action: MarkRowsAction): MarkRows {
         loadedFor: action.key,
         sheet: action.sheet,
         rows: action.sheet.students,
-        stored: action.sheet.students.map(scoresOf),
+        stored: action.sheet.students,
         progress: UNEDITED,
       };
     case 'refill':
@@ -110,10 +104,7 @@ export function sheetCopy(state: MarkRows, action: MarkRowsAction): MarkRows {
     case 'saved':
       return {
         ...state,
-        stored: action.rows.map((row) => ({
-          midtermScore: row.midterm_score,
-          endtermScore: row.endterm_score,
-        })),
+        stored: action.rows,
         progress: saveEnded(state.progress, { edits: action.edits, savedAt: action.savedAt }),
       };
     case 'saveFailed':

@@ -123,10 +123,10 @@ describe('MarksScreen', () => {
     expect(screen.getByText('Maths')).toBeTruthy();
     expect(screen.getByText('Term 1')).toBeTruthy();
     expect(screen.queryByText(/locked$/)).toBeNull();
-    expect(row(1).getByLabelText('Midterm').props.value).toBe('45.0');
-    expect(row(1).getByLabelText('Endterm').props.value).toBe('67.3');
-    expect(row(1).getByLabelText('Remarks (optional)').props.value).toBe('Steady progress.');
-    expect(row(2).getByLabelText('Midterm').props.value).toBe('');
+    expect(row(1).getByLabelText(/^Midterm, /).props.value).toBe('45.0');
+    expect(row(1).getByLabelText(/^Endterm, /).props.value).toBe('67.3');
+    expect(row(1).getByLabelText(/^Remarks \(optional\), /).props.value).toBe('Steady progress.');
+    expect(row(2).getByLabelText(/^Midterm, /).props.value).toBe('');
     expect(row(1).getByText('ADM-1')).toBeTruthy();
 
     // Untouched boxes go back with their fetched values.
@@ -143,13 +143,13 @@ describe('MarksScreen', () => {
   it('filters what is typed and saves the clamped scores while the boxes keep their text', async () => {
     const api = fakeApi();
     await openSheet();
-    fireEvent.changeText(row(1).getByLabelText('Midterm'), '');
-    fireEvent.changeText(row(1).getByLabelText('Endterm'), '150');
-    fireEvent.changeText(row(2).getByLabelText('Midterm'), '1234');
-    fireEvent.changeText(row(2).getByLabelText('Endterm'), '12.');
-    fireEvent.changeText(row(2).getByLabelText('Remarks (optional)'), 'Try again\nsoon');
-    expect(row(1).getByLabelText('Endterm').props.value).toBe('150');
-    expect(row(2).getByLabelText('Midterm').props.value).toBe('123');
+    fireEvent.changeText(row(1).getByLabelText(/^Midterm, /), '');
+    fireEvent.changeText(row(1).getByLabelText(/^Endterm, /), '150');
+    fireEvent.changeText(row(2).getByLabelText(/^Midterm, /), '1234');
+    fireEvent.changeText(row(2).getByLabelText(/^Endterm, /), '12.');
+    fireEvent.changeText(row(2).getByLabelText(/^Remarks \(optional\), /), 'Try again\nsoon');
+    expect(row(1).getByLabelText(/^Endterm, /).props.value).toBe('150');
+    expect(row(2).getByLabelText(/^Midterm, /).props.value).toBe('123');
     fireEvent.press(saveButton());
     await screen.findByText('Marks saved.');
     expect(sentRows(api)).toEqual([
@@ -173,13 +173,13 @@ describe('MarksScreen', () => {
   ])('with the %s', async (_name, term, midLocked, endLocked, chips) => {
     fakeApi(() => sheetJson(ROWS, term));
     await openSheet();
-    const mid = row(1).getByLabelText(midLocked ? 'Midterm locked' : 'Midterm');
-    const end = row(1).getByLabelText(endLocked ? 'Endterm locked' : 'Endterm');
+    const mid = row(1).getByLabelText(new RegExp(`^${midLocked ? 'Midterm locked' : 'Midterm'}, `));
+    const end = row(1).getByLabelText(new RegExp(`^${endLocked ? 'Endterm locked' : 'Endterm'}, `));
     expect(mid.props.editable).toBe(!midLocked);
     expect(end.props.editable).toBe(!endLocked);
     // A locked box still shows what was fetched.
     expect(mid.props.value).toBe('45.0');
-    expect(row(2).getByLabelText('Remarks (optional)').props.editable).not.toBe(false);
+    expect(row(2).getByLabelText(/^Remarks \(optional\), /).props.editable).not.toBe(false);
     const header = within(screen.getByTestId('marks-header'));
     expect(header.queryAllByText(/locked$/).map((t) => String(t.props.children))).toEqual(chips);
     expect(saveButton()).toBeEnabled();
@@ -194,12 +194,12 @@ describe('MarksScreen', () => {
     let finish!: (value: JsonObject) => void;
     api.saveMarks.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     await openSheet();
-    fireEvent.changeText(row(1).getByLabelText('Endterm'), '55');
+    fireEvent.changeText(row(1).getByLabelText(/^Endterm, /), '55');
     fireEvent.press(saveButton());
     await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(1));
     // Typed while the save runs; the server locks midterms before the save answers.
-    fireEvent.changeText(row(2).getByLabelText('Midterm'), '77');
-    fireEvent.changeText(row(2).getByLabelText('Remarks (optional)'), 'Typed meanwhile');
+    fireEvent.changeText(row(2).getByLabelText(/^Midterm, /), '77');
+    fireEvent.changeText(row(2).getByLabelText(/^Remarks \(optional\), /), 'Typed meanwhile');
     sheet = sheetJson(
       [
         { id: 1, name: 'Alice Njeri', midterm_score: 60, endterm_score: 55 },
@@ -208,12 +208,12 @@ describe('MarksScreen', () => {
       { midterm_locked: true },
     );
     await act(async () => finish({}));
-    await waitFor(() => expect(row(2).queryByLabelText('Midterm locked')).toBeTruthy());
+    await waitFor(() => expect(row(2).queryByLabelText(/^Midterm locked, /)).toBeTruthy());
     // Never sent, now locked: the fetched score, shown and sent again.
-    expect(row(2).getByLabelText('Midterm locked').props.value).toBe('74.5');
+    expect(row(2).getByLabelText(/^Midterm locked, /).props.value).toBe('74.5');
     // What the successful save carried, the unlocked boxes and the remarks stay as typed.
-    expect(row(1).getByLabelText('Endterm').props.value).toBe('55');
-    expect(row(2).getByLabelText('Remarks (optional)').props.value).toBe('Typed meanwhile');
+    expect(row(1).getByLabelText(/^Endterm, /).props.value).toBe('55');
+    expect(row(2).getByLabelText(/^Remarks \(optional\), /).props.value).toBe('Typed meanwhile');
 
     fireEvent.press(saveButton());
     await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(2));
@@ -227,18 +227,18 @@ describe('MarksScreen', () => {
     let sheet = sheetJson(ROWS);
     const api = fakeApi(() => sheet);
     await openSheet();
-    fireEvent.changeText(row(2).getByLabelText('Midterm'), '88');
+    fireEvent.changeText(row(2).getByLabelText(/^Midterm, /), '88');
     sheet = sheetJson(
       ROWS.map((r) => ({ ...r, midterm_score: 10, remarks: 'From elsewhere' })),
       { midterm_locked: true },
     );
     fireEvent.press(saveButton());
     await screen.findByText('Marks saved.');
-    await waitFor(() => expect(row(1).queryByLabelText('Midterm locked')).toBeTruthy());
+    await waitFor(() => expect(row(1).queryByLabelText(/^Midterm locked, /)).toBeTruthy());
     expect(api.markSheet).toHaveBeenCalledTimes(2);
-    expect(row(1).getByLabelText('Midterm locked').props.value).toBe('45.0');
-    expect(row(2).getByLabelText('Midterm locked').props.value).toBe('88');
-    expect(row(1).getByLabelText('Remarks (optional)').props.value).toBe('Steady progress.');
+    expect(row(1).getByLabelText(/^Midterm locked, /).props.value).toBe('45.0');
+    expect(row(2).getByLabelText(/^Midterm locked, /).props.value).toBe('88');
+    expect(row(1).getByLabelText(/^Remarks \(optional\), /).props.value).toBe('Steady progress.');
     expect(screen.getByTestId('marks-header')).toHaveTextContent(/Midterm locked/);
 
     fireEvent.press(saveButton());
@@ -272,11 +272,11 @@ describe('MarksScreen', () => {
     }
     renderScreen(<Page />, { app: testApp, initial: 'Marks' });
     await screen.findByTestId('marks-header');
-    fireEvent.changeText(row(1).getByLabelText('Endterm'), '99');
+    fireEvent.changeText(row(1).getByLabelText(/^Endterm, /), '99');
 
     fireEvent.press(screen.getByRole('button', { name: 'Science' }));
-    await waitFor(() => expect(row(1).getByLabelText('Midterm').props.value).toBe('70.0'));
-    expect(row(1).getByLabelText('Endterm').props.value).toBe('');
+    await waitFor(() => expect(row(1).getByLabelText(/^Midterm, /).props.value).toBe('70.0'));
+    expect(row(1).getByLabelText(/^Endterm, /).props.value).toBe('');
     expect(screen.queryByTestId('mark-row-2')).toBeNull();
     fireEvent.press(saveButton());
     await screen.findByText('Marks saved.');
@@ -287,9 +287,9 @@ describe('MarksScreen', () => {
 
     // Back to a sheet still in the cache: its rows come at once, in cards of their own.
     fireEvent.press(screen.getByRole('button', { name: 'Mathematics' }));
-    expect(row(1).getByLabelText('Midterm').props.value).toBe('45.0');
-    expect(row(1).getByLabelText('Endterm').props.value).toBe('67.3');
-    expect(row(2).getByLabelText('Midterm').props.value).toBe('');
+    expect(row(1).getByLabelText(/^Midterm, /).props.value).toBe('45.0');
+    expect(row(1).getByLabelText(/^Endterm, /).props.value).toBe('67.3');
+    expect(row(2).getByLabelText(/^Midterm, /).props.value).toBe('');
   });
 
   it("shows the server's refusal and keeps the edits for another try", async () => {
@@ -304,10 +304,10 @@ describe('MarksScreen', () => {
       ),
     );
     await openSheet();
-    fireEvent.changeText(row(2).getByLabelText('Endterm'), '71.5');
+    fireEvent.changeText(row(2).getByLabelText(/^Endterm, /), '71.5');
     fireEvent.press(saveButton());
     expect(await screen.findByText('Midterm marks are locked for this term.')).toBeTruthy();
-    expect(row(2).getByLabelText('Endterm').props.value).toBe('71.5');
+    expect(row(2).getByLabelText(/^Endterm, /).props.value).toBe('71.5');
     expect(saveButton()).toBeEnabled();
     expect(api.markSheet).toHaveBeenCalledTimes(1);
 
@@ -324,13 +324,13 @@ describe('MarksScreen', () => {
     fireEvent.press(saveButton());
     expect(screen.getByText('Saving...')).toBeTruthy();
     expect(saveButton()).toBeDisabled();
-    fireEvent.changeText(row(2).getByLabelText('Midterm'), '50');
+    fireEvent.changeText(row(2).getByLabelText(/^Midterm, /), '50');
     // The request goes out after the edit, with the rows taken when Save was pressed.
     await waitFor(() => expect(api.saveMarks).toHaveBeenCalledTimes(1));
     await act(async () => finish({}));
     expect(await screen.findByText('Marks saved.')).toBeTruthy();
     expect(sentRows(api)?.[1]?.midterm_score).toBeNull();
-    expect(row(2).getByLabelText('Midterm').props.value).toBe('50');
+    expect(row(2).getByLabelText(/^Midterm, /).props.value).toBe('50');
   });
 
   it('shows a failed sheet with a retry, and fills the rows from the first sheet that loads', async () => {
@@ -344,6 +344,43 @@ describe('MarksScreen', () => {
     expect(await screen.findByTestId('mark-row-1')).toBeTruthy();
     expect(saveButton()).toBeEnabled();
   });
+
+  it.each(['is still loading', 'has failed'])(
+    'holds the save back while a newly opened sheet %s',
+    async (outcome) => {
+      const science = { classId: 4, subjectId: 3, title: '7A • Science' };
+      const api = fakeApi();
+      let failScience!: (error: Error) => void;
+      api.markSheet.mockImplementation((_classId, subjectId) =>
+        subjectId === science.subjectId
+          ? new Promise<JsonObject>((_resolve, reject) => (failScience = reject))
+          : Promise.resolve(sheetJson(ROWS)),
+      );
+      function Page() {
+        const [params, setParams] = useState(marksParams(MATHS_7A));
+        return (
+          <>
+            <Button onPress={() => setParams(science)}>Science</Button>
+            <MarksScreen {...params} />
+          </>
+        );
+      }
+      renderScreen(<Page />, { app: testApp, initial: 'Marks' });
+      await screen.findByTestId('mark-row-1');
+      expect(saveButton()).toBeEnabled();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Science' }));
+      await waitFor(() => expect(api.markSheet).toHaveBeenCalledTimes(2));
+      if (outcome === 'has failed') {
+        // A reader failure: shown at once, not retried.
+        await act(async () => failScience(new TypeError('Expected "students" to be a list.')));
+        expect(await screen.findByText(/^Could not load marks sheet\. /)).toBeTruthy();
+      }
+      expect(saveButton()).toBeDisabled();
+      fireEvent.press(saveButton());
+      expect(api.saveMarks).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows an empty sheet with no save', async () => {
     fakeApi(() => sheetJson([]));

@@ -1,10 +1,9 @@
 import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useReducer, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { rowKey } from '../../core/list_keys';
-import { CARD_RADIUS, colors, FIELD_RADIUS, LIST_END_ROOM, space } from '../../core/theme';
+import { CARD_RADIUS, colors, LIST_END_ROOM, space } from '../../core/theme';
 import type { MarkSheet, MarkStudent } from '../../models/models';
 import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
@@ -18,12 +17,14 @@ import {
 } from '../../state/marks';
 import { useInvalidate } from '../../state/query_client';
 import { BottomActionBar } from '../../views/action_bar';
-import { KeyboardAvoidingPage, KeyboardAwareFlatList } from '../../views/keyboard_avoiding';
+import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
+import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
+import { OutlinedField } from '../../views/outlined_field';
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
-import { LearnerName, learnerListProps } from '../learner_list';
+import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
 import { saveStateText } from '../save_state';
 import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
@@ -110,8 +111,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
       { classId, subjectId, rows: markRows(students) },
       {
         // What this save carried is what the server holds now.
-        onSuccess: (_data, saved) =>
-          dispatch({ type: 'saved', rows: saved.rows, edits, savedAt: new Date() }),
+        onSuccess: () => dispatch({ type: 'saved', rows: students, edits, savedAt: new Date() }),
         onError: () => dispatch({ type: 'saveFailed', edits }),
       },
     );
@@ -217,27 +217,26 @@ const MarkStudentTile = memo(function MarkStudentTile({
       <View style={styles.scores}>
         <ScoreBox
           label={midtermLocked ? 'Midterm locked' : 'Midterm'}
+          learner={student.name}
           score={student.midtermScore}
           locked={midtermLocked}
           onScore={(midtermScore) => onChange(index, { midtermScore })}
         />
         <ScoreBox
           label={endtermLocked ? 'Endterm locked' : 'Endterm'}
+          learner={student.name}
           score={student.endtermScore}
           locked={endtermLocked}
           onScore={(endtermScore) => onChange(index, { endtermScore })}
         />
       </View>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         multiline
         label="Remarks (optional)"
-        accessibilityLabel="Remarks (optional)"
+        accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
         value={student.remarks}
         onChangeText={(remarks) => onChange(index, { remarks })}
-        style={[styles.field, styles.remarks]}
-        outlineColor={colors.outline}
-        outlineStyle={styles.outline}
+        style={styles.remarks}
       />
     </View>
   );
@@ -250,11 +249,14 @@ const MarkStudentTile = memo(function MarkStudentTile({
  */
 function ScoreBox({
   label,
+  learner,
   score,
   locked,
   onScore,
 }: {
   label: string;
+  /** Whose score it is, for screen readers. */
+  learner: string;
   score: number | null;
   locked: boolean;
   onScore: (score: number | null) => void;
@@ -266,10 +268,9 @@ function ScoreBox({
     setBox({ text, score });
   }
   return (
-    <TextInput
-      mode="outlined"
+    <OutlinedField
       label={label}
-      accessibilityLabel={label}
+      accessibilityLabel={spokenForLearner(label, learner)}
       value={text}
       onChangeText={(typed) => {
         const kept = filterScoreText(typed);
@@ -279,9 +280,7 @@ function ScoreBox({
       }}
       keyboardType="decimal-pad"
       disabled={locked}
-      style={[styles.field, styles.score]}
-      outlineColor={colors.outline}
-      outlineStyle={styles.outline}
+      style={styles.score}
     />
   );
 }
@@ -301,7 +300,5 @@ const styles = StyleSheet.create({
   },
   scores: { flexDirection: 'row', gap: space[3] },
   score: { flex: 1 },
-  field: { backgroundColor: colors.surface },
   remarks: { maxHeight: 88 },
-  outline: { borderRadius: FIELD_RADIUS },
 });
