@@ -21,7 +21,8 @@ import {
   createAppState,
   SignedInState,
 } from '../src/state/app_state';
-import { MessageBarHost, PageMessages, pageInFront, showMessage } from '../src/views/message_bar';
+import { MessageBarHost, pageInFront, showMessage } from '../src/views/message_bar';
+import { PageMessages } from '../src/views/page_messages';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -402,7 +402,7 @@ describe('taking the register and entering marks', () => {
         open: () => openRegister(page, '2A'),
         edit: () =>
           attendanceRow(page, 'Mercy Chebet')
-            .getByLabel('Remarks (optional)', { exact: true })
+            .getByLabel(/^Remarks \(optional\), /)
             .fill('Left at noon'),
         save: 'Save register',
         path: REGISTER_PATH,
@@ -410,7 +410,9 @@ describe('taking the register and entering marks', () => {
       {
         open: () => openMarks(page),
         edit: () =>
-          markRow(page, 'Alice Njeri').getByLabel('Endterm', { exact: true }).fill('58.5'),
+          markRow(page, 'Alice Njeri')
+            .getByLabel(/^Endterm, /)
+            .fill('58.5'),
         save: 'Save marks',
         path: MARKS_PATH,
       },

@@ -6,8 +6,8 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme, colors } from '../core/theme';
 import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
-import { PageMessages } from '../views/message_bar';
 import { PageLandmark } from '../views/page_landmark';
+import { PageMessages } from '../views/page_messages';
 import { linking } from './linking';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
 import type { RootStackParamList } from './routes';

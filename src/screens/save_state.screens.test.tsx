@@ -40,7 +40,7 @@ const SHEETS: Sheet[] = [
     edit: (n) =>
       fireEvent.press(
         within(screen.getByTestId('attendance-row-1')).getByLabelText(
-          n % 2 === 0 ? 'Absent' : 'Late',
+          n % 2 === 0 ? /^Absent, / : /^Late, /,
         ),
       ),
   },
@@ -53,7 +53,7 @@ const SHEETS: Sheet[] = [
     save: 'Save marks',
     edit: (n) =>
       fireEvent.changeText(
-        within(screen.getByTestId('mark-row-1')).getByLabelText('Midterm'),
+        within(screen.getByTestId('mark-row-1')).getByLabelText(/^Midterm, /),
         String(40 + n),
       ),
   },

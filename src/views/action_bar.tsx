@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: space[4] },
   content: { paddingVertical: space[1.5] },
   withStatus: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
-  status: { flex: 1 },
+  status: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   statusText: { color: colors.mutedText },
 });

@@ -1,4 +1,3 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { createStore, useStore } from 'zustand';
@@ -45,7 +44,8 @@ export function pageInFront(): string | null {
   return messageBarStore.getState().front;
 }
 
-function pageCameToFront(key: string): void {
+/** A page has come to the front; another page's message closes unless it was passed on. */
+export function pageCameToFront(key: string): void {
   messageBarStore.setState((s) => {
     if (s.text === null || s.page === key) return { front: key };
     if (s.passedOn) return { front: key, page: key, passedOn: false };
@@ -53,26 +53,12 @@ function pageCameToFront(key: string): void {
   });
 }
 
-function pageLeft(key: string): void {
+/** The teacher has left a page: its message closes. */
+export function pageLeft(key: string): void {
   messageBarStore.setState((s) => ({
     front: s.front === key ? null : s.front,
     text: s.page === key && !s.passedOn ? null : s.text,
   }));
-}
-
-/**
- * Tells the message bar when its page comes to the front and when the teacher leaves it (back,
- * or another page opened over it). Rendered once in every page of the stack.
- */
-export function PageMessages() {
-  const { key } = useRoute();
-  useFocusEffect(
-    useCallback(() => {
-      pageCameToFront(key);
-      return () => pageLeft(key);
-    }, [key]),
-  );
-  return null;
 }
 
 /**

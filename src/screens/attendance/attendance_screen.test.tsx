@@ -382,7 +382,7 @@ describe('AttendanceScreen', () => {
       await openRegister();
       await pickDay(new Date(2027, 0, 2));
       await screen.findByText('Saturday, 2 Jan 2027');
-      fireEvent.press(row(2).getByLabelText('Absent'));
+      fireEvent.press(row(2).getByLabelText(/^Absent, /));
       fireEvent.press(saveButton());
       await waitFor(() => expect(api.saveAttendance).toHaveBeenCalledTimes(1));
       const yesterday = new Date();
@@ -391,7 +391,7 @@ describe('AttendanceScreen', () => {
       await waitFor(() => expect(screen.queryByText(/^Saturday/)).toBeNull());
       await screen.findByTestId('attendance-row-1');
       // An edit of the day shown now, which the old day's outcome must not tell about.
-      fireEvent.press(row(1).getByLabelText('Late'));
+      fireEvent.press(row(1).getByLabelText(/^Late, /));
       await act(async () => {
         await outcome().then(answer.resolve, answer.reject);
       });
