@@ -17,7 +17,7 @@ import { type AppState, AppStateProvider, createAppState, SignedInState } from '
 import { type SessionState, useSession, useSessionActions } from './state/session';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { KeyboardEventsRoot } from './views/keyboard_avoiding';
-import { MessageBar, showMessage } from './views/message_bar';
+import { MessageBar, pageInFront, showMessage } from './views/message_bar';
 import { setAppStatusBarStyle } from './views/status_bar';
 import type * as StatusViewsModule from './views/status_views';
 
@@ -202,7 +202,7 @@ export function TavrinTeacherApp({ app }: { app: AppState | null }) {
 
 /** The state of a run against the app's one backend client. */
 export function createRunState(api: ApiService): AppState {
-  return createAppState({ api, showOutcome: showMessage });
+  return createAppState({ api, showOutcome: showMessage, pageInFront });
 }
 
 let run: AppState | null | undefined;

@@ -21,7 +21,8 @@ import {
   createAppState,
   SignedInState,
 } from '../src/state/app_state';
-import { MessageBar, showMessage } from '../src/views/message_bar';
+import { MessageBar, pageInFront, showMessage } from '../src/views/message_bar';
+import { PageMessages } from '../src/views/page_messages';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -63,6 +64,7 @@ export function createTestApp(api: ApiService, { restore = false } = {}): AppSta
   return createAppState({
     api,
     showOutcome: showMessage,
+    pageInFront,
     signedInAs: restore ? undefined : TEST_TEACHER,
   });
 }
@@ -117,7 +119,17 @@ export function renderScreen(
   const page = (
     <PaperProvider theme={AppTheme.light()}>
       <NavigationContainer>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName={initial}
+          screenOptions={{ headerShown: false }}
+          // As in the app, each page's messages close when the teacher leaves it.
+          screenLayout={({ children }) => (
+            <>
+              {children}
+              <PageMessages />
+            </>
+          )}
+        >
           {names.map((name) =>
             name === initial ? (
               <Stack.Screen key={name} name={name}>

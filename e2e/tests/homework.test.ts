@@ -42,6 +42,10 @@ describe('homework', () => {
     await page.getByRole('button', { name: 'Send to parents' }).click();
 
     await page.getByText('Homework sent.').waitFor();
+    // Said as the send page closed itself, it stays on the list that page returned to.
+    await page.getByRole('heading', { name: 'Homework', level: 1, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Send to parents' }).waitFor({ state: 'detached' });
+    assert.ok(await page.getByText('Homework sent.').isVisible());
     // The demo school's own homework of Amina's are listed too; this is the card just sent.
     const title = 'Fractions worksheet';
     const pictureOf = (card: Locator | Page) => card.getByRole('img', { name: 'Homework picture' });

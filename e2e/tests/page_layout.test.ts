@@ -65,6 +65,14 @@ for (const [size, viewport] of [
     return box;
   }
 
+  /** A save bar: its line from the column's left end, its button at the right end. */
+  async function expectSaveBar(page: Page, save: string): Promise<void> {
+    const line = await boxOf(page.getByTestId('save-state'));
+    near(line.x, columnLeft + INSET, 'save line, left edge');
+    const button = await boxOf(page.getByRole('button', { name: save }));
+    near(button.x + button.width, columnRight - INSET, 'save button, right edge');
+  }
+
   describe(`the pages on ${size} (${viewport.width}×${viewport.height})`, () => {
     let context: BrowserContext;
     let page: Page;
@@ -141,7 +149,7 @@ for (const [size, viewport] of [
       await expectAcrossColumn(page.getByTestId(/^attendance-row-/).first(), 'learner card');
       const counter = await boxOf(page.getByText(/^P \d+$/).locator('..'));
       near(counter.x, columnLeft + INSET, 'first counter, left edge');
-      await expectAcrossColumn(page.getByRole('button', { name: 'Save register' }), 'save bar');
+      await expectSaveBar(page, 'Save register');
       // The title bar spans the window; its back arrow and action stand at the column's ends,
       // as far in as on a phone (the bar's padding and the buttons' margin).
       const bar = await boxOf(page.getByRole('button', { name: 'Back' }).locator('../../..'));
@@ -162,7 +170,7 @@ for (const [size, viewport] of [
         .filter({ hasText: 'Mathematics' })
         .click();
       await expectAcrossColumn(page.getByTestId(/^mark-row-/).first(), 'learner card');
-      await expectAcrossColumn(page.getByRole('button', { name: 'Save marks' }), 'save bar');
+      await expectSaveBar(page, 'Save marks');
       if (wide) await expectAccessible(page, `marks sheet, ${size}`);
       await back();
     });

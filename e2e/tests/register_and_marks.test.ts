@@ -7,7 +7,17 @@ import { enUS } from 'date-fns/locale/en-US';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
-import { assignmentRow, attendanceRow, chosenStatuses, markRow, toolCard } from '../pages';
+import {
+  assignmentRow,
+  attendanceRow,
+  chosenStatuses,
+  markRow,
+  openSendScreen,
+  toolCard,
+} from '../pages';
+
+const REGISTER_PATH = '/api/teacher/attendance/register';
+const MARKS_PATH = '/api/teacher/marks/sheet';
 
 function localDay(when = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -369,5 +379,63 @@ describe('taking the register and entering marks', () => {
       `SELECT m.midterm_score FROM marks m JOIN students s ON s.id = m.student_id WHERE s.name = 'Boniface Kimani'`,
     );
     assert.equal(after?.midterm_score, 100);
+  });
+
+  it('says beside each save button what is saved, within the bar of a 360-wide phone', async () => {
+    const opened = await newPage(school.browser, school.stack, {
+      viewport: { width: 360, height: 740 },
+    });
+    context = opened.context;
+    const { page } = opened;
+    await signIn(page, TEACHER_A.email);
+    await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
+    // The same bar without a line: the send page's.
+    await openSendScreen(page);
+    const heightOf = async () => (await page.getByTestId('bottom-bar').boundingBox())?.height ?? 0;
+    const plain = await heightOf();
+    assert.ok(plain > 0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await goBack(page);
+
+    for (const sheet of [
+      {
+        open: () => openRegister(page, '2A'),
+        edit: () =>
+          attendanceRow(page, 'Mercy Chebet')
+            .getByLabel(/^Remarks \(optional\), /)
+            .fill('Left at noon'),
+        save: 'Save register',
+        path: REGISTER_PATH,
+      },
+      {
+        open: () => openMarks(page),
+        edit: () =>
+          markRow(page, 'Alice Njeri')
+            .getByLabel(/^Endterm, /)
+            .fill('58.5'),
+        save: 'Save marks',
+        path: MARKS_PATH,
+      },
+    ]) {
+      await sheet.open();
+      const line = page.getByTestId('save-state');
+      // Screen readers hear each change of the line.
+      assert.equal(await line.getAttribute('aria-live'), 'polite');
+      await sheet.edit();
+      await line.getByText('Not saved yet', { exact: true }).waitFor();
+      school.stack.proxy.setFault({
+        kind: 'html-500',
+        match: (m, p) => m === 'POST' && p === sheet.path,
+        times: 1,
+      });
+      await page.getByRole('button', { name: sheet.save }).click();
+      // The longest of the line's texts, beside the button, in the bar's height of today.
+      await line.getByText('Not saved. Tap Save to try again.', { exact: true }).waitFor();
+      assert.ok(Math.abs((await heightOf()) - plain) < 0.5, `${await heightOf()} vs ${plain}`);
+      await page.getByRole('button', { name: sheet.save }).click();
+      await line.getByText(/^Saved at \d\d:\d\d$/).waitFor();
+      assert.ok(Math.abs((await heightOf()) - plain) < 0.5);
+      await goBack(page);
+    }
   });
 });

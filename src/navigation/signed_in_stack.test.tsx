@@ -1,6 +1,6 @@
 // The whole signed-in app against a small school server on 127.0.0.1: a register or a mark sheet
 // opened from the dashboard while another one is already on top gets a page of its own.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type LocalServer, startLocalServer } from '../../test/local_test_server';
 import { MemoryStore } from '../../test/memory_store';
@@ -65,17 +65,24 @@ function answerFor(method: string, url: string): unknown {
 let server: LocalServer;
 let app: AppState;
 
+const REFUSAL = 'The date must not be after today.';
+/** Whether the school refuses every save, as it refuses a day after its own today. */
+let refuseSaves = false;
+
 beforeAll(async () => {
   server = await startLocalServer();
-  server.answer((request) => ({
-    body: JSON.stringify(answerFor(request.method, request.url)),
-  }));
+  server.answer((request) =>
+    refuseSaves && request.method === 'POST'
+      ? { status: 422, body: JSON.stringify({ message: REFUSAL }) }
+      : { body: JSON.stringify(answerFor(request.method, request.url)) },
+  );
 });
 
 afterAll(() => server.close());
 
 beforeEach(() => {
   hideMessage();
+  refuseSaves = false;
   server.requests.length = 0;
   app = createTestApp(
     new ApiService({
@@ -162,4 +169,22 @@ it.each([
   fireEvent.press(screen.getByRole('button', { name: c.save }));
   await waitFor(() => expect(posted()).toHaveLength(1));
   expect(c.sent(posted()[0] ?? {})).toEqual(c.expected);
+});
+
+it.each([
+  ['goes back to the dashboard', () => fireEvent.press(screen.getByLabelText('Back'))],
+  // The dashboard stays reachable under the register, as in the test above.
+  ['opens a mark sheet over it', () => openMarks('Mathematics')],
+])("closes a page's message when the teacher %s", async (_what, leave) => {
+  refuseSaves = true;
+  render(<TavrinTeacherApp app={app} />);
+  await screen.findByText('Teaching assignments', {}, { timeout: 10_000 });
+  await openRegister('2A');
+  await screen.findByTestId('attendance-row-1');
+  fireEvent.press(screen.getByRole('button', { name: 'Save register' }));
+  expect(await screen.findByText(REFUSAL)).toBeOnTheScreen();
+  await act(async () => {
+    await leave();
+  });
+  await waitFor(() => expect(screen.queryByText(REFUSAL, hidden)).toBeNull());
 });

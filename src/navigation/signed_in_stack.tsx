@@ -7,6 +7,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { AppTheme, colors } from '../core/theme';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import type { RootStackParamList } from '../screens/routes';
+import { PageMessages } from '../views/page_messages';
 import { linking } from './linking';
 import { PageLandmark } from './page_landmark';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
@@ -36,7 +37,12 @@ export default function SignedInStack() {
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.page } }}
-        screenLayout={({ children }) => <PageLandmark>{children}</PageLandmark>}
+        screenLayout={({ children }) => (
+          <PageLandmark>
+            {children}
+            <PageMessages />
+          </PageLandmark>
+        )}
       >
         <Stack.Screen
           name="Dashboard"

@@ -16,11 +16,14 @@ export interface AppState {
 export function createAppState({
   api,
   showOutcome,
+  pageInFront,
   signedInAs,
 }: {
   api: ApiService;
   /** Shows a write's outcome to the teacher. */
   showOutcome: (text: string) => void;
+  /** The page in front now, which a write's outcome must have started from to be shown. */
+  pageInFront?: () => string | null;
   /** A teacher whose session is known already; the stored session is then not read. */
   signedInAs?: TeacherUser;
 }): AppState {
@@ -31,6 +34,7 @@ export function createAppState({
       createTeacherQueryClient({
         api,
         showOutcome,
+        pageInFront,
         currentClient: () => session.getState().client,
       }),
   });

@@ -1,5 +1,7 @@
 // The attendance register: its keys, its cached read and its save.
 import { queryOptions, useMutation } from '@tanstack/react-query';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { datePart, type DateTime } from '../core/dates';
 import { type AttendanceStudent, readAttendanceRegister } from '../models/models';
@@ -49,6 +51,9 @@ const registerSaveMeta = writeMeta<RegisterSave>({
   successText: 'Attendance saved.',
   failureText: 'Could not save attendance.',
   drops: (save) => [attendanceKeys.register(save)],
+  // The page has gone on to another day, whose rows are not the ones that failed.
+  elsewhereFailure: ({ day }) =>
+    `Register of ${format(day, 'EEEE, d MMM yyyy', { locale: enUS })} not saved. `,
 });
 
 /** Whether this register is being saved now, from this page or one since closed. */

@@ -30,6 +30,12 @@ export interface WriteMeta extends Record<string, unknown> {
   readonly failureText: string;
   /** The entries a successful write made stale. */
   readonly drops: (variables: unknown) => readonly QueryKey[];
+  /**
+   * For a write whose page shows one of several entries (a register's day): what a failure says
+   * before its text once no page shows the entries it drops, as the edits it carried are gone
+   * from the screen. A success then says nothing.
+   */
+  readonly elsewhereFailure?: (variables: unknown) => string;
 }
 
 declare module '@tanstack/react-query' {
@@ -143,26 +149,41 @@ export function cachedRead<T>(queryKey: QueryKey, fetch: (api: ApiService) => Pr
 }
 
 /**
- * Whether a page still watches this write: the page that started it, while it is mounted. A
- * write whose page has closed, or whose client was dropped at sign-out, reports to nobody.
+ * Whether a write's outcome is for the page in front: the page that started it is still mounted
+ * (it watches the write) and still in front. A write whose page has closed, has been left for
+ * another, or whose client was dropped at sign-out, reports to nobody.
  */
-function watchedWrites(
+function writesShown(
   cache: MutationCache,
+  pageInFront: () => string | null,
 ): (mutation: Mutation<unknown, unknown, unknown>) => boolean {
   const watched = new WeakSet<object>();
+  const startedOn = new WeakMap<object, string | null>();
   cache.subscribe((event) => {
+    // A write starts from the page in front, where its button was tapped.
+    if (event.type === 'added') startedOn.set(event.mutation, pageInFront());
     if (event.type === 'observerAdded') watched.add(event.mutation);
     if (event.type === 'observerRemoved' || event.type === 'removed') {
       watched.delete(event.mutation);
     }
   });
-  return (mutation) => watched.has(mutation);
+  return (mutation) => watched.has(mutation) && startedOn.get(mutation) === pageInFront();
+}
+
+/** Whether any page still shows one of these entries. */
+function anyShown(client: QueryClient, keys: readonly QueryKey[]): boolean {
+  const queries = client.getQueryCache();
+  return keys.some(
+    (queryKey) => (queries.find({ queryKey, exact: true })?.getObserversCount() ?? 0) > 0,
+  );
 }
 
 export interface TeacherClientOptions {
   api: ApiService;
   /** Shows a write's outcome to the teacher: the app's message bar. */
   showOutcome: (text: string) => void;
+  /** The page in front now; a write's outcome is shown only while its page is. */
+  pageInFront?: () => string | null;
   /**
    * The client of the teacher signed in now, when a write ends. The server has the write,
    * whoever is signed in then, so what it made stale is dropped there too (the same teacher
@@ -175,6 +196,7 @@ export interface TeacherClientOptions {
 export function createTeacherQueryClient({
   api,
   showOutcome,
+  pageInFront = () => null,
   currentClient = () => null,
 }: TeacherClientOptions): QueryClient {
   const mutationCache = new MutationCache({
@@ -187,16 +209,21 @@ export function createTeacherQueryClient({
       for (const queryKey of meta.drops(variables)) {
         for (const target of targets) void target.invalidateQueries({ queryKey, exact: true });
       }
-      if (isWatched(mutation)) showOutcome(meta.successText);
+      if (!isShown(mutation)) return;
+      if (meta.elsewhereFailure !== undefined && !anyShown(client, meta.drops(variables))) return;
+      showOutcome(meta.successText);
     },
-    onError: (...[error, , , mutation]) => {
+    onError: (...[error, variables, , mutation]) => {
       const meta = mutation.meta;
-      if (meta === undefined || !isWatched(mutation)) return;
-      const text = failureText(error);
-      showOutcome(text === '' ? meta.failureText : text);
+      if (meta === undefined || !isShown(mutation)) return;
+      const own = failureText(error);
+      const text = own === '' ? meta.failureText : own;
+      const elsewhere =
+        meta.elsewhereFailure !== undefined && !anyShown(client, meta.drops(variables));
+      showOutcome(elsewhere ? `${meta.elsewhereFailure(variables)}${text}` : text);
     },
   });
-  const isWatched = watchedWrites(mutationCache);
+  const isShown = writesShown(mutationCache, pageInFront);
   const client: TeacherQueryClient = new TeacherQueryClient(api, {
     queryCache: new QueryCache({
       onError: (error, query) => client.failures.set(query.queryHash, { error }),

@@ -1,5 +1,6 @@
 // The app's writes: busy while they run, the rows sent as they stood, the outcome said once,
 // and the stale entries dropped, also for a page that closed before the answer.
+import { useQuery } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { appWrapper } from '../../test/render';
@@ -55,7 +56,9 @@ describe('writes', () => {
   it('go busy, send the rows as they stood, say the outcome once and drop only the saved register', async () => {
     const day = new Date(2025, 2, 4, 9);
     const dayBefore = new Date(2025, 2, 3, 9);
-    const attendanceRegister = jest.fn(async () => registerAnswer([1, 2]));
+    const attendanceRegister = jest.fn(async (_classId: number, _day: Date) =>
+      registerAnswer([1, 2]),
+    );
     let finish: () => void = () => undefined;
     const saveAttendance = jest.fn(
       (..._args: unknown[]) => new Promise<JsonObject>((resolve) => (finish = () => resolve({}))),
@@ -64,7 +67,12 @@ describe('writes', () => {
     await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day }));
     await state.queryClient.fetchQuery(attendanceQuery({ classId: 7, day: dayBefore }));
 
-    const register = hookOf(() => ({ save: useSaveRegister(), busy: useAnyRegisterSaveRunning() }));
+    // Watched as the register page watches the day it shows.
+    const register = hookOf(() => ({
+      save: useSaveRegister(),
+      busy: useAnyRegisterSaveRunning(),
+      shown: useQuery(attendanceQuery({ classId: 7, day })),
+    }));
     const students: { -readonly [K in keyof AttendanceStudent]: AttendanceStudent[K] }[] = [
       learner(1, 'absent'),
       learner(2),
@@ -94,11 +102,11 @@ describe('writes', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(register.result.current.busy).toBe(false);
     expect(jest.mocked(showMessage).mock.calls).toEqual([['Attendance saved.']]);
-    const saved = state.queryClient.getQueryState(attendanceQuery({ classId: 7, day }).queryKey);
+    // The saved register, watched, is fetched again at once; the other day stays as it was.
+    expect(attendanceRegister.mock.calls.map((call) => call[1])).toEqual([day, dayBefore, day]);
     const other = state.queryClient.getQueryState(
       attendanceQuery({ classId: 7, day: dayBefore }).queryKey,
     );
-    expect(saved?.isInvalidated).toBe(true);
     expect(other?.isInvalidated).toBe(false);
   });
 

@@ -16,11 +16,15 @@ export function writeMeta<TVariables>(meta: {
   successText: string;
   failureText: string;
   drops: (variables: TVariables) => readonly QueryKey[];
+  elsewhereFailure?: (variables: TVariables) => string;
 }): WriteMeta {
+  const { elsewhereFailure } = meta;
+  // The mutation cache hands back the variables this write's own mutation was called with.
   return {
     ...meta,
-    // The mutation cache hands back the variables this write's own mutation was called with.
     drops: (variables) => meta.drops(variables as TVariables),
+    elsewhereFailure:
+      elsewhereFailure && ((variables) => elsewhereFailure(variables as TVariables)),
   };
 }
 

@@ -9,6 +9,7 @@ import { useKeyboardShown } from './keyboard_avoiding';
 import { reportBottomBar } from './message_bar';
 import { PageColumn } from './page_column';
 import { useSidePadding } from './side_insets';
+import { Text } from './text';
 import { touchTargets } from './touch_target';
 
 /**
@@ -22,6 +23,7 @@ export function ActionBar({
   busy,
   disabled = false,
   onPress,
+  status,
   children,
 }: {
   label: string;
@@ -30,6 +32,11 @@ export function ActionBar({
   busy: boolean;
   disabled?: boolean;
   onPress: () => void;
+  /**
+   * A short line beside the button saying what is saved; the button then takes only its own
+   * width. Screen readers read it out when it changes.
+   */
+  status?: string;
   /** Shown under the button, e.g. an upload's progress. */
   children?: ReactNode;
 }) {
@@ -47,30 +54,44 @@ export function ActionBar({
     [id],
   );
   useEffect(() => () => reportBottomBar(id, null), [id]);
+  const button = (
+    <Button
+      mode="contained"
+      disabled={busy || disabled}
+      icon={
+        busy ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} /> : icon
+      }
+      onPress={() => {
+        pressed();
+        onPress();
+      }}
+      contentStyle={[touchTargets.button, styles.content]}
+    >
+      {busy ? busyLabel : label}
+    </Button>
+  );
   return (
     <View
       ref={box}
       style={[styles.bar, sides, { paddingBottom: space[3] + bottomInset }]}
       onLayout={onLayout}
+      testID="bottom-bar"
     >
       {/* The bar's surface spans the window; its button lines up with the page's column. */}
       <PageColumn style={styles.column}>
-        <Button
-          mode="contained"
-          disabled={busy || disabled}
-          icon={
-            busy
-              ? () => <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
-              : icon
-          }
-          onPress={() => {
-            pressed();
-            onPress();
-          }}
-          contentStyle={[touchTargets.button, styles.content]}
-        >
-          {busy ? busyLabel : label}
-        </Button>
+        {status === undefined ? (
+          button
+        ) : (
+          <View style={styles.withStatus}>
+            {/* Always there, empty or not, so that a screen reader hears each change. */}
+            <View style={styles.status} accessibilityLiveRegion="polite" testID="save-state">
+              <Text variant="caption" style={styles.statusText}>
+                {status}
+              </Text>
+            </View>
+            {button}
+          </View>
+        )}
         {children}
       </PageColumn>
     </View>
@@ -86,4 +107,7 @@ const styles = StyleSheet.create({
   },
   column: { paddingHorizontal: space[4] },
   content: { paddingVertical: space[1.5] },
+  withStatus: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  status: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  statusText: { color: colors.mutedText },
 });

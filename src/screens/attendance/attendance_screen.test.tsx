@@ -346,6 +346,50 @@ describe('AttendanceScreen', () => {
     await waitFor(() => expect(screen.queryByText(refusal)).toBeNull());
   });
 
+  it.each([
+    [
+      'a failure names the day that was not saved',
+      () =>
+        Promise.reject(
+          new ApiError({ kind: 'http', status: 503, message: 'Server busy, register not saved.' }),
+        ),
+      'Register of Saturday, 2 Jan 2027 not saved. Server busy, register not saved.',
+    ],
+    ['a success says nothing', () => Promise.resolve({}), null],
+  ])(
+    'tells the late outcome of a save once another day is shown: %s',
+    async (_name, outcome, message) => {
+      const api = fakeApi();
+      const answer = deferred<JsonObject>();
+      api.saveAttendance.mockImplementation(() => answer.promise);
+      await openRegister();
+      await pickDay(new Date(2027, 0, 2));
+      await screen.findByText('Saturday, 2 Jan 2027');
+      fireEvent.press(row(2).getByLabelText(/^Absent, /));
+      fireEvent.press(saveButton());
+      await waitFor(() => expect(api.saveAttendance).toHaveBeenCalledTimes(1));
+      const yesterday = new Date();
+      yesterday.setDate(yesterday.getDate() - 1);
+      await pickDay(yesterday);
+      await waitFor(() => expect(screen.queryByText(/^Saturday/)).toBeNull());
+      await screen.findByTestId('attendance-row-1');
+      // An edit of the day shown now, which the old day's outcome must not tell about.
+      fireEvent.press(row(1).getByLabelText(/^Late, /));
+      await act(async () => {
+        await outcome().then(answer.resolve, answer.reject);
+      });
+      expect(screen.getByTestId('save-state')).toHaveTextContent('Not saved yet');
+      if (message === null) {
+        // Long enough for the outcome to have reached the bar.
+        await waitFor(() => expect(saveButton()).toBeEnabled());
+        expect(screen.queryByText('Attendance saved.')).toBeNull();
+      } else {
+        expect(await screen.findByText(message)).toBeTruthy();
+      }
+      expect(screen.queryByText(/^Server busy/)).toBeNull();
+    },
+  );
+
   it('sends the rows as they stood when the save began and keeps later edits over the refetch', async () => {
     const answer = deferred<JsonObject>();
     const api = fakeApi();

@@ -30,6 +30,7 @@ import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { learnerListProps } from '../learner_list';
 import { useAppNavigation } from '../routes';
+import { saveStateText } from '../save_state';
 import { AttendanceCard } from './attendance_card';
 import { NO_ROWS, type RegisterRowPatch, registerRows } from './register_rows';
 import { RegisterTools } from './register_tools';
@@ -71,8 +72,9 @@ export function AttendanceScreen({
   // drawn for a frame: React renders again at once with the new working copy.
   let view = copy;
   if (register.status === 'success' && copy.loadedKey !== registerHash) {
-    view = { loadedKey: registerHash, rows: register.data.students };
-    dispatch({ type: 'refill', key: registerHash, rows: register.data.students });
+    const refill = { type: 'refill', key: registerHash, rows: register.data.students } as const;
+    view = registerRows(copy, refill);
+    dispatch(refill);
   }
   const students = view.rows;
 
@@ -102,8 +104,15 @@ export function AttendanceScreen({
 
   const bulkStatus = (status: string) => dispatch({ type: 'allStatuses', status });
 
-  const save = () =>
-    saving.mutate({ classId: schoolClass.id, day: selectedDate, rows: attendanceRows(students) });
+  const save = () => {
+    const { fill } = view;
+    const { edits } = view.progress;
+    const ended = (savedAt: Date | null) => dispatch({ type: 'saveEnded', fill, edits, savedAt });
+    saving.mutate(
+      { classId: schoolClass.id, day: selectedDate, rows: attendanceRows(students) },
+      { onSuccess: () => ended(new Date()), onError: () => ended(null) },
+    );
+  };
 
   // The working copy may still hold the previous day's rows until the new day's register is in.
   const copyIsForShownDay = view.loadedKey === registerHash;
@@ -176,6 +185,7 @@ export function AttendanceScreen({
         busy={busy}
         disabled={!canSave}
         onPress={save}
+        status={saveStateText(view.progress)}
       />
       {picker.range !== null ? (
         <DatePickerDialog

@@ -14,7 +14,7 @@ import {
 import { ActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
-import { showMessage } from '../../views/message_bar';
+import { passMessageOn, showMessage } from '../../views/message_bar';
 import { OutlinedField } from '../../views/outlined_field';
 import { usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';
@@ -61,7 +61,13 @@ export function SendHomeworkScreen({
         .mutateAsync(
           // A new id for every attempt: the server treats a repeated id as the same homework.
           { ...homework, clientRequestId: randomUUID() },
-          { onSuccess: () => navigation.goBack() },
+          {
+            // "Homework sent." stays on the list this page returns to.
+            onSuccess: () => {
+              passMessageOn();
+              navigation.goBack();
+            },
+          },
         )
         .then(
           () => true,

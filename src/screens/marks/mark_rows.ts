@@ -1,5 +1,6 @@
 // The marks sheet's working copy: the teacher's edits of the fetched rows, as a reducer.
 import type { MarkSheet, MarkStudent } from '../../models/models';
+import { edited, type SaveProgress, saveEnded, UNEDITED } from '../save_state';
 
 /** What a card changes of its learner's row. */
 export type MarkRowPatch = Partial<Pick<MarkStudent, 'midtermScore' | 'endtermScore' | 'remarks'>>;
@@ -18,6 +19,8 @@ export interface MarkRows {
    * as the last successful save carried them.
    */
   readonly stored: readonly Scores[];
+  /** The teacher's edits since the copy was filled and how the last save ended. */
+  readonly progress: SaveProgress;
 }
 
 export type MarkRowsAction =
@@ -25,10 +28,26 @@ export type MarkRowsAction =
   /** A newer fetch of the sheet shown: its header and locks, never the teacher's rows. */
   | { readonly type: 'refill'; readonly sheet: MarkSheet }
   | { readonly type: 'change'; readonly index: number; readonly patch: MarkRowPatch }
-  /** A save succeeded carrying these rows (the copy as it stood when the save was tapped). */
-  | { readonly type: 'saved'; readonly rows: readonly Scores[] };
+  /**
+   * A save succeeded at `savedAt` carrying these rows (the copy as it stood when the save was
+   * tapped, after `edits` edits).
+   */
+  | {
+      readonly type: 'saved';
+      readonly rows: readonly Scores[];
+      readonly edits: number;
+      readonly savedAt: Date;
+    }
+  /** A save taken after `edits` edits failed. */
+  | { readonly type: 'saveFailed'; readonly edits: number };
 
-export const NO_MARK_ROWS: MarkRows = { loadedFor: null, sheet: null, rows: [], stored: [] };
+export const NO_MARK_ROWS: MarkRows = {
+  loadedFor: null,
+  sheet: null,
+  rows: [],
+  stored: [],
+  progress: UNEDITED,
+};
 
 /** The fetched row of the learner at `index`: the same place, else the first with that id. */
 function fetchedRow(sheet: MarkSheet, row: MarkStudent, index: number): MarkStudent | undefined {
@@ -72,6 +91,7 @@ export function sheetCopy(state: MarkRows, action: MarkRowsAction): MarkRows {
         sheet: action.sheet,
         rows: action.sheet.students,
         stored: action.sheet.students,
+        progress: UNEDITED,
       };
     case 'refill':
       return refill(state, action.sheet);
@@ -79,8 +99,18 @@ export function sheetCopy(state: MarkRows, action: MarkRowsAction): MarkRows {
       return {
         ...state,
         rows: state.rows.map((row, i) => (i === action.index ? { ...row, ...action.patch } : row)),
+        progress: edited(state.progress),
       };
     case 'saved':
-      return { ...state, stored: action.rows };
+      return {
+        ...state,
+        stored: action.rows,
+        progress: saveEnded(state.progress, { edits: action.edits, savedAt: action.savedAt }),
+      };
+    case 'saveFailed':
+      return {
+        ...state,
+        progress: saveEnded(state.progress, { edits: action.edits, savedAt: null }),
+      };
   }
 }

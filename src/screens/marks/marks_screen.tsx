@@ -25,6 +25,7 @@ import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_
 import { TitleBar } from '../../views/title_bar';
 import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
 import { type RootStackParamList, useAppNavigation } from '../routes';
+import { saveStateText } from '../save_state';
 import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
@@ -104,12 +105,17 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     [onChange, midtermLocked, endtermLocked],
   );
 
-  const save = () =>
+  const save = () => {
+    const { edits } = view.progress;
     marks.mutate(
       { classId, subjectId, rows: markRows(students) },
-      // What this save carried is what the server holds now.
-      { onSuccess: () => dispatch({ type: 'saved', rows: students }) },
+      {
+        // What this save carried is what the server holds now.
+        onSuccess: () => dispatch({ type: 'saved', rows: students, edits, savedAt: new Date() }),
+        onError: () => dispatch({ type: 'saveFailed', edits }),
+      },
     );
+  };
 
   const canSave = !busy && students.length > 0 && copyIsForShownSheet;
 
@@ -160,6 +166,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
         busy={busy}
         disabled={!canSave}
         onPress={save}
+        status={saveStateText(view.progress)}
       />
     </KeyboardAvoidingPage>
   );
