@@ -142,6 +142,9 @@ beforeEach(() => {
   hideMessage();
 });
 
+// A test that fakes the date gives the clock back even when it fails.
+afterEach(() => jest.useRealTimers());
+
 describe('AttendanceScreen', () => {
   it('shows the cards, the notice, the day and the counters of the fetched register', async () => {
     fakeApi();
@@ -359,6 +362,8 @@ describe('AttendanceScreen', () => {
   ])(
     'tells the late outcome of a save once another day is shown: %s',
     async (_name, outcome, message) => {
+      // The day before today must not be the day saved, in any zone.
+      fakeDateOnly(new Date(2027, 0, 6, 12));
       const api = fakeApi();
       const answer = deferred<JsonObject>();
       api.saveAttendance.mockImplementation(() => answer.promise);
