@@ -15,12 +15,8 @@ import { AppTheme } from '../src/core/theme';
 import type { TeacherUser } from '../src/models/models';
 import type { RootStackParamList } from '../src/navigation/routes';
 import type { ApiService } from '../src/services/api_service';
-import {
-  type AppState,
-  AppStateProvider,
-  createAppState,
-  SignedInState,
-} from '../src/state/app_state';
+import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
+import { createSignedInClient, SignedInState } from '../src/state/signed_in_state';
 import { MessageBarHost, showMessage } from '../src/views/message_bar';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 
@@ -63,6 +59,7 @@ export function createTestApp(api: ApiService, { restore = false } = {}): AppSta
   return createAppState({
     api,
     showOutcome: showMessage,
+    clients: () => createSignedInClient,
     signedInAs: restore ? undefined : TEST_TEACHER,
   });
 }

@@ -1,60 +1,52 @@
-// The application state of one run: the session, and the query client of the teacher signed in.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { type ReactNode, useContext } from 'react';
-import { useStore } from 'zustand';
+// The application state of one run: the session, which makes the query client of the teacher
+// signed in with the code that `clients` hands over.
+import type { ReactNode } from 'react';
 
 import type { TeacherUser } from '../models/models';
 import type { ApiService } from '../services/api_service';
-import { createTeacherQueryClient } from './query_client';
 import { createSessionStore, SessionContext, type SessionStore } from './session';
+import type { createSignedInClient } from './signed_in_state';
 
 export interface AppState {
   readonly session: SessionStore;
 }
 
+type MakeSignedInClient = typeof createSignedInClient;
+
 /** Starts the state of the app around one backend client; the stored session is read at once. */
 export function createAppState({
   api,
   showOutcome,
+  clients,
   signedInAs,
 }: {
   api: ApiService;
   /** Shows a write's outcome to the teacher. */
   showOutcome: (text: string) => void;
+  /**
+   * The function that makes a signed-in teacher's query client, or a promise of it while its
+   * code loads (on web it comes with the signed-in pages); asked at each sign-in.
+   */
+  clients: () => MakeSignedInClient | Promise<MakeSignedInClient>;
   /** A teacher whose session is known already; the stored session is then not read. */
   signedInAs?: TeacherUser;
 }): AppState {
   const session: SessionStore = createSessionStore({
     api,
     signedInAs,
-    newClient: () =>
-      createTeacherQueryClient({
-        api,
-        showOutcome,
-        currentClient: () => session.getState().client,
-      }),
+    newClient: (justSignedIn) => {
+      const make = (createClient: MakeSignedInClient) =>
+        createClient(
+          { api, showOutcome, currentClient: () => session.getState().client },
+          { justSignedIn },
+        );
+      const maker = clients();
+      return typeof maker === 'function' ? make(maker) : maker.then((loaded) => () => make(loaded));
+    },
   });
   return { session };
 }
 
 export function AppStateProvider({ app, children }: { app: AppState; children: ReactNode }) {
   return <SessionContext.Provider value={app.session}>{children}</SessionContext.Provider>;
-}
-
-/**
- * The signed-in teacher's pages, under that teacher's query client. Keyed by the client, so that
- * the next teacher's pages start afresh and nothing of one teacher's can reach the next; nothing
- * is drawn while nobody is signed in.
- */
-export function SignedInState({ children }: { children: ReactNode }) {
-  const session = useContext(SessionContext);
-  if (session === null) throw new Error('The session needs a SessionContext provider.');
-  const client = useStore(session, (s) => s.client);
-  const key = useStore(session, (s) => s.clientKey);
-  if (client === null) return null;
-  return (
-    <QueryClientProvider key={key} client={client}>
-      {children}
-    </QueryClientProvider>
-  );
 }

@@ -1,0 +1,42 @@
+// What exists only while a teacher is signed in: their query client, made when they sign in, and
+// the provider that hands it to their pages. On web this module comes with the signed-in pages'
+// chunk, so the sign-in page downloads no query library.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { type ReactNode, useContext } from 'react';
+import { useStore } from 'zustand';
+
+import { dashboardQuery } from './dashboard';
+import { createTeacherQueryClient, type TeacherClientOptions } from './query_client';
+import { SessionContext } from './session';
+
+/**
+ * The query client of a teacher who has signed in. One who has just typed their password waits
+ * for the dashboard next, so it is fetched now, while its page's code may still be loading; the
+ * page then finds the entry filled or in flight and asks for nothing more.
+ */
+export function createSignedInClient(
+  options: TeacherClientOptions,
+  { justSignedIn }: { justSignedIn: boolean },
+) {
+  const client = createTeacherQueryClient(options);
+  if (justSignedIn) void client.prefetchQuery(dashboardQuery);
+  return client;
+}
+
+/**
+ * The signed-in teacher's pages, under that teacher's query client. Keyed by the client, so that
+ * the next teacher's pages start afresh and nothing of one teacher's can reach the next; nothing
+ * is drawn while the client is not there.
+ */
+export function SignedInState({ children }: { children: ReactNode }) {
+  const session = useContext(SessionContext);
+  if (session === null) throw new Error('The session needs a SessionContext provider.');
+  const client = useStore(session, (s) => s.client);
+  const key = useStore(session, (s) => s.clientKey);
+  if (client === null) return null;
+  return (
+    <QueryClientProvider key={key} client={client}>
+      {children}
+    </QueryClientProvider>
+  );
+}
