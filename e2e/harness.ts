@@ -7,6 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 
 import {
   chromium,
@@ -137,17 +138,48 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh school and a browser for one test file. */
-export async function startSchoolAndBrowser(): Promise<{ stack: Stack; browser: Browser }> {
-  const stack = await startStack();
-  return { stack, browser: await launchBrowser() };
+/** The school and the browser of one `describe`, to be read in its hooks and tests. */
+export interface SchoolAndBrowser {
+  readonly stack: Stack;
+  readonly browser: Browser;
 }
 
-/** Fails the test file when any page broke the web build's Content-Security-Policy. */
-export async function stopSchoolAndBrowser(stack?: Stack, browser?: Browser): Promise<void> {
-  await browser?.close();
-  await stack?.close();
-  expectNoCspViolations();
+/**
+ * A fresh school and a browser for the tests of the `describe` that calls it: started before
+ * its first test, closed after its last, and then the file fails if any page broke the web
+ * build's Content-Security-Policy. `opened` runs once both are up (to open a page the tests
+ * share), `closing` before they close.
+ */
+export function useSchoolAndBrowser({
+  opened,
+  closing,
+}: {
+  opened?: (school: SchoolAndBrowser) => Promise<void>;
+  closing?: () => Promise<void>;
+} = {}): SchoolAndBrowser {
+  let started: SchoolAndBrowser | undefined;
+  const school: SchoolAndBrowser = {
+    get stack() {
+      if (started === undefined) throw new Error('The school starts in the before hook.');
+      return started.stack;
+    },
+    get browser() {
+      if (started === undefined) throw new Error('The browser starts in the before hook.');
+      return started.browser;
+    },
+  };
+  before(async () => {
+    const stack = await startStack();
+    started = { stack, browser: await launchBrowser() };
+    await opened?.(school);
+  });
+  after(async () => {
+    await closing?.();
+    await started?.browser.close();
+    await started?.stack.close();
+    expectNoCspViolations();
+  });
+  return school;
 }
 
 export const PHONE = { width: 412, height: 915 };

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/dates';
 import { openDatabase } from '../../server/src/db';
 import { letTimePass, pauseClock, resumeClock } from '../clock';
-import {
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-  TEACHER_B,
-} from '../harness';
+import { newPage, signIn, type Stack, useSchoolAndBrowser, TEACHER_A, TEACHER_B } from '../harness';
 import { assignmentRow, buttonNames, toolCard } from '../pages';
 
 // What the demo school holds for its two teachers; the server lists classes by name and
@@ -76,14 +68,10 @@ async function dragDown(page: Page, target: Locator, distance: number) {
 }
 
 describe('teacher dashboard', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   it("shows the signed-in teacher's school figures", async () => {
-    const { context, page } = await signedIn(browser, stack);
+    const { context, page } = await signedIn(school.browser, school.stack);
     await expectDashboard(page, A_DASHBOARD, TEACHER_A.firstName);
     assert.equal(await page.getByLabel('Account menu').innerText(), 'A');
     for (const title of ['Register', 'Marks', 'Homework', 'Refresh']) {
@@ -93,9 +81,9 @@ describe('teacher dashboard', () => {
   });
 
   it('keeps the dashboard on screen while Refresh fetches the new figures', async () => {
-    const { context, page } = await signedIn(browser, stack);
+    const { context, page } = await signedIn(school.browser, school.stack);
     await page.getByTestId('stat-Absences').getByText('1', { exact: true }).waitFor();
-    const db = openDatabase(stack.dbPath);
+    const db = openDatabase(school.stack.dbPath);
     const notice = db
       .prepare(
         `INSERT INTO parent_absence_notices (student_id, absence_date, reason, status, reported_by,
@@ -103,7 +91,7 @@ describe('teacher dashboard', () => {
       )
       .run(localDay(), new Date().toISOString(), 'Abdi Hassan');
     try {
-      const before = dashboardCalls(stack);
+      const before = dashboardCalls(school.stack);
       // The answer is held back until the old figures have been seen to stay.
       let release = (): void => undefined;
       const released = new Promise<void>((resolve) => (release = resolve));
@@ -122,10 +110,10 @@ describe('teacher dashboard', () => {
       assert.equal(await page.getByTestId('loading-view').count(), 0);
       release();
       await page.getByTestId('stat-Absences').getByText('2', { exact: true }).waitFor();
-      assert.equal(dashboardCalls(stack), before + 1);
+      assert.equal(dashboardCalls(school.stack), before + 1);
       await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     } finally {
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       db.prepare('DELETE FROM parent_absence_notices WHERE id = ?').run(notice.lastInsertRowid);
       db.close();
       await context.close();
@@ -133,7 +121,7 @@ describe('teacher dashboard', () => {
   });
 
   it("opens a class's register from the class sheet", async () => {
-    const { context, page } = await signedIn(browser, stack);
+    const { context, page } = await signedIn(school.browser, school.stack);
     const register = toolCard(page, 'Register');
     await register.click();
     assert.deepEqual(await sheetTexts(page), ['2A\n10 learners', '2B\n9 learners']);
@@ -150,21 +138,21 @@ describe('teacher dashboard', () => {
   });
 
   it('opens a mark sheet from the marks sheet and from an assignment row', async () => {
-    const { context, page } = await signedIn(browser, stack);
+    const { context, page } = await signedIn(school.browser, school.stack);
     await toolCard(page, 'Marks').click();
     assert.deepEqual(await sheetTexts(page), ['2A\nEnglish', '7A\nMathematics', '7A\nScience']);
     await sheetRows(page).nth(1).click();
     await page.getByText('7A • Mathematics', { exact: true }).waitFor();
     await context.close();
 
-    const second = await signedIn(browser, stack);
+    const second = await signedIn(school.browser, school.stack);
     await assignmentRow(second.page, '7A Science').click();
     await second.page.getByText('7A • Science', { exact: true }).waitFor();
     await second.context.close();
   });
 
   it('shows the next teacher only their own dashboard after signing out', async () => {
-    const { context, page } = await signedIn(browser, stack);
+    const { context, page } = await signedIn(school.browser, school.stack);
     await page.getByLabel('Account menu').click();
     await page.getByText('Log out', { exact: true }).click();
     await page.getByText('Teacher Portal').waitFor();
@@ -180,9 +168,9 @@ describe('teacher dashboard', () => {
   });
 
   it('shows the loading view while a first load is retried, then the error view', async () => {
-    const { context, page } = await signedIn(browser, stack);
+    const { context, page } = await signedIn(school.browser, school.stack);
     // The session survives the reload; the dashboard is then fetched afresh, against a dead server.
-    stack.proxy.setFault({ kind: 'refuse' });
+    school.stack.proxy.setFault({ kind: 'refuse' });
     await page.clock.install();
     // The reloaded page starts on the stopped clock, so the page sees only the time counted
     // here, whatever the machine's speed; even its start waits for the clock to move.
@@ -208,7 +196,7 @@ describe('teacher dashboard', () => {
     assert.equal(await loading.count(), 0);
 
     await resumeClock(page);
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expectDashboard(page, A_DASHBOARD, TEACHER_A.firstName);
     await context.close();

@@ -2,18 +2,16 @@
 // axe-core and, throughout, against the page's Content-Security-Policy. With E2E_LAYOUT_DUMP set,
 // each stop's drawing is written out too (e2e/layout_dump.ts).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from '../axe';
 import {
   expectNoCspViolations,
   newPage,
   signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
+  useSchoolAndBrowser,
   takeCspViolations,
   TEACHER_A,
 } from '../harness';
@@ -33,18 +31,16 @@ async function loaded(picture: Locator): Promise<void> {
 }
 
 describe('every screen', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    ({ stack, browser } = await startSchoolAndBrowser());
-    ({ context, page } = await newPage(browser, stack));
-  });
-  after(async () => {
-    await context?.close();
-    await stopSchoolAndBrowser(stack, browser);
+  const school = useSchoolAndBrowser({
+    opened: async ({ browser, stack }) => {
+      ({ context, page } = await newPage(browser, stack));
+    },
+    closing: async () => {
+      await context?.close();
+    },
   });
 
   const check = async (name: string) => {
@@ -182,7 +178,7 @@ describe('every screen', () => {
   });
 
   it('ships its Content-Security-Policy, which the browser enforces', async () => {
-    const html = await (await fetch(stack.webUrl)).text();
+    const html = await (await fetch(school.stack.webUrl)).text();
     const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     assert.ok(content, 'the page has a policy');
     const policy = new Map(
@@ -221,7 +217,9 @@ describe('every screen', () => {
 
   it('refuses to be drawn inside another page', async () => {
     const framing = await context.newPage();
-    await framing.setContent(`<iframe src="${stack.webUrl}" width="412" height="800"></iframe>`);
+    await framing.setContent(
+      `<iframe src="${school.stack.webUrl}" width="412" height="800"></iframe>`,
+    );
     const frame = framing.frameLocator('iframe');
     await frame.getByText('Open Tavrin Teacher in a window of its own.').waitFor();
     assert.equal(await frame.getByLabel('Email address').count(), 0);

@@ -2,22 +2,15 @@
 // cuts, hangs or answers with the wrong thing, and the app must keep the teacher's work, never
 // resend a write by itself, and come back once traffic passes again.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { localDay } from '../../server/src/dates';
 import { letTimePass, pauseClock, resumeClock, waitWithoutTimePassing } from '../clock';
 import type { FaultKind } from '../fault_proxy';
-import {
-  newContext,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newContext, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 import {
   assignmentRow,
   attendanceRow,
@@ -46,20 +39,17 @@ const pathOf = (url: string): string => new URL(url).pathname;
 const target = (path: string): string => path.split('?')[0] ?? path;
 
 describe('faults between the app and the school server', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext | undefined;
 
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  const school = useSchoolAndBrowser();
   afterEach(async () => {
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await context?.close();
     context = undefined;
   });
-  after(() => stopSchoolAndBrowser(stack, browser));
 
   function query<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Database(stack.dbPath, { readonly: true });
+    const db = new Database(school.stack.dbPath, { readonly: true });
     try {
       return db.prepare(sql).all(...params) as T[];
     } finally {
@@ -68,7 +58,7 @@ describe('faults between the app and the school server', () => {
   }
 
   function execute(sql: string, ...params: unknown[]): void {
-    const db = new Database(stack.dbPath);
+    const db = new Database(school.stack.dbPath);
     try {
       db.prepare(sql).run(...params);
     } finally {
@@ -91,18 +81,18 @@ describe('faults between the app and the school server', () => {
     list.filter((r) => r.method === method && r.path === path).length;
 
   const reachedServer = (method: string, path: string): number =>
-    stack.proxy.requests.filter((r) => r === `${method} ${path}`).length;
+    school.stack.proxy.requests.filter((r) => r === `${method} ${path}`).length;
 
   /** A page whose clock is fake from the first script on, signed in as teacher A. */
   async function signedIn(
     beforeLoad?: () => void,
   ): Promise<{ page: Page; sent: { method: string; path: string }[] }> {
-    context = await newContext(browser);
+    context = await newContext(school.browser);
     const page = await context.newPage();
     const sent = sentByPage(page);
     if (beforeLoad) await page.addInitScript(beforeLoad);
     await page.clock.install();
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await signIn(page, TEACHER_A.email);
     await page.getByText('Today’s tools').waitFor();
     return { page, sent };
@@ -171,7 +161,7 @@ describe('faults between the app and the school server', () => {
       const save = page.getByRole('button', { name: 'Save register' });
       const before = reachedServer('POST', REGISTER_PATH);
 
-      stack.proxy.setFault({
+      school.stack.proxy.setFault({
         kind: fault.kind,
         match: (m, p) => m === 'POST' && p === REGISTER_PATH,
       });
@@ -185,7 +175,7 @@ describe('faults between the app and the school server', () => {
       await expectRegisterEdits(page);
       assert.equal(await save.isEnabled(), true);
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await save.click();
       await page.getByText('Attendance saved.', { exact: true }).waitFor();
       await letTimePass(page, 10_000);
@@ -207,10 +197,13 @@ describe('faults between the app and the school server', () => {
 
   it('shows the saved register when it is reopened after a save answered once it was left', async () => {
     execute('DELETE FROM attendance');
-    context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    context = await school.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'en-US',
+    });
     const page = await context.newPage();
     const sent = sentByPage(page);
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await signIn(page, TEACHER_A.email);
     await page.getByText('Today’s tools').waitFor();
     await openRegister(page, '2A');
@@ -287,7 +280,10 @@ describe('faults between the app and the school server', () => {
       const before = reachedServer('POST', MARKS_PATH);
       const storedBefore = stored();
 
-      stack.proxy.setFault({ kind: fault.kind, match: (m, p) => m === 'POST' && p === MARKS_PATH });
+      school.stack.proxy.setFault({
+        kind: fault.kind,
+        match: (m, p) => m === 'POST' && p === MARKS_PATH,
+      });
       await save.click();
       await page.getByText(NO_CONNECTION, { exact: true }).waitFor();
       await letTimePass(page, 60_000);
@@ -296,7 +292,7 @@ describe('faults between the app and the school server', () => {
       assert.deepEqual(stored(), fault.reachesServer ? expected : storedBefore);
       await expectEdits();
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await save.click();
       await page.getByText('Marks saved.', { exact: true }).waitFor();
       await letTimePass(page, 10_000);
@@ -340,7 +336,7 @@ describe('faults between the app and the school server', () => {
         "SELECT title, client_request_id FROM homeworks WHERE title = 'Food chains'",
       );
 
-    stack.proxy.setFault({
+    school.stack.proxy.setFault({
       kind: 'cut-upload',
       match: (m, p) => m === 'POST' && target(p) === HOMEWORK_PATH,
     });
@@ -361,7 +357,7 @@ describe('faults between the app and the school server', () => {
       await preview.elementHandle(),
     );
 
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await send.click();
     await page.getByText('Homework sent.', { exact: true }).waitFor();
     await page.getByText('Food chains').waitFor();
@@ -384,11 +380,11 @@ describe('faults between the app and the school server', () => {
   for (const fault of DASHBOARD_FAULTS) {
     it(`shows the dashboard's error view for a "${fault.kind}" answer and recovers`, async () => {
       const before = reachedServer('GET', DASHBOARD_PATH);
-      stack.proxy.setFault({ kind: fault.kind, match: (_m, p) => p === DASHBOARD_PATH });
-      context = await newContext(browser);
+      school.stack.proxy.setFault({ kind: fault.kind, match: (_m, p) => p === DASHBOARD_PATH });
+      context = await newContext(school.browser);
       const page = await context.newPage();
       await page.clock.install();
-      await page.goto(stack.webUrl);
+      await page.goto(school.stack.webUrl);
       await signIn(page, TEACHER_A.email);
       const failed = page.getByText(`Could not load teacher dashboard. ${fault.message}`, {
         exact: true,
@@ -399,7 +395,7 @@ describe('faults between the app and the school server', () => {
       // The first attempt and the ten retries of the entry's life.
       assert.equal(reachedServer('GET', DASHBOARD_PATH), before + 11);
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await page.getByRole('button', { name: 'Retry' }).click();
       await page.getByText('Today’s tools').waitFor();
       await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
@@ -407,7 +403,7 @@ describe('faults between the app and the school server', () => {
   }
 
   it('shows a dashboard of the wrong shape as an error at once, without retries', async () => {
-    context = await newContext(browser);
+    context = await newContext(school.browser);
     const page = await context.newPage();
     await page.clock.install();
     let served = 0;
@@ -422,7 +418,7 @@ describe('faults between the app and the school server', () => {
         body: JSON.stringify({ teacher: 'Amina', counts: [] }),
       });
     });
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await signIn(page, TEACHER_A.email);
     await page
       .getByText('Could not load teacher dashboard. Expected "teacher" to be an object.', {
@@ -434,7 +430,7 @@ describe('faults between the app and the school server', () => {
 
     // Retry against a dead server: the error view stays through that fetch's retries.
     await page.unroute(`**${DASHBOARD_PATH}`);
-    stack.proxy.setFault({ kind: 'refuse', match: (_m, p) => p === DASHBOARD_PATH });
+    school.stack.proxy.setFault({ kind: 'refuse', match: (_m, p) => p === DASHBOARD_PATH });
     const before = reachedServer('GET', DASHBOARD_PATH);
     const failedNow = page.getByText(/^Could not load teacher dashboard\. \S/);
     // Each step below is then half a second of the page's time, however slow the machine.
@@ -446,7 +442,7 @@ describe('faults between the app and the school server', () => {
       await page.clock.runFor(500);
     }
     await failedNow.waitFor();
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await letTimePass(page, 10_000, page.getByText(TEACHER_A.firstName, { exact: true }));
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     // The first attempt of the retry failed, and a retry of that fetch brought the dashboard.
@@ -471,7 +467,10 @@ describe('faults between the app and the school server', () => {
     await attendanceRow(page, 'Abdi Hassan')
       .getByRole('radio', { name: /^Late, / })
       .click();
-    stack.proxy.setFault({ kind: 'hang', match: (m, p) => m === 'POST' && p === REGISTER_PATH });
+    school.stack.proxy.setFault({
+      kind: 'hang',
+      match: (m, p) => m === 'POST' && p === REGISTER_PATH,
+    });
     // The request's time limit starts on a stopped clock, so the page sees exactly the time
     // counted below.
     await pauseClock(page);
@@ -529,13 +528,13 @@ describe('faults between the app and the school server', () => {
       const { page } = await signedIn();
       const token = await page.evaluate(() => sessionStorage.getItem('teacher_auth_token'));
       assert.ok(token);
-      stack.proxy.setFault({ kind: 'status-401', match: c.match });
+      school.stack.proxy.setFault({ kind: 'status-401', match: c.match });
       await c.act(page);
       const shown = page.getByText(c.shown, { exact: true });
       await letTimePass(page, 120_000, shown);
       await shown.waitFor();
 
-      stack.proxy.clearFault();
+      school.stack.proxy.clearFault();
       await backToDashboard(page);
       assert.equal(await page.evaluate(() => sessionStorage.getItem('teacher_auth_token')), token);
       await page.reload();

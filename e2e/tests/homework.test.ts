@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  expectNoCspViolations,
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { expectNoCspViolations, newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 import {
   browserJpeg,
   expectShownInBarAndRed,
@@ -37,14 +29,10 @@ async function homeworkCounter(page: Page): Promise<number> {
 }
 
 describe('homework', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   it('sends a homework with its picture, lists it, counts it and deletes it', async () => {
-    const opened = await newPage(browser, stack);
+    const opened = await newPage(school.browser, school.stack);
     const { page } = opened;
     await signIn(page, TEACHER_A.email);
     await page.getByTestId('stat-Homework').waitFor();
@@ -65,7 +53,7 @@ describe('homework', () => {
       (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
       await picture.elementHandle(),
     );
-    const imageRequests = stack.proxy.authorizations.filter((a) =>
+    const imageRequests = school.stack.proxy.authorizations.filter((a) =>
       /\/teacher\/homeworks\/\d+\/image$/.test(a.path),
     );
     assert.ok(imageRequests.length > 0);
@@ -92,7 +80,7 @@ describe('homework', () => {
   });
 
   it('shows what the server refuses, in the bar and in red, and keeps every field', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await signIn(page, TEACHER_A.email);
     await page.getByTestId('stat-Homework').waitFor();
     await openSendScreen(page);
@@ -118,7 +106,7 @@ describe('homework', () => {
   });
 
   it('shows a picture kept on another host, which gets no token', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     // The school's file store: another origin than the API's, recording what it is sent.
     const picture = await browserJpeg(page, { width: 120, height: 80, noise: false });
     const asked: IncomingHttpHeaders[] = [];

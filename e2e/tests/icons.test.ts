@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 import { assignmentRow, toolCard } from '../pages';
 
 // The browser tests run from the repository's root (e2e/run.mjs).
@@ -112,15 +105,12 @@ async function fallbackFonts(context: BrowserContext, page: Page): Promise<strin
 }
 
 describe('icons', () => {
-  let stack: Stack;
-  let browser: Browser;
   const missing = leftOutCodePoint();
 
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   it('draws every icon of every screen from the shipped icon font', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const screens: [string, () => Promise<unknown>][] = [
       ['sign-in', () => page.getByLabel('Email address').waitFor()],

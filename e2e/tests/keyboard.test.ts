@@ -3,17 +3,15 @@
 // Space and Enter, the sheets' first focus, the delete dialog's role, name, focus and Escape,
 // and a homework picture shown whole and full screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   expectNoCspViolations,
   newPage,
   PHONE,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
+  useSchoolAndBrowser,
   TEACHER_A,
   DEMO_PASSWORD,
   signIn,
@@ -50,18 +48,16 @@ async function tabTo(page: Page, name: string | RegExp, most = 40): Promise<void
 }
 
 describe('screen readers and keyboards', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    ({ stack, browser } = await startSchoolAndBrowser());
-    ({ context, page } = await newPage(browser, stack, { viewport: PHONE }));
-  });
-  after(async () => {
-    await context?.close();
-    await stopSchoolAndBrowser(stack, browser);
+  const school = useSchoolAndBrowser({
+    opened: async ({ browser, stack }) => {
+      ({ context, page } = await newPage(browser, stack, { viewport: PHONE }));
+    },
+    closing: async () => {
+      await context?.close();
+    },
   });
 
   it('signs in, takes a register and saves it with the keyboard alone', async () => {
@@ -216,7 +212,7 @@ describe('screen readers and keyboards', () => {
   });
 
   it('shows at least two learners of the register at 200 % zoom of a 1280 × 800 window', async () => {
-    const zoomed = await newPage(browser, stack, {
+    const zoomed = await newPage(school.browser, school.stack, {
       viewport: { width: 640, height: 400 },
       deviceScaleFactor: 2,
     });

@@ -4,9 +4,9 @@
 // before. At 640×400 (a laptop's browser zoomed to 200 %) every day of the register's calendar
 // can be reached and picked.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from '../axe';
 import {
@@ -15,9 +15,7 @@ import {
   newPage,
   PHONE,
   signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
+  useSchoolAndBrowser,
   TEACHER_A,
   WIDE,
 } from '../harness';
@@ -68,18 +66,16 @@ for (const [size, viewport] of [
   }
 
   describe(`the pages on ${size} (${viewport.width}×${viewport.height})`, () => {
-    let stack: Stack;
-    let browser: Browser;
     let context: BrowserContext;
     let page: Page;
 
-    before(async () => {
-      ({ stack, browser } = await startSchoolAndBrowser());
-      ({ context, page } = await newPage(browser, stack, { viewport }));
-    });
-    after(async () => {
-      await context?.close();
-      await stopSchoolAndBrowser(stack, browser);
+    useSchoolAndBrowser({
+      opened: async ({ browser, stack }) => {
+        ({ context, page } = await newPage(browser, stack, { viewport }));
+      },
+      closing: async () => {
+        await context?.close();
+      },
     });
 
     const back = async () => {
@@ -254,27 +250,25 @@ async function tabTo(page: Page, control: Locator, key: 'Tab' | 'Shift+Tab'): Pr
 }
 
 describe(`the register's calendar in a short window (${ZOOMED.width}×${ZOOMED.height})`, () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   // Today is in a month of six weeks, the calendar's tallest, from a Saturday to a Monday.
   const today = new Date(2026, 7, 12, 10);
 
-  before(async () => {
-    ({ stack, browser } = await startSchoolAndBrowser());
-    context = await newContext(browser, { viewport: ZOOMED });
-    page = await context.newPage();
-    await page.clock.install({ time: today });
-    await page.goto(stack.webUrl);
-    await signIn(page, TEACHER_A.email);
-    await toolCard(page, 'Register').click();
-    await page.getByTestId('picker-sheet').getByRole('button').filter({ hasText: '2A' }).click();
-    await page.getByText('Wednesday, 12 Aug 2026', { exact: true }).waitFor();
-  });
-  after(async () => {
-    await context?.close();
-    await stopSchoolAndBrowser(stack, browser);
+  useSchoolAndBrowser({
+    opened: async ({ browser, stack }) => {
+      context = await newContext(browser, { viewport: ZOOMED });
+      page = await context.newPage();
+      await page.clock.install({ time: today });
+      await page.goto(stack.webUrl);
+      await signIn(page, TEACHER_A.email);
+      await toolCard(page, 'Register').click();
+      await page.getByTestId('picker-sheet').getByRole('button').filter({ hasText: '2A' }).click();
+      await page.getByText('Wednesday, 12 Aug 2026', { exact: true }).waitFor();
+    },
+    closing: async () => {
+      await context?.close();
+    },
   });
 
   /**

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 import { assignmentRow, attendanceRow, chosenStatuses, markRow, toolCard } from '../pages';
 
 function localDay(when = new Date()): string {
@@ -22,22 +15,19 @@ function localDay(when = new Date()): string {
 }
 
 describe('taking the register and entering marks', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext | undefined;
 
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
+  const school = useSchoolAndBrowser();
   afterEach(async () => {
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await context?.close();
     context = undefined;
     setTermLocks({ midterm: false });
   });
-  after(() => stopSchoolAndBrowser(stack, browser));
 
   /** Changes the current term in the school's database while the server runs. */
   function setTermLocks(locks: { midterm: boolean }): void {
-    const db = new Database(stack.dbPath);
+    const db = new Database(school.stack.dbPath);
     try {
       db.prepare('UPDATE terms SET midterm_locked = ? WHERE is_current = 1').run(
         locks.midterm ? 1 : 0,
@@ -48,7 +38,7 @@ describe('taking the register and entering marks', () => {
   }
 
   function query<T>(sql: string, ...params: unknown[]): T[] {
-    const db = new Database(stack.dbPath, { readonly: true });
+    const db = new Database(school.stack.dbPath, { readonly: true });
     try {
       return db.prepare(sql).all(...params) as T[];
     } finally {
@@ -57,7 +47,7 @@ describe('taking the register and entering marks', () => {
   }
 
   async function signedIn(): Promise<Page> {
-    const opened = await newPage(browser, stack);
+    const opened = await newPage(school.browser, school.stack);
     context = opened.context;
     await signIn(opened.page, TEACHER_A.email);
     await opened.page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 
 async function logOut(page: Page) {
   await page.getByLabel('Account menu').click();
@@ -18,25 +11,21 @@ async function logOut(page: Page) {
 }
 
 describe('signing in and out', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   it('shows the sign-in screen on a fresh start and checks the form before sending anything', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await page.getByText('Teacher Portal').waitFor();
-    const before = stack.proxy.requests.length;
+    const before = school.stack.proxy.requests.length;
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('Enter a valid email address.').waitFor();
     await page.getByText('Enter your password.').waitFor();
-    assert.equal(stack.proxy.requests.length, before);
+    assert.equal(school.stack.proxy.requests.length, before);
     await context.close();
   });
 
   it("shows the server's message for a wrong password", async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await signIn(page, TEACHER_A.email, 'not-the-password');
     await page.getByText('These credentials do not match our records.').waitFor();
     // The form comes back empty after a failed sign-in.
@@ -45,7 +34,7 @@ describe('signing in and out', () => {
   });
 
   it('signs in, keeps the session over a reload and signs out', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await signIn(page, `  ${TEACHER_A.email} `);
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     await page.reload();
@@ -58,13 +47,13 @@ describe('signing in and out', () => {
   });
 
   it('signs out with the server unreachable, and stays signed out after a reload', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await signIn(page, TEACHER_A.email);
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
-    stack.proxy.setFault({ kind: 'refuse' });
+    school.stack.proxy.setFault({ kind: 'refuse' });
     await logOut(page);
     await page.getByText('Teacher Portal').waitFor();
-    stack.proxy.clearFault();
+    school.stack.proxy.clearFault();
     await page.reload();
     await page.getByText('Teacher Portal').waitFor();
     const stored = await page.evaluate(() => JSON.stringify(Object.keys(sessionStorage)));

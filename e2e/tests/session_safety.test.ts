@@ -3,17 +3,15 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   DEMO_PASSWORD,
   newPage,
   signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
+  useSchoolAndBrowser,
   TEACHER_A,
   TEACHER_B,
 } from '../harness';
@@ -39,14 +37,10 @@ async function storedToken(page: Page): Promise<string> {
 }
 
 describe('session safety', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   it('keeps the token in sessionStorage and the bearer header only', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     const consoleText: string[] = [];
     page.on('console', (message) => consoleText.push(message.text()));
     await signIn(page, TEACHER_A.email);
@@ -69,28 +63,30 @@ describe('session safety', () => {
     for (const file of filesUnder(process.env.E2E_DIST ?? '')) {
       assert.ok(!readFileSync(file, 'latin1').includes(token), `the token is not in ${file}`);
     }
-    const bearers = stack.proxy.authorizations.filter((a) => a.authorization?.includes(token));
+    const bearers = school.stack.proxy.authorizations.filter((a) =>
+      a.authorization?.includes(token),
+    );
     assert.ok(bearers.length > 0);
     assert.ok(bearers.every((a) => a.authorization === `Bearer ${token}`));
     await context.close();
   });
 
   it("shows the next teacher nothing of the last one and fetches with the new teacher's token", async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await signIn(page, TEACHER_A.email);
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     const tokenA = await storedToken(page);
     await toolCard(page, 'Register').click();
     await page.getByTestId('picker-sheet').getByRole('button', { name: /^2A/ }).click();
     await page.getByText('2A Register').waitFor();
-    const registerPath = stack.proxy.authorizations
+    const registerPath = school.stack.proxy.authorizations
       .map((a) => a.path)
       .find((path) => path.startsWith('/api/teacher/attendance/register'));
     assert.ok(registerPath, 'the register was fetched');
     await page.getByLabel('Back', { exact: true }).click();
     await logOut(page);
 
-    const seenBefore = stack.proxy.authorizations.length;
+    const seenBefore = school.stack.proxy.authorizations.length;
     await signIn(page, TEACHER_B.email);
     await page.getByText(TEACHER_B.firstName, { exact: true }).waitFor();
     const tokenB = await storedToken(page);
@@ -100,7 +96,7 @@ describe('session safety', () => {
       assert.ok(!text.includes(trace), `nothing of the first teacher shows (${trace})`);
     }
     assert.ok(
-      stack.proxy.authorizations
+      school.stack.proxy.authorizations
         .slice(seenBefore)
         .every((a) => a.authorization !== `Bearer ${tokenA}`),
       'the first teacher token is never sent again',

@@ -1,31 +1,20 @@
 // What the web build does ahead of "Sign in": the signed-in pages' code is fetched while the
 // teacher types, and the dashboard is asked for as soon as the sign-in answer is in.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import {
-  DEMO_PASSWORD,
-  newContext,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { DEMO_PASSWORD, newContext, useSchoolAndBrowser, TEACHER_A } from '../harness';
 
 const SIGNED_IN_CHUNK = /\/signed_in_stack-[^/]*\.js$/;
 const DASHBOARD_CALL = 'GET /api/teacher/dashboard';
 
 describe('signing in ahead of the tap', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   const dashboardCalls = (from: number) =>
-    stack.proxy.requests.slice(from).filter((r) => r === DASHBOARD_CALL).length;
+    school.stack.proxy.requests.slice(from).filter((r) => r === DASHBOARD_CALL).length;
 
   async function until(holds: () => boolean, what: string): Promise<void> {
     const deadline = Date.now() + 30_000;
@@ -43,18 +32,18 @@ describe('signing in ahead of the tap', () => {
   }
 
   it('fetches the signed-in pages before "Sign in" is tapped, and asks for the dashboard once', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(school.browser);
     const page = await context.newPage();
     let chunkRequests = 0;
     page.on('request', (request) => {
       if (SIGNED_IN_CHUNK.test(new URL(request.url()).pathname)) chunkRequests += 1;
     });
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await page.getByLabel('Email address').waitFor();
     assert.equal(dashboardCalls(0), 0);
     // Fetched while the form is filled in, not because of the tap.
     await fillForm(page, () => chunkRequests);
-    const from = stack.proxy.requests.length;
+    const from = school.stack.proxy.requests.length;
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText(TEACHER_A.firstName, { exact: true }).waitFor();
     await page.getByTestId('dashboard').waitFor();
@@ -64,16 +53,16 @@ describe('signing in ahead of the tap', () => {
   });
 
   it('asks for the dashboard while the signed-in pages are still loading, and only once', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(school.browser);
     const page = await context.newPage();
     // The signed-in pages' code is held back until the dashboard request has reached the server.
     const held: Route[] = [];
     await page.route(SIGNED_IN_CHUNK, (route) => {
       held.push(route);
     });
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     await fillForm(page, () => held.length);
-    const from = stack.proxy.requests.length;
+    const from = school.stack.proxy.requests.length;
     await page.getByRole('button', { name: 'Sign in' }).click();
     await until(() => dashboardCalls(from) > 0, 'the dashboard is asked for');
     await page.getByRole('progressbar', { name: 'Tavrin Teacher, loading' }).waitFor();

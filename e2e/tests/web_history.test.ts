@@ -1,17 +1,10 @@
 // The browser's back and forward buttons and the address bar follow the app's page stack.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 import { assignmentRow, toolCard } from '../pages';
 
 const address = (page: Page) => new URL(page.url()).pathname;
@@ -30,14 +23,10 @@ async function onPage(page: Page, path: string, text: string): Promise<void> {
 }
 
 describe('browser history', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   it('pops a page with back, brings it back with forward and names each page', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await signIn(page, TEACHER_A.email);
     await onDashboard(page);
 
@@ -70,7 +59,7 @@ describe('browser history', () => {
   });
 
   it('opens the dashboard, still signed in, on a reload of a pushed page', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await signIn(page, TEACHER_A.email);
     await onDashboard(page);
     await assignmentRow(page, '7A Mathematics').click();
@@ -80,7 +69,7 @@ describe('browser history', () => {
 
     // Typed addresses, known or not, open the dashboard too: no page is rebuilt from an address.
     for (const path of ['/register', '/marks', '/homework', '/homework/send', '/nowhere']) {
-      await page.goto(`${stack.webUrl}${path}`);
+      await page.goto(`${school.stack.webUrl}${path}`);
       await onDashboard(page);
     }
     await context.close();

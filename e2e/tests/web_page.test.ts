@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import { pauseClock, resumeClock } from '../clock';
-import {
-  newContext,
-  newPage,
-  signIn,
-  type Stack,
-  startSchoolAndBrowser,
-  stopSchoolAndBrowser,
-  TEACHER_A,
-} from '../harness';
+import { newContext, newPage, signIn, useSchoolAndBrowser, TEACHER_A } from '../harness';
 
 describe('the web page', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => ({ stack, browser } = await startSchoolAndBrowser()));
-  after(() => stopSchoolAndBrowser(stack, browser));
+  const school = useSchoolAndBrowser();
 
   it('draws the start-up view before any JavaScript runs, without inline scripts', async () => {
-    const context = await browser.newContext({ javaScriptEnabled: false });
+    const context = await school.browser.newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     const splash = page.getByRole('progressbar', { name: 'Tavrin Teacher, loading' });
     await splash.waitFor();
     // The app's logo and name stand above the spinner, so a slow link shows what is loading.
@@ -48,21 +36,21 @@ describe('the web page', () => {
   });
 
   it("is replaced by the app's first render", async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     await page.getByLabel('Email address').waitFor();
     assert.equal(await page.locator('#startup-splash').count(), 0);
     await context.close();
   });
 
   it('loads the signed-in pages even when the first tries fail', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(school.browser);
     const page = await context.newPage();
     let tries = 0;
     await page.route(/\/signed_in_stack-[^/]*\.js$/, (route) => {
       tries += 1;
       return tries <= 2 ? route.abort('connectionreset') : route.continue();
     });
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     // The fetch ahead, while the teacher types, fails; so does the first load after "Sign in".
     await page.getByLabel('Email address').fill(TEACHER_A.email);
     while (tries === 0) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -73,7 +61,7 @@ describe('the web page', () => {
   });
 
   it('fails a sign-in whose HTTP client did not load, and loads it again for the next', async () => {
-    const { context, page } = await newPage(browser, stack);
+    const { context, page } = await newPage(school.browser, school.stack);
     let tries = 0;
     await page.route(/\/http_client-[^/]*\.js$/, (route) => {
       tries += 1;
@@ -88,10 +76,10 @@ describe('the web page', () => {
   });
 
   it('offers Retry and Log out once the signed-in pages stall, and loads them on Retry', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(school.browser);
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(stack.webUrl);
+    await page.goto(school.stack.webUrl);
     const stalled: Route[] = [];
     let stall = true;
     let asked: () => void = () => undefined;

@@ -48,7 +48,7 @@ export function attendanceRows(students: readonly AttendanceStudent[]): readonly
 const registerSaveMeta = writeMeta<RegisterSave>({
   successText: 'Attendance saved.',
   failureText: 'Could not save attendance.',
-  drops: ({ classId, day }) => [attendanceKeys.register({ classId, day })],
+  drops: (save) => [attendanceKeys.register(save)],
 });
 
 /** Whether this register is being saved now, from this page or one since closed. */

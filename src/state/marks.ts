@@ -44,7 +44,7 @@ export function markRows(students: readonly MarkStudent[]): readonly MarkRow[] {
 const marksSaveMeta = writeMeta<MarksSave>({
   successText: 'Marks saved.',
   failureText: 'Could not save marks.',
-  drops: ({ classId, subjectId }) => [markSheetKeys.sheet({ classId, subjectId })],
+  drops: (save) => [markSheetKeys.sheet(save)],
 });
 
 /** Whether this sheet is being saved now, from this page or one since closed. */

@@ -49,34 +49,17 @@ class TeacherQueryClient extends QueryClient {
   readonly api: ApiService;
   readonly uploadProgress: UploadProgressStore = createStore(() => ({ fraction: null }));
   /** Retries started per entry over its whole life; TanStack counts failures per fetch only. */
-  private readonly retriesMade = new Map<string, number>();
+  readonly retriesMade = new Map<string, number>();
   /**
    * The last failure of each entry until a fetch of it succeeds. TanStack puts an entry that
    * never held a value back to pending when it is fetched again, which would swap the error
    * view for the loading view during a retry.
    */
-  private readonly failures = new Map<string, { readonly error: unknown }>();
+  readonly failures = new Map<string, { readonly error: unknown }>();
 
   constructor(api: ApiService, config: ConstructorParameters<typeof QueryClient>[0]) {
     super(config);
     this.api = api;
-  }
-
-  /** Counts a retry when it starts, so one granted but never run (its screen closed) costs nothing. */
-  countRetry(queryHash: string): void {
-    this.retriesMade.set(queryHash, (this.retriesMade.get(queryHash) ?? 0) + 1);
-  }
-
-  lastFailureOf(queryHash: string): { readonly error: unknown } | null {
-    return this.failures.get(queryHash) ?? null;
-  }
-
-  keepFailure(queryHash: string, error: unknown): void {
-    this.failures.set(queryHash, { error });
-  }
-
-  forgetFailure(queryHash: string): void {
-    this.failures.delete(queryHash);
   }
 
   /**
@@ -113,7 +96,7 @@ class TeacherQueryClient extends QueryClient {
 
 function teacherClientOf(client: QueryClient): TeacherQueryClient {
   if (!(client instanceof TeacherQueryClient)) {
-    throw new Error('A query client made by createTeacherQueryClient is needed.');
+    throw new Error("Not a teacher's query client.");
   }
   return client;
 }
@@ -138,7 +121,7 @@ export function lastFailureOf(
   client: QueryClient,
   queryHash: string,
 ): { readonly error: unknown } | null {
-  return teacherClientOf(client).lastFailureOf(queryHash);
+  return teacherClientOf(client).failures.get(queryHash) ?? null;
 }
 
 /** The options every cached read shares: its key and its fetch through the client's backend. */
@@ -148,9 +131,11 @@ export function cachedRead<T>(queryKey: QueryKey, fetch: (api: ApiService) => Pr
     queryFn: ({ client, queryKey: key }: QueryFunctionContext): Promise<T> => {
       const teacher = teacherClientOf(client);
       const query = client.getQueryCache().find({ queryKey: key, exact: true });
-      // Within one fetch, every attempt after a failure is a retry.
+      // Within one fetch, every attempt after a failure is a retry. It is counted when it
+      // starts, so one granted but never run (its screen closed) costs nothing.
       if (query !== undefined && query.state.fetchFailureCount > 0) {
-        teacher.countRetry(query.queryHash);
+        const made = teacher.retriesMade;
+        made.set(query.queryHash, (made.get(query.queryHash) ?? 0) + 1);
       }
       return fetch(teacher.api);
     },
@@ -214,8 +199,8 @@ export function createTeacherQueryClient({
   const isWatched = watchedWrites(mutationCache);
   const client: TeacherQueryClient = new TeacherQueryClient(api, {
     queryCache: new QueryCache({
-      onError: (error, query) => client.keepFailure(query.queryHash, error),
-      onSuccess: (_data, query) => client.forgetFailure(query.queryHash),
+      onError: (error, query) => client.failures.set(query.queryHash, { error }),
+      onSuccess: (_data, query) => client.failures.delete(query.queryHash),
     }),
     mutationCache,
     defaultOptions: {

@@ -218,7 +218,8 @@ export function createSessionStore({
 
 export const SessionContext = createContext<SessionStore | null>(null);
 
-function useSessionStore(): SessionStore {
+/** The session store of the app on screen. */
+export function useSessionStore(): SessionStore {
   const store = useContext(SessionContext);
   if (store === null) throw new Error('The session needs a SessionContext provider.');
   return store;

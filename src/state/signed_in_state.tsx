@@ -2,12 +2,12 @@
 // the provider that hands it to their pages. On web this module comes with the signed-in pages'
 // chunk, so the sign-in page downloads no query library.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import { dashboardQuery } from './dashboard';
 import { createTeacherQueryClient, type TeacherClientOptions } from './query_client';
-import { SessionContext } from './session';
+import { useSessionStore } from './session';
 
 /**
  * The query client of a teacher who has signed in. One who has just typed their password waits
@@ -29,8 +29,7 @@ export function createSignedInClient(
  * is drawn while the client is not there.
  */
 export function SignedInState({ children }: { children: ReactNode }) {
-  const session = useContext(SessionContext);
-  if (session === null) throw new Error('The session needs a SessionContext provider.');
+  const session = useSessionStore();
   const client = useStore(session, (s) => s.client);
   const key = useStore(session, (s) => s.clientKey);
   if (client === null) return null;

@@ -1,10 +1,11 @@
 // One learner's card in the register: who, the status choices, a parent's notice and remarks.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, TextInput } from 'react-native-paper';
+import { Avatar } from 'react-native-paper';
 
-import { CARD_RADIUS, colors, FIELD_RADIUS, space } from '../../core/theme';
+import { CARD_RADIUS, colors, space } from '../../core/theme';
 import type { AttendanceStudent, ParentAbsenceNotice } from '../../models/models';
+import { OutlinedField } from '../../views/outlined_field';
 import { Text } from '../../views/text';
 import { LearnerName, spokenForLearner } from '../learner_list';
 import type { RegisterRowPatch } from './register_rows';
@@ -47,8 +48,7 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
         value={student.status}
         onChange={choose}
       />
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         dense
         multiline
         label="Remarks (optional)"
@@ -56,8 +56,6 @@ export const StudentAttendanceTile = memo(function StudentAttendanceTile({
         value={student.remarks}
         onChangeText={(remarks) => onChange(index, { remarks })}
         style={styles.remarks}
-        outlineColor={colors.outline}
-        outlineStyle={styles.outline}
       />
     </View>
   );
@@ -96,6 +94,5 @@ const styles = StyleSheet.create({
   },
   noticeTitle: { color: colors.noticeText },
   noticeNote: { color: colors.mutedText },
-  remarks: { backgroundColor: colors.surface, maxHeight: 76 },
-  outline: { borderRadius: FIELD_RADIUS },
+  remarks: { maxHeight: 76 },
 });

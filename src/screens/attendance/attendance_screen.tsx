@@ -1,5 +1,5 @@
 import { hashKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useReducer, useState } from 'react';
 import { type ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -33,14 +33,10 @@ import { learnerListProps } from '../learner_list';
 import { StudentAttendanceTile } from './attendance_card';
 import { NO_ROWS, type RegisterRowPatch, registerRows } from './register_rows';
 import { RegisterTools } from './register_tools';
+import { useRegisterDatePicker } from './use_register_date_picker';
 
 /** Below this height the fixed tools would leave room for less than two learners. */
 const SHORT_WINDOW_HEIGHT = 560;
-
-/** Longer than any teacher points at a button: the tooltip timer's way of never opening. */
-const NO_TOOLTIP_MS = 2 ** 31 - 1;
-/** How soon after the picker closes a hover counts as the pointer left where Save was. */
-const AFTER_PICKER_MS = 1000;
 
 export function AttendanceScreen({
   schoolClass,
@@ -52,16 +48,7 @@ export function AttendanceScreen({
   // Every picked day, the day shown included, reads the register afresh.
   const [picks, setPicks] = useState(0);
   const [copy, dispatch] = useReducer(registerRows, NO_ROWS);
-  const [pickerRange, setPickerRange] = useState<{ startDate: Date; endDate: Date } | null>(null);
-  // The calendar's Save sits where "Change date" is on a phone-wide window, so the pointer that
-  // closed the picker rests on the button, and Paper's tooltip opens on any hover. A hover that
-  // begins within a second of the picker closing waits for ever; leaving the button ends it.
-  const [pickerJustClosed, setPickerJustClosed] = useState(false);
-  useEffect(() => {
-    if (!pickerJustClosed) return undefined;
-    const timer = setTimeout(() => setPickerJustClosed(false), AFTER_PICKER_MS);
-    return () => clearTimeout(timer);
-  }, [pickerJustClosed]);
+  const picker = useRegisterDatePicker();
   const column = usePageColumnStyle();
   const invalidate = useInvalidate();
   const sides = useSideMargin();
@@ -99,21 +86,8 @@ export function AttendanceScreen({
     [onChange],
   );
 
-  const pickDate = () => {
-    // The year is read each time, so a screen left open over New Year offers the new range.
-    const year = new Date().getFullYear();
-    setPickerRange({ startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 1, 0, 1) });
-  };
-
-  const closePicker = () => {
-    setPickerRange(null);
-    setPickerJustClosed(true);
-  };
-
-  const onPickerDismiss = closePicker;
-
   const onPickerConfirm = ({ date }: { date: Date | undefined }) => {
-    closePicker();
+    picker.close();
     if (date === undefined) return;
     const day = startOfLocalDay(date);
     // The day shown, picked while its save runs: the rows on screen are the ones being saved
@@ -150,7 +124,7 @@ export function AttendanceScreen({
       <RegisterTools
         date={selectedDate}
         students={students}
-        onPickDate={pickDate}
+        onPickDate={picker.open}
         onBulkStatus={bulkStatus}
       />
     );
@@ -184,15 +158,12 @@ export function AttendanceScreen({
   return (
     <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={`${schoolClass.name} Register`} onBack={() => navigation.goBack()}>
-        <ActionTooltip
-          title="Change date"
-          enterTouchDelay={pickerJustClosed ? NO_TOOLTIP_MS : undefined}
-        >
+        <ActionTooltip title="Change date" enterTouchDelay={picker.tooltipDelay}>
           <Appbar.Action
             icon="calendar"
             color={colors.text}
             accessibilityLabel="Change date"
-            onPress={pickDate}
+            onPress={picker.open}
             style={touchTargets.iconButton}
           />
         </ActionTooltip>
@@ -206,13 +177,13 @@ export function AttendanceScreen({
         disabled={!canSave}
         onPress={save}
       />
-      {pickerRange !== null ? (
+      {picker.range !== null ? (
         <DatePickerDialog
           date={selectedDate}
-          validRange={pickerRange}
-          startYear={pickerRange.startDate.getFullYear()}
-          endYear={pickerRange.endDate.getFullYear()}
-          onDismiss={onPickerDismiss}
+          validRange={picker.range}
+          startYear={picker.range.startDate.getFullYear()}
+          endYear={picker.range.endDate.getFullYear()}
+          onDismiss={picker.close}
           onConfirm={onPickerConfirm}
         />
       ) : null}

@@ -1,5 +1,15 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import {
+  CameraType,
+  getCameraPermissionsAsync,
+  getPendingResultAsync,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
 
 export const PICTURE_MAX_WIDTH = 1600;
 export const PICTURE_COMPRESS = 0.82;
@@ -24,12 +34,12 @@ export interface SavedPicture {
 /** A picked file's address, or a picture already decoded from it. */
 export type PictureToEncode = Parameters<typeof ImageManipulator.manipulate>[0];
 
-const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
+const PICKER_OPTIONS: ImagePickerOptions = {
   mediaTypes: ['images'],
   // Full quality from the picker, so the picture is compressed once, below.
   quality: 1,
   allowsEditing: false,
-  cameraType: ImagePicker.CameraType.back,
+  cameraType: CameraType.back,
   exif: false,
   base64: false,
 };
@@ -40,38 +50,34 @@ const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
  * for good the system refuses at once and shows nothing, so that case is told apart.
  */
 async function cameraPermission(): Promise<'granted' | 'cancelled' | 'camera-blocked'> {
-  const current = await ImagePicker.getCameraPermissionsAsync();
+  const current = await getCameraPermissionsAsync();
   if (current.granted) return 'granted';
   if (!current.canAskAgain) return 'camera-blocked';
-  const answer = await ImagePicker.requestCameraPermissionsAsync();
+  const answer = await requestCameraPermissionsAsync();
   return answer.granted ? 'granted' : 'cancelled';
 }
 
-function firstAsset(
-  result: ImagePicker.ImagePickerResult,
-): PickOutcome<ImagePicker.ImagePickerAsset> {
+function firstAsset(result: ImagePickerResult): PickOutcome<ImagePickerAsset> {
   const asset = result.canceled ? undefined : result.assets[0];
   return asset === undefined ? { status: 'cancelled' } : { status: 'picked', picture: asset };
 }
 
 /** The picture the teacher took or chose, as the picker wrote it. */
-export async function launchPicker(
-  source: PictureSource,
-): Promise<PickOutcome<ImagePicker.ImagePickerAsset>> {
+export async function launchPicker(source: PictureSource): Promise<PickOutcome<ImagePickerAsset>> {
   if (source === 'camera') {
     const permission = await cameraPermission();
     if (permission !== 'granted') return { status: permission };
-    return firstAsset(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
+    return firstAsset(await launchCameraAsync(PICKER_OPTIONS));
   }
-  return firstAsset(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
+  return firstAsset(await launchImageLibraryAsync(PICKER_OPTIONS));
 }
 
 /**
  * A picture that the picker delivered after Android had ended the app behind it (the camera
  * open on a phone short of memory); null when there is none. The picker hands it out once.
  */
-export async function pendingPickerAsset(): Promise<ImagePicker.ImagePickerAsset | null> {
-  const result = await ImagePicker.getPendingResultAsync();
+export async function pendingPickerAsset(): Promise<ImagePickerAsset | null> {
+  const result = await getPendingResultAsync();
   if (result === null || 'code' in result) return null;
   const outcome = firstAsset(result);
   return outcome.status === 'picked' ? outcome.picture : null;

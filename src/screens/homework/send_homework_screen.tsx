@@ -1,13 +1,11 @@
-import * as Crypto from 'expo-crypto';
-import { useEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, TextInput } from 'react-native-paper';
+import { randomUUID } from 'expo-crypto';
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar } from 'react-native-paper';
 
 import { startOfLocalDay } from '../../core/dates';
-import { colors, FIELD_RADIUS, space } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { assignmentLabel, type TeachingAssignment } from '../../models/models';
 import { useAppNavigation } from '../../navigation/routes';
-import type { PickedImage } from '../../services/api_service';
 import {
   useAnySendRunning,
   useLastSendFailure,
@@ -20,32 +18,20 @@ import { DropDownField } from '../../views/drop_down_field';
 import { FingerSwitch } from '../../views/finger_switch';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
 import { showMessage } from '../../views/message_bar';
+import { OutlinedField } from '../../views/outlined_field';
 import { usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';
 import { Text } from '../../views/text';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
-import { useMounted } from '../../views/use_mounted';
-import { dayText, readTotalMarks } from './homework_text';
-import { takePendingPicture } from './pending_picture';
-import {
-  encodeHomeworkImage,
-  launchPicker,
-  type PictureSource,
-  releasePickedImage,
-} from './pick_picture';
+import { dayText } from './homework_text';
 import { PictureStep } from './picture_step';
 import { StepCard } from './step_card';
+import { checkDraft, useHomeworkDraft } from './use_homework_draft';
+import { useHomeworkPicture } from './use_homework_picture';
 
 const assignmentKey = (assignment: TeachingAssignment) =>
   `${assignment.schoolClass.id}-${assignment.subject.id}`;
-
-const fieldProps = {
-  mode: 'outlined' as const,
-  outlineColor: colors.outline,
-  outlineStyle: { borderRadius: FIELD_RADIUS },
-  style: { backgroundColor: colors.surface },
-};
 
 export function SendHomeworkScreen({
   assignments,
@@ -53,108 +39,35 @@ export function SendHomeworkScreen({
   assignments: readonly TeachingAssignment[];
 }) {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const column = usePageColumnStyle();
   const sides = useSideMargin();
   const sending = useSendHomework();
   const busy = useAnySendRunning();
   const progress = useUploadProgress();
   const sendFailure = useLastSendFailure();
-
-  const [title, setTitle] = useState('');
-  const [note, setNote] = useState('');
-  const [totalMarks, setTotalMarks] = useState('');
-  const [selected, setSelected] = useState<TeachingAssignment | null>(
-    assignments.length === 1 ? (assignments[0] ?? null) : null,
-  );
-  const [image, setImage] = useState<PickedImage | null>(null);
-  const [dueDate, setDueDate] = useState<Date | null>(null);
-  const [isGraded, setIsGraded] = useState(false);
-  const [datePickerFrom, setDatePickerFrom] = useState<Date | null>(null);
-  const [cameraBlocked, setCameraBlocked] = useState(false);
-  // The picture being uploaded stays until its send has ended, even when it is replaced or the
-  // page closes meanwhile; `orphaned` says that nothing shows it any more.
-  const upload = useRef<{ image: PickedImage; orphaned: boolean } | null>(null);
-
-  // A picture the page no longer shows is let go of (on a phone, its JPEG is deleted).
-  useEffect(() => {
-    if (image === null) return undefined;
-    return () => {
-      if (upload.current?.image === image) upload.current.orphaned = true;
-      else releasePickedImage(image);
-    };
-  }, [image]);
-
-  // A picture the picker delivered after Android had ended the app behind the camera.
-  useEffect(() => {
-    void (async () => {
-      const asset = await takePendingPicture();
-      if (asset === null) return;
-      const picked = await encodeHomeworkImage(asset);
-      if (mounted.current) setImage(picked);
-      else releasePickedImage(picked);
-    })().catch(() => {
-      // Nothing to bring back; the teacher picks again.
-    });
-  }, [mounted]);
-
-  const pick = async (source: PictureSource) => {
-    try {
-      const outcome = await launchPicker(source);
-      if (source === 'camera' && mounted.current) {
-        setCameraBlocked(outcome.status === 'camera-blocked');
-      }
-      if (outcome.status !== 'picked') return;
-      const picked = await encodeHomeworkImage(outcome.picture);
-      if (mounted.current) setImage(picked);
-      else releasePickedImage(picked);
-    } catch {
-      // A picker failure leaves the picture as it was, silently.
-    }
-  };
-
-  const openSettings = () => {
-    Linking.openSettings().catch(() => {
-      // The system has no settings page to open; the line stays.
-    });
-  };
-
-  const pickDueDate = () => setDatePickerFrom(new Date());
+  const { draft, change, duePickerFrom, openDuePicker, closeDuePicker } =
+    useHomeworkDraft(assignments);
+  const picture = useHomeworkPicture();
+  const { dueDate, isGraded } = draft;
 
   const send = async () => {
-    if (selected === null) return showMessage('Select a class and subject.');
-    if (image === null) return showMessage('Take or choose a homework picture.');
-    let marks: number | null = null;
-    if (isGraded) {
-      marks = readTotalMarks(totalMarks);
-      if (marks === null) return showMessage('Enter valid total marks.');
+    const homework = checkDraft(draft, picture.image);
+    if (typeof homework === 'string') {
+      showMessage(homework);
+      return;
     }
-    // A new id for every attempt: the server treats a repeated id as the same homework.
-    const clientRequestId = Crypto.randomUUID();
-    const uploading = { image, orphaned: false };
-    upload.current = uploading;
-    const ok = await sending
-      .mutateAsync(
-        {
-          classId: selected.schoolClass.id,
-          subjectId: selected.subject.id,
-          clientRequestId,
-          title,
-          description: note,
-          dueDate,
-          image,
-          isGraded,
-          totalMarks: marks,
-        },
-        { onSuccess: () => navigation.goBack() },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-    upload.current = null;
-    // A sent picture is not needed again; one that failed stays for the next attempt.
-    if (ok || uploading.orphaned) releasePickedImage(image);
+    await picture.uploading(homework.image, () =>
+      sending
+        .mutateAsync(
+          // A new id for every attempt: the server treats a repeated id as the same homework.
+          { ...homework, clientRequestId: randomUUID() },
+          { onSuccess: () => navigation.goBack() },
+        )
+        .then(
+          () => true,
+          () => false,
+        ),
+    );
   };
 
   return (
@@ -169,37 +82,35 @@ export function SendHomeworkScreen({
           <DropDownField
             label="Class and subject"
             options={assignments}
-            selected={selected}
+            selected={draft.selected}
             labelOf={assignmentLabel}
             keyOf={assignmentKey}
-            onSelect={setSelected}
+            onSelect={(selected) => change({ selected })}
           />
         </StepCard>
 
         <PictureStep
-          image={image}
-          cameraBlocked={cameraBlocked}
-          onPick={(source) => void pick(source)}
-          onOpenSettings={openSettings}
+          image={picture.image}
+          cameraBlocked={picture.cameraBlocked}
+          onPick={picture.pick}
+          onOpenSettings={picture.openSettings}
         />
 
         <StepCard title="3. Optional details">
-          <TextInput
-            {...fieldProps}
+          <OutlinedField
             label="Title (optional)"
             accessibilityLabel="Title (optional)"
             placeholder="Backend will use subject homework if empty"
-            value={title}
-            onChangeText={setTitle}
+            value={draft.title}
+            onChangeText={(title) => change({ title })}
             autoCapitalize="sentences"
           />
-          <TextInput
-            {...fieldProps}
-            style={[fieldProps.style, styles.note]}
+          <OutlinedField
+            style={styles.note}
             label="Note (optional)"
             accessibilityLabel="Note (optional)"
-            value={note}
-            onChangeText={setNote}
+            value={draft.note}
+            onChangeText={(note) => change({ note })}
             multiline
             autoCapitalize="sentences"
           />
@@ -210,7 +121,7 @@ export function SendHomeworkScreen({
             <Button
               mode="text"
               icon="calendar"
-              onPress={pickDueDate}
+              onPress={openDuePicker}
               contentStyle={touchTargets.button}
             >
               Due date
@@ -225,17 +136,16 @@ export function SendHomeworkScreen({
             </View>
             <FingerSwitch
               value={isGraded}
-              onValueChange={setIsGraded}
+              onValueChange={(graded) => change({ isGraded: graded })}
               accessibilityLabel="Track marks for this homework"
             />
           </View>
           {isGraded ? (
-            <TextInput
-              {...fieldProps}
+            <OutlinedField
               label="Total marks"
               accessibilityLabel="Total marks"
-              value={totalMarks}
-              onChangeText={setTotalMarks}
+              value={draft.totalMarks}
+              onChangeText={(totalMarks) => change({ totalMarks })}
               keyboardType="decimal-pad"
             />
           ) : null}
@@ -264,18 +174,15 @@ export function SendHomeworkScreen({
         ) : null}
       </BottomActionBar>
 
-      {datePickerFrom !== null ? (
+      {duePickerFrom !== null ? (
         <DatePickerDialog
-          date={dueDate ?? datePickerFrom}
+          date={dueDate ?? duePickerFrom}
           validRange={{
-            startDate: startOfLocalDay(datePickerFrom),
-            endDate: new Date(datePickerFrom.getFullYear() + 1, 0, 1),
+            startDate: startOfLocalDay(duePickerFrom),
+            endDate: new Date(duePickerFrom.getFullYear() + 1, 0, 1),
           }}
-          onDismiss={() => setDatePickerFrom(null)}
-          onConfirm={({ date }) => {
-            setDatePickerFrom(null);
-            if (date !== undefined) setDueDate(startOfLocalDay(date));
-          }}
+          onDismiss={() => closeDuePicker()}
+          onConfirm={({ date }) => closeDuePicker(date)}
         />
       ) : null}
     </KeyboardAvoidingPage>

@@ -1,6 +1,5 @@
 // The marks sheet's working copy: the teacher's edits of the fetched rows, as a reducer.
 import type { MarkSheet, MarkStudent } from '../../models/models';
-import type { MarkRow } from '../../services/api_service';
 
 /** What a card changes of its learner's row. */
 export type MarkRowPatch = Partial<Pick<MarkStudent, 'midtermScore' | 'endtermScore' | 'remarks'>>;
@@ -27,14 +26,9 @@ export type MarkRowsAction =
   | { readonly type: 'refill'; readonly sheet: MarkSheet }
   | { readonly type: 'change'; readonly index: number; readonly patch: MarkRowPatch }
   /** A save succeeded carrying these rows (the copy as it stood when the save was tapped). */
-  | { readonly type: 'saved'; readonly rows: readonly MarkRow[] };
+  | { readonly type: 'saved'; readonly rows: readonly Scores[] };
 
 export const NO_MARK_ROWS: MarkRows = { loadedFor: null, sheet: null, rows: [], stored: [] };
-
-const scoresOf = ({ midtermScore, endtermScore }: Scores): Scores => ({
-  midtermScore,
-  endtermScore,
-});
 
 /** The fetched row of the learner at `index`: the same place, else the first with that id. */
 function fetchedRow(sheet: MarkSheet, row: MarkStudent, index: number): MarkStudent | undefined {
@@ -77,7 +71,7 @@ export function sheetCopy(state: MarkRows, action: MarkRowsAction): MarkRows {
         loadedFor: action.key,
         sheet: action.sheet,
         rows: action.sheet.students,
-        stored: action.sheet.students.map(scoresOf),
+        stored: action.sheet.students,
       };
     case 'refill':
       return refill(state, action.sheet);
@@ -87,12 +81,6 @@ export function sheetCopy(state: MarkRows, action: MarkRowsAction): MarkRows {
         rows: state.rows.map((row, i) => (i === action.index ? { ...row, ...action.patch } : row)),
       };
     case 'saved':
-      return {
-        ...state,
-        stored: action.rows.map((row) => ({
-          midtermScore: row.midterm_score,
-          endtermScore: row.endterm_score,
-        })),
-      };
+      return { ...state, stored: action.rows };
   }
 }

@@ -1,10 +1,9 @@
 import { hashKey } from '@tanstack/react-query';
 import { memo, useCallback, useReducer, useState } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { rowKey } from '../../core/list_keys';
-import { CARD_RADIUS, colors, FIELD_RADIUS, LIST_END_ROOM, space } from '../../core/theme';
+import { CARD_RADIUS, colors, LIST_END_ROOM, space } from '../../core/theme';
 import type { MarkSheet, MarkStudent } from '../../models/models';
 import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
@@ -20,6 +19,7 @@ import { useInvalidate } from '../../state/query_client';
 import { BottomActionBar } from '../../views/action_bar';
 import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
 import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
+import { OutlinedField } from '../../views/outlined_field';
 import { PageColumn, usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
@@ -108,7 +108,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     marks.mutate(
       { classId, subjectId, rows: markRows(students) },
       // What this save carried is what the server holds now.
-      { onSuccess: (_data, saved) => dispatch({ type: 'saved', rows: saved.rows }) },
+      { onSuccess: () => dispatch({ type: 'saved', rows: students }) },
     );
 
   const canSave = !busy && students.length > 0 && copyIsForShownSheet;
@@ -223,16 +223,13 @@ const MarkStudentTile = memo(function MarkStudentTile({
           onScore={(endtermScore) => onChange(index, { endtermScore })}
         />
       </View>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         multiline
         label="Remarks (optional)"
         accessibilityLabel={spokenForLearner('Remarks (optional)', student.name)}
         value={student.remarks}
         onChangeText={(remarks) => onChange(index, { remarks })}
-        style={[styles.field, styles.remarks]}
-        outlineColor={colors.outline}
-        outlineStyle={styles.outline}
+        style={styles.remarks}
       />
     </View>
   );
@@ -264,8 +261,7 @@ function ScoreBox({
     setBox({ text, score });
   }
   return (
-    <TextInput
-      mode="outlined"
+    <OutlinedField
       label={label}
       accessibilityLabel={spokenForLearner(label, learner)}
       value={text}
@@ -277,9 +273,7 @@ function ScoreBox({
       }}
       keyboardType="decimal-pad"
       disabled={locked}
-      style={[styles.field, styles.score]}
-      outlineColor={colors.outline}
-      outlineStyle={styles.outline}
+      style={styles.score}
     />
   );
 }
@@ -299,7 +293,5 @@ const styles = StyleSheet.create({
   },
   scores: { flexDirection: 'row', gap: space[3] },
   score: { flex: 1 },
-  field: { backgroundColor: colors.surface },
   remarks: { maxHeight: 88 },
-  outline: { borderRadius: FIELD_RADIUS },
 });

@@ -3,13 +3,14 @@ import { Image, Keyboard, StyleSheet, type TextInput as NativeTextInput, View } 
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import logo from '../../../assets/images/logo.png';
-import { colors, FIELD_RADIUS, space } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { useSession, useSessionActions } from '../../state/session';
 import {
   KeyboardAvoidingPage,
   KeyboardAwareScrollView,
   useRevealFocusedField,
 } from '../../views/keyboard_avoiding';
+import { OutlinedField } from '../../views/outlined_field';
 import { useSideMargin } from '../../views/side_insets';
 import { Text } from '../../views/text';
 import { TOUCH_TARGET, touchTargets } from '../../views/touch_target';
@@ -80,8 +81,7 @@ function SignInForm() {
         <Text style={styles.subtitle}>Marks, attendance and homework in fewer steps.</Text>
 
         <View>
-          <TextInput
-            mode="outlined"
+          <OutlinedField
             label="Email address"
             accessibilityLabel="Email address"
             value={email}
@@ -97,9 +97,6 @@ function SignInForm() {
             onSubmitEditing={() => passwordRef.current?.focus()}
             left={<TextInput.Icon icon="email-outline" {...DECORATION} />}
             error={emailError !== null}
-            style={styles.field}
-            outlineColor={colors.outline}
-            outlineStyle={styles.outline}
           />
           {emailError ? (
             <HelperText type="error" visible>
@@ -109,10 +106,9 @@ function SignInForm() {
         </View>
 
         <View>
-          <TextInput
+          <OutlinedField
             ref={passwordRef}
             onFocus={revealFocused}
-            mode="outlined"
             label="Password"
             accessibilityLabel="Password"
             value={password}
@@ -135,9 +131,6 @@ function SignInForm() {
               />
             }
             error={passwordError !== null}
-            style={styles.field}
-            outlineColor={colors.outline}
-            outlineStyle={styles.outline}
           />
           {passwordError ? (
             <HelperText type="error" visible>
@@ -199,8 +192,6 @@ const styles = StyleSheet.create({
   // Material's headline line height, the title's own.
   title: { lineHeight: 36, textAlign: 'center', color: colors.text },
   subtitle: { textAlign: 'center', color: colors.mutedText, marginTop: -space[2] },
-  field: { backgroundColor: colors.surface },
-  outline: { borderRadius: FIELD_RADIUS },
   failure: { color: colors.danger, textAlign: 'center' },
   buttonContent: { paddingVertical: space[1.5] },
 });
