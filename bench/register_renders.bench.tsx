@@ -93,7 +93,7 @@ it('counts the learner cards one status change renders', async () => {
     cards.renders = 0;
     commits = 0;
     await act(async () => {
-      fireEvent.press(within(screen.getByTestId('attendance-row-2')).getByLabelText('Absent'));
+      fireEvent.press(within(screen.getByTestId('attendance-row-2')).getByLabelText(/^Absent, /));
     });
     const shown = counters();
     if (shown.join() !== ['P 399', 'A 1', 'L 0', 'E 0'].join()) {
