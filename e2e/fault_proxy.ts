@@ -1,5 +1,6 @@
 // A loopback proxy between the web build and the demo server that can misbehave on demand:
-// refuse connections, delay, cut answers or uploads half-way, answer with the wrong shape, or hang.
+// refuse connections, delay, cut answers or uploads half-way, answer with the wrong shape, hang,
+// or let an answer's body through a piece at a time.
 import {
   createServer,
   request,
@@ -18,7 +19,8 @@ export type FaultKind =
   | 'html-200'
   | 'array-200'
   | 'status-401'
-  | 'hang';
+  | 'hang'
+  | 'drip';
 
 export interface Fault {
   kind: FaultKind;
@@ -39,6 +41,8 @@ export class FaultProxy {
   readonly requests: string[] = [];
   /** Authorization headers seen per request path, for checks of which token went where. */
   readonly authorizations: { path: string; authorization: string | undefined }[] = [];
+  /** Answers held by a 'drip' fault: their head is sent, their body waits for `drip`. */
+  private readonly dripping: { res: ServerResponse; body: Buffer; sent: number }[] = [];
 
   constructor(private readonly upstreamPort: number) {
     this.server = createServer((req, res) => this.handle(req, res));
@@ -70,6 +74,22 @@ export class FaultProxy {
 
   clearFault(): void {
     this.setFault(null);
+  }
+
+  /** How many answers a 'drip' fault holds with part of their body still unsent. */
+  get dripsWaiting(): number {
+    return this.dripping.filter((d) => d.sent < d.body.length).length;
+  }
+
+  /** Sends the next `fraction` of each held body; a body sent whole ends its answer. */
+  drip(fraction: number): void {
+    for (const held of this.dripping) {
+      if (held.sent >= held.body.length) continue;
+      const next = Math.min(held.body.length, held.sent + Math.ceil(held.body.length * fraction));
+      held.res.write(held.body.subarray(held.sent, next));
+      held.sent = next;
+      if (next === held.body.length) held.res.end();
+    }
   }
 
   close(): Promise<void> {
@@ -137,6 +157,17 @@ export class FaultProxy {
         headers: { ...req.headers, host: req.headers.host },
       },
       (answer) => {
+        if (cut === 'drip') {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const { 'content-length': _length, ...headers } = answer.headers;
+            res.writeHead(answer.statusCode ?? 200, headers);
+            res.flushHeaders();
+            this.dripping.push({ res, body: Buffer.concat(chunks), sent: 0 });
+          });
+          return;
+        }
         if (cut === 'cut-response') {
           const chunks: Buffer[] = [];
           answer.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -496,6 +496,63 @@ describe('faults between the app and the school server', () => {
     assert.equal(count(sent, 'POST', REGISTER_PATH), 1);
   });
 
+  const PICTURE_PATH = /^\/api\/teacher\/homeworks\/\d+\/image$/;
+  const isPicture = (method: string, path: string): boolean =>
+    method === 'GET' && PICTURE_PATH.test(target(path));
+  const picturesAsked = (): number =>
+    stack.proxy.requests.filter((r) => r.startsWith('GET ') && PICTURE_PATH.test(r.slice(4)))
+      .length;
+
+  /**
+   * Opens the homework list on a stopped clock and waits, without moving it, until `asked` holds:
+   * from then on the picture's request is under way and all fake time counts against it.
+   */
+  async function openHomeworkUntil(page: Page, asked: () => boolean): Promise<void> {
+    await pauseClock(page);
+    await toolCard(page, 'Homework').click();
+    for (let tries = 0; !asked(); tries++) {
+      assert.ok(tries < 200, "the picture's request went out");
+      await page.clock.runFor(0);
+      await page.waitForTimeout(50);
+    }
+  }
+
+  it('ends a homework picture that never answers at the receive limit', async () => {
+    const { page } = await signedIn();
+    const before = picturesAsked();
+    stack.proxy.setFault({ kind: 'hang', match: isPicture });
+    await openHomeworkUntil(page, () => picturesAsked() > before);
+    // Every picture listed waits on the same fault; the first card's is enough.
+    const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
+
+    assert.equal(await letTimePass(page, 29_000, unavailable), 29_000);
+    assert.equal(await page.getByLabel('Loading picture').first().isVisible(), true);
+    await letTimePass(page, 2_000, unavailable);
+    await unavailable.waitFor();
+    await resumeClock(page);
+  });
+
+  it('shows a homework picture whose bytes keep coming for longer than the receive limit', async () => {
+    const { page } = await signedIn();
+    stack.proxy.setFault({ kind: 'drip', match: isPicture });
+    await openHomeworkUntil(page, () => stack.proxy.dripsWaiting > 0);
+    // Every picture listed waits on the same fault; the first card's is enough.
+    const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
+    // Each piece comes 20 seconds after the last: 80 seconds for the whole picture.
+    for (let piece = 0; piece < 4; piece++) {
+      assert.equal(await letTimePass(page, 20_000, unavailable), 20_000, `before piece ${piece}`);
+      stack.proxy.drip(0.25);
+    }
+    const shown = page.getByRole('img', { name: 'Homework picture' }).first();
+    await letTimePass(page, 2_000, shown);
+    await page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      await shown.elementHandle(),
+    );
+    assert.equal(await unavailable.count(), 0);
+    await resumeClock(page);
+  });
+
   // A 401 is an ordinary failure: its message shows and the teacher stays signed in.
   const UNAUTHENTICATED: {
     name: string;

@@ -7,6 +7,7 @@ import { isJsonObject, type JsonObject } from '../core/json';
 import { toApiError } from './api_error';
 import { CODE_LOADS, type CodeLoads, loadWithin } from './code_loads';
 import { secureStore } from './secure_store';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS } from './time_limits';
 import { sendTimed, type TimedRequest } from './timed_request';
 import type {
   AttendanceRow,
@@ -32,8 +33,6 @@ export const TOKEN_KEY = 'teacher_auth_token';
 export const USER_KEY = 'teacher_auth_user';
 
 const DEVICE_NAME = 'tavrin-teacher-android';
-const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
-const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 
 export interface ApiServiceOptions {
   baseUrl: string;
@@ -69,8 +68,8 @@ export class ApiService {
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl;
     this.storage = options.storage;
-    this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this._adapter = options.adapter;
     this._codeLoads = { ...CODE_LOADS, ...options.codeLoads };
   }

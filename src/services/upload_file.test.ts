@@ -59,17 +59,23 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-it('adds a { uri, name, type } part named after the file, with its size', async () => {
-  const file = path.join(dir, 'Scan 1.JPG');
+// A name that is only an extension, or has none, declares no picture type: the server decides.
+it.each([
+  ['Scan 1.JPG', 'image/jpeg'],
+  ['sheet.webp', 'image/webp'],
+  ['.jpg', 'application/octet-stream'],
+  ['scan', 'application/octet-stream'],
+])('adds a { uri, name, type } part for %p, typed %p, with its size', async (name, type) => {
+  const file = path.join(dir, name);
   fs.writeFileSync(file, 'twelve bytes');
   const uri = pathToFileURL(file).href;
   const { form, parts } = recordingForm();
   await expect(appendImagePart(form, 'image', picked(uri))).resolves.toEqual({
-    fileName: 'Scan 1.JPG',
-    contentType: 'image/jpeg',
+    fileName: name,
+    contentType: type,
     size: 12,
   });
-  expect(parts).toEqual([['image', { uri, name: 'Scan 1.JPG', type: 'image/jpeg' }]]);
+  expect(parts).toEqual([['image', { uri, name, type }]]);
 });
 
 it.each([

@@ -196,6 +196,34 @@ describe('a sign-out', () => {
     expect(JSON.parse(store.values.get(USER_KEY) ?? '{}')).toEqual(BRIAN);
   });
 
+  it('ends under a sign-in begun during it, which waits for it and keeps the state its own', async () => {
+    const session = await signedIn();
+    // The stored keys are slow to go, and then cannot be deleted.
+    let refuse!: () => void;
+    const deleting = new Promise<void>((_resolve, reject) => {
+      refuse = () => reject(new Error('The keystore is locked.'));
+    });
+    const deleteItem = store.deleteItem.bind(store);
+    store.deleteItem = (key) => (key === TOKEN_KEY ? deleting : deleteItem(key));
+    const out = session.logout();
+    expect(session.state).toEqual(SIGNED_OUT);
+
+    signingIn = BRIAN;
+    // Every state from the sign-in on: the form must not come back when the sign-out ends.
+    const seen: SessionState['status'][] = [];
+    const unsubscribe = app.session.subscribe(({ state }) => seen.push(state.status));
+    const signIn = session.login('brian@school', 'secret');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(requestsTo('POST /api/auth/teacher-login')).toBe(0);
+
+    refuse();
+    await out;
+    await expect(signIn).resolves.toBe(true);
+    unsubscribe();
+    expect(seen).toEqual(['signingIn', 'signedIn']);
+    expect(store.values.get(TOKEN_KEY)).toBe('token-2');
+  });
+
   it("never shows the previous teacher's failed read while the next teacher's first fetch runs", async () => {
     const session = await signedIn();
     // A register of the wrong shape fails at once, without retries.

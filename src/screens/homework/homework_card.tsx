@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -24,11 +24,24 @@ export const HomeworkCard = memo(function HomeworkCard({
   const [dialog, ask] = useDeleteDialog();
   const deleteHomework = useDeleteHomework();
 
+  /** This homework's delete under way, which a second "Delete" joins. */
+  const deleting = useRef<Promise<void> | null>(null);
+
   const confirmDelete = async () => {
     const yes = await ask();
     // A card gone while its question was open deletes nothing.
     if (!yes || !mounted.current) return;
-    deleteHomework.mutate(homework.id);
+    // The server withdraws a homework once: a second request would only be refused, and its
+    // refusal would be said after the first one's success. The outcome is said by the write.
+    deleting.current ??= deleteHomework
+      .mutateAsync(homework.id)
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        deleting.current = null;
+      });
   };
 
   const chips: { icon: 'calendar-today' | 'calendar-check' | 'star' | 'broom'; label: string }[] =

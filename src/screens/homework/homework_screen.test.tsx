@@ -199,6 +199,34 @@ describe('HomeworkScreen', () => {
     await waitFor(() => expect(api.homeworks).toHaveBeenCalledTimes(fetches));
   });
 
+  it('joins a second confirmed delete of the same homework to the one under way', async () => {
+    const api = homeworkApi([homeworkJson({ id: 42, can_delete: true })]);
+    let finish!: () => void;
+    // The server withdraws a homework once and refuses it after that.
+    api.deleteHomework
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)))
+      .mockImplementation(() =>
+        Promise.reject(
+          new ApiError({
+            kind: 'http',
+            status: 422,
+            message: 'This homework has already been deleted.',
+          }),
+        ),
+      );
+    renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });
+    for (let confirmed = 0; confirmed < 2; confirmed++) {
+      fireEvent.press(await screen.findByLabelText('Delete homework'));
+      fireEvent.press(screen.getByText('Delete'));
+      await waitFor(() => expect(screen.queryByText('Delete homework?')).toBeNull());
+    }
+    await act(async () => finish());
+    expect(await screen.findByText('Homework deleted.')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('This homework has already been deleted.')).toBeNull();
+    expect(api.deleteHomework.mock.calls).toEqual([[42]]);
+  });
+
   it('shows the empty view, with the send button off without assignments', async () => {
     const api = homeworkApi([]);
     renderScreen(<HomeworkScreen assignments={[]} />, { api, initial: 'Homework' });

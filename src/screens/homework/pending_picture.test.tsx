@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { homeworkApi } from '../../../test/homework_fixtures';
@@ -90,6 +90,37 @@ describe('a picture taken while Android ended the app', () => {
     }
     expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(2);
   });
+
+  it.each(['loads again', 'is gone'])(
+    'keeps the picture through a dashboard that failed for a moment, until it %s',
+    async (ending) => {
+      const pending = deferred<ImagePicker.ImagePickerResult>();
+      picker.getPendingResultAsync.mockReturnValueOnce(pending.promise);
+      const { api, answer } = restartOnDashboard();
+      await act(async () => answer.resolve(DASHBOARD));
+      await waitFor(() => expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1));
+      // A refresh brings an answer of the wrong shape: the error view shows at once.
+      api.dashboard.mockResolvedValueOnce({ teacher: 'Amina' });
+      fireEvent.press(screen.getByText('Sync latest data'));
+      await screen.findByText(/^Could not load teacher dashboard\./);
+      await act(async () => pending.resolve({ canceled: false, assets: [PHOTO] }));
+      expect(screen.queryByText('Opened SendHomework')).toBeNull();
+      expect(discardPickerAsset).not.toHaveBeenCalled();
+
+      if (ending === 'is gone') {
+        // Signed out: nothing of this teacher's is kept for the next.
+        screen.unmount();
+        expect(discardPickerAsset).toHaveBeenCalledWith(PHOTO);
+        return;
+      }
+      api.dashboard.mockResolvedValueOnce(DASHBOARD);
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Opened SendHomework')).toBeOnTheScreen();
+      picker.getPendingResultAsync.mockResolvedValue(null);
+      await expect(takePendingPicture()).resolves.toBe(PHOTO);
+      expect(discardPickerAsset).not.toHaveBeenCalled();
+    },
+  );
 
   it('deletes the picture when the dashboard is gone before the picker answers', async () => {
     const pending = deferred<ImagePicker.ImagePickerResult>();

@@ -1,7 +1,8 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAppNavigation } from '../../navigation/routes';
+import { useMounted } from '../../views/use_mounted';
 import { discardPickerAsset } from './pick_picture';
 import { pendingPickerAsset } from './picture_encoding';
 
@@ -15,34 +16,53 @@ let waiting: ImagePickerAsset | null = null;
 /**
  * On the dashboard, once it has loaded (so the send screen has the teacher's classes): a
  * picture the picker kept brings the teacher back to the send screen, above the homework list
- * from which it was opened.
+ * from which it was opened. The picker is asked once per dashboard; a dashboard that fails for a
+ * while keeps the picture until it has loaded again, and only a dashboard that is gone (signed
+ * out) lets go of it.
  */
 export function useReturnToPendingPicture(ready: boolean): void {
   const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const asked = useRef(false);
+  const [found, setFound] = useState<ImagePickerAsset | null>(null);
+  /** The picture found and not yet handed on, let go of when the dashboard goes first. */
+  const held = useRef<ImagePickerAsset | null>(null);
+  useEffect(
+    () => () => {
+      if (held.current !== null) discardPickerAsset(held.current);
+    },
+    [],
+  );
+
   useEffect(() => {
-    if (!ready) return undefined;
-    let current = true;
+    if (!ready || asked.current) return;
+    asked.current = true;
     pendingPickerAsset().then(
       (asset) => {
         if (asset === null) return;
-        if (!current) {
-          // Signed out meanwhile: nothing of this teacher's is kept for the next.
-          discardPickerAsset(asset);
+        if (mounted.current) {
+          held.current = asset;
+          setFound(asset);
           return;
         }
-        if (waiting !== null) discardPickerAsset(waiting);
-        waiting = asset;
-        navigation.navigate('Homework');
-        navigation.navigate('SendHomework');
+        // Signed out meanwhile: nothing of this teacher's is kept for the next.
+        discardPickerAsset(asset);
       },
       () => {
         // No picture to bring back.
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [ready, navigation]);
+  }, [ready, mounted]);
+
+  useEffect(() => {
+    if (!ready || found === null) return;
+    setFound(null);
+    held.current = null;
+    if (waiting !== null) discardPickerAsset(waiting);
+    waiting = found;
+    navigation.navigate('Homework');
+    navigation.navigate('SendHomework');
+  }, [ready, found, navigation]);
 }
 
 /** On the send screen: the picture kept at start-up, else one the picker holds now. */

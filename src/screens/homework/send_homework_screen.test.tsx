@@ -13,6 +13,7 @@ import type * as Routes from '../../navigation/routes';
 import { ApiError } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import type { HomeworkUpload, PickedImage } from '../../services/api_service';
+import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { SendHomeworkScreen } from './send_homework_screen';
 
 jest.mock('expo-crypto', () => ({
@@ -334,6 +335,8 @@ describe('SendHomeworkScreen', () => {
 
     await tapSend();
     await waitFor(() => expect(mockGoBack).toHaveBeenCalledTimes(1));
+    // The failure goes once a later send has succeeded.
+    expect(screen.queryByText('The due date must be today or a later date.')).toBeNull();
     const ids = api.sendHomework.mock.calls.map((call) => call[0].clientRequestId);
     expect(ids).toHaveLength(2);
     expect(ids[0]).not.toBe(ids[1]);
@@ -342,16 +345,80 @@ describe('SendHomeworkScreen', () => {
   it('shows a send in flight on its button and in a progress bar', async () => {
     const api = homeworkApi();
     let finish!: (answer: JsonObject) => void;
-    api.sendHomework.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    let report!: (sentBytes: number) => void;
+    api.sendHomework.mockImplementationOnce((_upload, onProgress) => {
+      report = (sentBytes) => onProgress?.({ sentBytes, totalBytes: 400 });
+      return new Promise((resolve) => (finish = resolve));
+    });
     sendScreen(api);
     expect(screen.queryByLabelText('Upload progress')).toBeNull();
     await pickFromGallery();
     await tapSend();
     expect(screen.getByRole('button', { name: 'Sending...' })).toBeDisabled();
-    expect(screen.getByLabelText('Upload progress')).toBeOnTheScreen();
+    const bar = () => screen.getByLabelText('Upload progress');
+    expect(bar().props.accessibilityValue).toMatchObject({ now: 0 });
+    for (const [sent, percent] of [
+      [300, 75],
+      [400, 100],
+    ] as const) {
+      act(() => report(sent));
+      expect(bar().props.accessibilityValue).toMatchObject({ now: percent });
+    }
     await act(async () => finish({}));
     expect(screen.getByRole('button', { name: 'Send to parents' })).toBeEnabled();
     expect(screen.queryByLabelText('Upload progress')).toBeNull();
+  });
+
+  it('offers today to 1 January of next year for the due date, and sends the day picked', async () => {
+    // Only the date is faked: every timer runs as usual.
+    jest.useFakeTimers({
+      now: new Date(2025, 11, 31, 23, 30),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      const api = homeworkApi();
+      sendScreen(api);
+      const picker = () => screen.UNSAFE_getByType(DatePickerDialog);
+      expect(screen.getByText('No due date selected')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Due date'));
+      expect(picker().props).toMatchObject({
+        date: new Date(2025, 11, 31, 23, 30),
+        validRange: { startDate: new Date(2025, 11, 31), endDate: new Date(2026, 0, 1) },
+      });
+      await act(async () => picker().props.onConfirm({ date: new Date(2026, 0, 1, 15, 0) }));
+      expect(screen.getByText('Due: 1 Jan 2026')).toBeOnTheScreen();
+
+      // Opened again, the picker starts on the day picked; cancelling keeps it.
+      fireEvent.press(screen.getByText('Due date'));
+      expect(picker().props.date).toEqual(new Date(2026, 0, 1));
+      act(() => {
+        picker().props.onDismiss();
+      });
+      expect(screen.UNSAFE_queryByType(DatePickerDialog)).toBeNull();
+      expect(screen.getByText('Due: 1 Jan 2026')).toBeOnTheScreen();
+
+      await pickFromGallery();
+      await tapSend();
+      await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+      expect(api.sendHomework.mock.calls[0]?.[0].dueDate).toEqual(new Date(2026, 0, 1));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the total marks text while the switch is off', async () => {
@@ -555,6 +622,24 @@ describe('SendHomeworkScreen on a phone', () => {
     fireEvent.press(screen.getByText('Camera'));
     await screen.findByLabelText('Homework picture preview');
     expect(screen.queryByText('Camera access is off.')).toBeNull();
+  });
+
+  it('keeps the picture the teacher picked while the one kept by the picker was still coming', async () => {
+    const api = homeworkApi();
+    let deliver!: (result: ReturnType<typeof pickedAsset>) => void;
+    picker.getPendingResultAsync.mockReturnValueOnce(
+      new Promise((resolve) => (deliver = resolve)) as ReturnType<
+        typeof picker.getPendingResultAsync
+      >,
+    );
+    sendScreen(api);
+    await pickNumber(1);
+    await act(async () => deliver(pickedAsset(2400, 3200)));
+    // The late picture is re-encoded and then let go of, files and all.
+    await waitFor(() => expect(mockDeleted).toEqual([FULL_SIZE(1), FULL_SIZE(0), JPEG(2)]));
+    await tapSend();
+    await waitFor(() => expect(api.sendHomework).toHaveBeenCalledTimes(1));
+    expect(api.sendHomework.mock.calls[0]?.[0].image.uri).toBe(JPEG(1));
   });
 
   it('takes a picture that the picker delivered after the app was ended', async () => {

@@ -20,6 +20,8 @@ export function useHomeworkPicture() {
   // The picture being uploaded stays until its send has ended, even when it is replaced or the
   // page closes meanwhile; `orphaned` says that nothing shows it any more.
   const upload = useRef<{ image: PickedImage; orphaned: boolean } | null>(null);
+  /** Set once the teacher's own pick is shown: a picture recovered later does not replace it. */
+  const teacherPicked = useRef(false);
 
   // A picture the page no longer shows is let go of (on a phone, its JPEG is deleted).
   useEffect(() => {
@@ -36,7 +38,7 @@ export function useHomeworkPicture() {
       const asset = await takePendingPicture();
       if (asset === null) return;
       const picked = await encodeHomeworkImage(asset);
-      if (mounted.current) setImage(picked);
+      if (mounted.current && !teacherPicked.current) setImage(picked);
       else releasePickedImage(picked);
     })().catch(() => {
       // Nothing to bring back; the teacher picks again.
@@ -51,8 +53,12 @@ export function useHomeworkPicture() {
       }
       if (outcome.status !== 'picked') return;
       const picked = await encodeHomeworkImage(outcome.picture);
-      if (mounted.current) setImage(picked);
-      else releasePickedImage(picked);
+      if (mounted.current) {
+        teacherPicked.current = true;
+        setImage(picked);
+      } else {
+        releasePickedImage(picked);
+      }
     } catch {
       // A picker failure leaves the picture as it was, silently.
     }

@@ -345,6 +345,43 @@ describe('MarksScreen', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it.each(['is still loading', 'has failed'])(
+    'holds the save back while a newly opened sheet %s',
+    async (outcome) => {
+      const science = { classId: 4, subjectId: 3, title: '7A • Science' };
+      const api = fakeApi();
+      let failScience!: (error: Error) => void;
+      api.markSheet.mockImplementation((_classId, subjectId) =>
+        subjectId === science.subjectId
+          ? new Promise<JsonObject>((_resolve, reject) => (failScience = reject))
+          : Promise.resolve(sheetJson(ROWS)),
+      );
+      function Page() {
+        const [params, setParams] = useState(marksParams(MATHS_7A));
+        return (
+          <>
+            <Button onPress={() => setParams(science)}>Science</Button>
+            <MarksScreen {...params} />
+          </>
+        );
+      }
+      renderScreen(<Page />, { app: testApp, initial: 'Marks' });
+      await screen.findByTestId('mark-row-1');
+      expect(saveButton()).toBeEnabled();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Science' }));
+      await waitFor(() => expect(api.markSheet).toHaveBeenCalledTimes(2));
+      if (outcome === 'has failed') {
+        // A reader failure: shown at once, not retried.
+        await act(async () => failScience(new TypeError('Expected "students" to be a list.')));
+        expect(await screen.findByText(/^Could not load marks sheet\. /)).toBeTruthy();
+      }
+      expect(saveButton()).toBeDisabled();
+      fireEvent.press(saveButton());
+      expect(api.saveMarks).not.toHaveBeenCalled();
+    },
+  );
+
   it('shows an empty sheet with no save', async () => {
     fakeApi(() => sheetJson([]));
     await openSheet();
