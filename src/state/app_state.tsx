@@ -2,7 +2,7 @@
 // signed in with the code that `clients` hands over.
 import type { ReactNode } from 'react';
 
-import type { TeacherUser } from '../models/models';
+import type { JsonObject, TeacherUser } from '../models/models';
 import type { ApiService } from '../services/api_service';
 import { createSessionStore, SessionContext, type SessionStore } from './session';
 import type { createSignedInClient } from './signed_in_state';
@@ -35,13 +35,19 @@ export function createAppState({
     api,
     signedInAs,
     newClient: (justSignedIn) => {
-      const make = (createClient: MakeSignedInClient) =>
+      const make = (createClient: MakeSignedInClient, dashboardAsked?: Promise<JsonObject>) =>
         createClient(
           { api, showOutcome, currentClient: () => session.getState().client },
-          { justSignedIn },
+          { justSignedIn, dashboardAsked },
         );
       const maker = clients();
-      return typeof maker === 'function' ? make(maker) : maker.then((loaded) => () => make(loaded));
+      if (typeof maker === 'function') return make(maker);
+      // The client's code is still coming: the dashboard is asked for now all the same, and its
+      // answer handed to the client once it is made.
+      const dashboardAsked = justSignedIn ? api.dashboard() : undefined;
+      // A teacher who signs out before then leaves the answer to nobody.
+      dashboardAsked?.catch(() => undefined);
+      return maker.then((loaded) => () => make(loaded, dashboardAsked));
     },
   });
   return { session };

@@ -237,18 +237,23 @@ describe('a teacher client whose code is still loading', () => {
 
   it.each([
     ['signed in when it comes', false, ['/api/auth/teacher-login', '/api/teacher/dashboard']],
-    ['signed out before it comes', true, ['/api/auth/teacher-login', '/api/auth/logout']],
+    [
+      'signed out before it comes',
+      true,
+      ['/api/auth/teacher-login', '/api/teacher/dashboard', '/api/auth/logout'],
+    ],
   ])('with the teacher %s', async (_label, signsOut, asked) => {
     const { session, arrive } = startLoading();
     await settled(session);
     await expect(session.getState().signIn('a@b', 'p')).resolves.toBe(true);
-    // Signed in already; the pages wait for the client, and the dashboard with it.
+    // Signed in already; the pages wait for the client, while the dashboard is asked for.
     expect(session.getState()).toMatchObject({ state: { status: 'signedIn' }, client: null });
-    expect(paths()).toEqual(['/api/auth/teacher-login']);
+    await waitFor(() => expect(paths()).toEqual(asked.slice(0, 2)));
     if (signsOut) await session.getState().signOut();
     arrive();
     await waitFor(() => expect(paths()).toEqual(asked));
     await new Promise((r) => setTimeout(r, 20));
+    // The client takes the answer of the request already sent, and asks for nothing more.
     expect(paths()).toEqual(asked);
     if (signsOut) expect(session.getState()).toMatchObject({ state: SIGNED_OUT, client: null });
     else expect(clientOf(app).getQueryState(dashboardKeys.all)?.status).toBe('success');

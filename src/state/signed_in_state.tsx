@@ -5,21 +5,34 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useStore } from 'zustand';
 
-import { dashboardQuery } from './dashboard';
-import { createTeacherQueryClient, type TeacherClientOptions } from './query_client';
+import { type JsonObject, readTeacherDashboard } from '../models/models';
+import { dashboardKeys } from './dashboard';
+import { cachedRead, createTeacherQueryClient, type TeacherClientOptions } from './query_client';
 import { useSessionStore } from './session';
 
 /**
  * The query client of a teacher who has signed in. One who has just typed their password waits
  * for the dashboard next, so it is fetched now, while its page's code may still be loading; the
- * page then finds the entry filled or in flight and asks for nothing more.
+ * page then finds the entry filled or in flight and asks for nothing more. `dashboardAsked` is
+ * that request when it was sent before this code had loaded: its answer fills the entry.
  */
 export function createSignedInClient(
   options: TeacherClientOptions,
-  { justSignedIn }: { justSignedIn: boolean },
+  {
+    justSignedIn,
+    dashboardAsked,
+  }: { justSignedIn: boolean; dashboardAsked?: Promise<JsonObject> | undefined },
 ) {
   const client = createTeacherQueryClient(options);
-  if (justSignedIn) void client.prefetchQuery(dashboardQuery);
+  if (!justSignedIn) return client;
+  let answer = dashboardAsked ?? null;
+  // The request already sent serves the first try; a retry asks again.
+  const read = cachedRead(dashboardKeys.all, (api) => {
+    const asked = answer ?? api.dashboard();
+    answer = null;
+    return asked.then(readTeacherDashboard);
+  });
+  void client.prefetchQuery(read);
   return client;
 }
 
