@@ -500,7 +500,7 @@ describe('faults between the app and the school server', () => {
   const isPicture = (method: string, path: string): boolean =>
     method === 'GET' && PICTURE_PATH.test(target(path));
   const picturesAsked = (): number =>
-    stack.proxy.requests.filter((r) => r.startsWith('GET ') && PICTURE_PATH.test(r.slice(4)))
+    school.stack.proxy.requests.filter((r) => r.startsWith('GET ') && PICTURE_PATH.test(r.slice(4)))
       .length;
 
   /**
@@ -520,7 +520,7 @@ describe('faults between the app and the school server', () => {
   it('ends a homework picture that never answers at the receive limit', async () => {
     const { page } = await signedIn();
     const before = picturesAsked();
-    stack.proxy.setFault({ kind: 'hang', match: isPicture });
+    school.stack.proxy.setFault({ kind: 'hang', match: isPicture });
     await openHomeworkUntil(page, () => picturesAsked() > before);
     // Every picture listed waits on the same fault; the first card's is enough.
     const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
@@ -534,14 +534,14 @@ describe('faults between the app and the school server', () => {
 
   it('shows a homework picture whose bytes keep coming for longer than the receive limit', async () => {
     const { page } = await signedIn();
-    stack.proxy.setFault({ kind: 'drip', match: isPicture });
-    await openHomeworkUntil(page, () => stack.proxy.dripsWaiting > 0);
+    school.stack.proxy.setFault({ kind: 'drip', match: isPicture });
+    await openHomeworkUntil(page, () => school.stack.proxy.dripsWaiting > 0);
     // Every picture listed waits on the same fault; the first card's is enough.
     const unavailable = page.getByText('Image preview unavailable', { exact: true }).first();
     // Each piece comes 20 seconds after the last: 80 seconds for the whole picture.
     for (let piece = 0; piece < 4; piece++) {
       assert.equal(await letTimePass(page, 20_000, unavailable), 20_000, `before piece ${piece}`);
-      stack.proxy.drip(0.25);
+      school.stack.proxy.drip(0.25);
     }
     const shown = page.getByRole('img', { name: 'Homework picture' }).first();
     await letTimePass(page, 2_000, shown);
