@@ -171,6 +171,12 @@ export default tseslint.config(
               from: ['./src/screens', './src/views', './src/navigation'],
               message: 'State never imports screens or views.',
             },
+            {
+              target: './src/screens',
+              from: './src/navigation',
+              message:
+                'Screens never import navigation: the routes, their parameters and the typed navigation hook are in screens/routes.ts.',
+            },
             { target: './src', from: './test', message: 'The app never imports test code.' },
             {
               target: './src',

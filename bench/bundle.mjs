@@ -52,7 +52,7 @@ function eachSegment(mappings, onSegment) {
 const WRAPPERS = 'module wrappers (unmapped)';
 
 /** "react-native-web", "@expo/vector-icons", "app (src/)" or the source itself. */
-export function packageOf(source) {
+function packageOf(source) {
   if (source === WRAPPERS) return source;
   const at = source.lastIndexOf('node_modules/');
   if (at !== -1) {

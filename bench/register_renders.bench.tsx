@@ -29,7 +29,7 @@ jest.mock('react', () => {
   const count: MockCardCount = { renders: 0, found: false };
   function memo(component: never, compare?: never) {
     const fn = component as unknown as MockComponent;
-    if (typeof fn === 'function' && /^_?StudentAttendanceTile$/.test(fn.name ?? '')) {
+    if (typeof fn === 'function' && /^_?AttendanceCard$/.test(fn.name ?? '')) {
       count.found = true;
       const counted = (mockProps: object) => {
         count.renders += 1;
@@ -93,7 +93,7 @@ it('counts the learner cards one status change renders', async () => {
     cards.renders = 0;
     commits = 0;
     await act(async () => {
-      fireEvent.press(within(screen.getByTestId('attendance-row-2')).getByLabelText(/^Absent, /));
+      fireEvent.press(within(screen.getByTestId('attendance-row-2')).getByLabelText(/^Absent/));
     });
     const shown = counters();
     if (shown.join() !== ['P 399', 'A 1', 'L 0', 'E 0'].join()) {

@@ -13,9 +13,9 @@ import sharp from 'sharp';
 import { exchange, type Reply } from './loopback_request';
 
 /** Where the held connections come from. */
-export const HOLDER_ADDRESS = '127.0.0.2';
+const HOLDER_ADDRESS = '127.0.0.2';
 /** Where the uploaders send from. */
-export const UPLOADER_ADDRESS = '127.0.0.3';
+const UPLOADER_ADDRESS = '127.0.0.3';
 const TRICKLE_MS = 15_000;
 /** A ceiling on one uploader's uploads, whatever the machine's speed. */
 const MAX_UPLOADS = 100_000;
@@ -274,7 +274,7 @@ const FLOOD_PATIENCE_MS = 2_000;
 /** A ceiling on the flood's sign-ins, whatever the machine's speed. */
 const MAX_FLOOD = 400_000;
 /** Where the pipelined requests come from. */
-export const PIPELINE_ADDRESS = '127.3.0.1';
+const PIPELINE_ADDRESS = '127.3.0.1';
 export const PIPELINE_CONNECTIONS = 100;
 export const PIPELINED_REQUESTS = 5_000;
 /** A ceiling on the connections the pipeliner opens, whatever the machine's speed. */

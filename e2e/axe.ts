@@ -17,13 +17,13 @@ const ALSO = {
   region: { enabled: true },
 };
 
-export interface Finding {
+interface Finding {
   rule: string;
   impact: string;
   nodes: { target: string; html: string; summary: string }[];
 }
 
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+async function seriousFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page })
     .options({ rules: ALSO })
     .withTags(WCAG_21_AA)

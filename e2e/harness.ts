@@ -88,7 +88,7 @@ export interface Stack {
 }
 
 /** A fresh school on a new database for each test file. */
-export async function startStack(): Promise<Stack> {
+async function startStack(): Promise<Stack> {
   const proxyPort = Number(process.env.E2E_PROXY_PORT);
   const distDir = process.env.E2E_DIST;
   if (!proxyPort || !distDir) throw new Error('Run the browser tests through e2e/run.mjs.');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-export interface DrawnElement {
+interface DrawnElement {
   /** Tag names and child positions from the body down, e.g. `div1>div0>span2`. */
   path: string;
   testId: string | null;
@@ -64,7 +64,7 @@ const DRAWN_ELEMENTS = `(() => {
 })()`;
 
 /** Every element the page shows at the moment, in document order. */
-export function drawnElements(page: Page): Promise<DrawnElement[]> {
+function drawnElements(page: Page): Promise<DrawnElement[]> {
   return page.evaluate<DrawnElement[]>(DRAWN_ELEMENTS);
 }
 

@@ -2,6 +2,7 @@
 // into the tree for the moment of the check, and ESLint must name that rule. Where a rule has a
 // sanctioned way round it, a probe shows that way passing.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -57,6 +58,13 @@ const CASES = [
     rule: 'import-x/no-restricted-paths',
     says: 'Views build on core alone',
   })),
+  {
+    name: 'screens never import navigation',
+    file: 'src/screens/lint_probe.ts',
+    code: "import { linking } from '../navigation/linking';\n\nexport const probe = linking;\n",
+    rule: 'import-x/no-restricted-paths',
+    says: 'Screens never import navigation',
+  },
   {
     name: 'screens import service types only',
     file: 'src/screens/lint_probe.ts',
@@ -166,4 +174,42 @@ describe('lint guards', () => {
       }
     });
   }
+});
+
+// The finder of dead code and undeclared packages, shown failing the same way: a web twin (an
+// entry of the app) that imports a package the app does not declare and one of two exports of its
+// neighbour, and a file nothing imports.
+describe('unused code and undeclared packages', () => {
+  const probes = {
+    'src/core/knip_probe.web.ts':
+      "import Color from 'color';\n\nimport { used } from './knip_probe_part';\n\nexport const probe = [Color, used];\n",
+    'src/core/knip_probe_part.ts': 'export const used = 1;\nexport const unused = 2;\n',
+    'src/core/knip_probe_alone.ts': 'export const alone = 1;\n',
+  };
+  const paths = Object.keys(probes).map((file) => join(root, file));
+  after(() => {
+    for (const path of paths) rmSync(path, { force: true });
+  });
+
+  it('names the unused file, the unused export and the unlisted package', () => {
+    for (const [file, code] of Object.entries(probes)) writeFileSync(join(root, file), code);
+    let result;
+    try {
+      result = spawnSync('npx', ['knip', '--no-progress', '--reporter', 'json'], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+    } finally {
+      for (const path of paths) rmSync(path, { force: true });
+    }
+    assert.notEqual(result.status, 0, 'knip passed with the probes in the tree');
+    const issues = JSON.parse(result.stdout).issues;
+    const found = (file, kind) =>
+      (issues.find((i) => i.file === file)?.[kind] ?? []).map((item) => item.name);
+    assert.deepEqual(found('src/core/knip_probe_alone.ts', 'files'), [
+      'src/core/knip_probe_alone.ts',
+    ]);
+    assert.deepEqual(found('src/core/knip_probe_part.ts', 'exports'), ['unused']);
+    assert.deepEqual(found('src/core/knip_probe.web.ts', 'unlisted'), ['color']);
+  });
 });

@@ -10,6 +10,8 @@ const steps = [
     'lint',
     () =>
       run('npx', ['eslint', '.', '--max-warnings', '0']) ||
+      // Unused files, exports and dependencies, and dependencies used but not declared.
+      run('npx', ['knip', '--no-progress']) ||
       run('node', ['--test', '--test-reporter=spec', 'scripts/lint_rules.test.mjs']),
   ],
   ['format', () => run('npx', ['prettier', '--check', '.'])],

@@ -22,7 +22,7 @@ import {
 } from './state/session';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { KeyboardEventsRoot } from './views/keyboard_avoiding';
-import { MessageBarHost, showMessage } from './views/message_bar';
+import { MessageBar, showMessage } from './views/message_bar';
 import { setAppStatusBarStyle } from './views/status_bar';
 import type * as StatusViewsModule from './views/status_views';
 
@@ -143,9 +143,9 @@ function SignedInPages() {
  * draws the page, not with the start-up code: on web that keeps the start-up task short, and a
  * teacher with a stored session never runs it.
  */
-function loginScreen(): typeof LoginScreenModule.TeacherLoginScreen {
+function loginScreen(): typeof LoginScreenModule.LoginScreen {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./screens/sign_in/login_screen') as typeof LoginScreenModule).TeacherLoginScreen;
+  return (require('./screens/sign_in/login_screen') as typeof LoginScreenModule).LoginScreen;
 }
 
 /** Shown while the stored session is restored and while a sign-in runs. */
@@ -186,8 +186,8 @@ const fetchSignedInStack = () => __prefetchImport('./navigation/signed_in_stack'
 /** The sign-in page; once it is on screen, the signed-in pages' code is fetched ahead on web. */
 function SignInPage() {
   useEffect(() => prefetchSignedInPages(fetchSignedInStack), []);
-  const TeacherLoginScreen = loginScreen();
-  return <TeacherLoginScreen />;
+  const LoginScreen = loginScreen();
+  return <LoginScreen />;
 }
 
 function ConfigurationError({ message }: { message: string }) {
@@ -223,7 +223,7 @@ export function TavrinTeacherApp({ app }: { app: AppState | null }) {
       <KeyboardEventsRoot>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {page}
-          <MessageBarHost />
+          <MessageBar />
         </PaperProvider>
       </KeyboardEventsRoot>
     </SafeAreaProvider>

@@ -17,7 +17,7 @@ export interface SeenRequest {
 export type Reply = { status?: number; contentType?: string; body?: string } | 'hang';
 
 /** A fixed reply, or one per request; a promised reply is sent once it is there. */
-export type Replier = Reply | ((request: SeenRequest) => Reply | Promise<Reply>);
+type Replier = Reply | ((request: SeenRequest) => Reply | Promise<Reply>);
 
 export interface LocalServer {
   /** The API base URL, ending in /api. */

@@ -9,7 +9,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject, TeachingAssignment } from '../src/models/models';
-import type { RootStackParamList } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
 import { fakeApi } from './fake_api';
 import { renderScreen } from './render';
@@ -23,7 +23,7 @@ export const WINDOW = { width: 412, height: 915 };
 export const NAV_BAR = 24;
 /** A keyboard 300 high over the navigation bar: its top edge in the window. */
 export const KEYBOARD_TOP = WINDOW.height - NAV_BAR - 300;
-export const PORTRAIT = {
+const PORTRAIT = {
   frame: { x: 0, y: 0, ...WINDOW },
   insets: { top: 32, left: 0, right: 0, bottom: NAV_BAR },
 };
@@ -37,7 +37,7 @@ export const MATHS_7A: TeachingAssignment = {
   schoolClass: { id: 4, name: '7A', studentCount: 12 },
   subject: { id: 1, name: 'Mathematics' },
 };
-export const learners = (count: number) =>
+const learners = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     name: `Learner ${i + 1}`,

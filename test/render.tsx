@@ -13,11 +13,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../src/core/theme';
 import type { TeacherUser } from '../src/models/models';
-import type { RootStackParamList } from '../src/navigation/routes';
+import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
 import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
 import { createSignedInClient, SignedInState } from '../src/state/signed_in_state';
-import { MessageBarHost, showMessage } from '../src/views/message_bar';
+import { MessageBar, showMessage } from '../src/views/message_bar';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -43,7 +43,7 @@ function OpenedPage({ route }: { route: { name: string; params?: unknown } }) {
 }
 
 /** The teacher a test app starts signed in as. */
-export const TEST_TEACHER: TeacherUser = {
+const TEST_TEACHER: TeacherUser = {
   id: 1,
   teacherId: 1,
   name: 'Amina Otieno',
@@ -126,7 +126,7 @@ export function renderScreen(
           )}
         </Stack.Navigator>
       </NavigationContainer>
-      <MessageBarHost />
+      <MessageBar />
     </PaperProvider>
   );
   const rendered = render(

@@ -37,7 +37,7 @@ import { registerTeachingRoutes } from './teaching';
 import { DEFAULT_DEMO_PASSWORD, seedBenchSchool, seedDemoSchool } from './seed';
 import { HttpError, isObject, member } from './validation';
 
-export type ServerOptions = {
+type ServerOptions = {
   dbPath: string;
   uploadsDir: string;
   /**
@@ -75,11 +75,11 @@ export type ServerOptions = {
   testHooks?: boolean;
 };
 
-export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 /** A phone on a slow line sends its picture within this. */
-export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 120;
+const DEFAULT_REQUEST_TIMEOUT_SECONDS = 120;
 /** Longer than the app waits for an answer (30 s), so no answer the app still wants is cut. */
-export const DEFAULT_IDLE_TIMEOUT_SECONDS = 60;
+const DEFAULT_IDLE_TIMEOUT_SECONDS = 60;
 /** How often the per-client counts in memory forget the clients that have been quiet. */
 const PRUNE_MS = 10_000;
 const SIGN_IN_PATH = '/api/auth/teacher-login';
@@ -90,7 +90,7 @@ const BAD_ADDRESS = 'The request address could not be read.';
 const SLOW_REQUEST = 'The request took too long to arrive. Please try again.';
 
 /** The origin and path prefix of a base address, without a trailing slash; throws when unusable. */
-export function publicBase(url: string): string {
+function publicBase(url: string): string {
   const parsed = new URL(url);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`The public base URL must be http or https: ${url}`);
@@ -141,7 +141,7 @@ function definedOnly<T extends object>(settings: Partial<T> | undefined): Partia
   ) as Partial<T>;
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(options.uploadsDir, { recursive: true });
   const db = openDatabase(options.dbPath);
   const checkpointer = startCheckpointer(db);

@@ -193,7 +193,7 @@ CREATE INDEX IF NOT EXISTS homeworks_by_teacher_day
   ON homeworks(teacher_id, assigned_date, upload_bytes);
 `;
 
-export function createSchema(db: Db): void {
+function createSchema(db: Db): void {
   db.exec(SCHEMA);
   for (const { table, column, definition } of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];

@@ -5,7 +5,7 @@ import { HttpError, notFound } from './validation';
 export type Teacher = { id: number; userId: number; name: string; email: string; tokenId: number };
 
 export type ClassJson = { id: number; name: string; level: string; student_count: number };
-export type SubjectJson = { id: number; name: string; code: string };
+type SubjectJson = { id: number; name: string; code: string };
 export type TermJson = {
   id: number;
   name: string;
@@ -28,7 +28,7 @@ export type ClassRow = {
   student_count: number;
 };
 
-export const CLASS_COLUMNS = `c.id, c.name, c.level, c.class_teacher_id,
+const CLASS_COLUMNS = `c.id, c.name, c.level, c.class_teacher_id,
   (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id) AS student_count`;
 
 export function teacherJson(teacher: Teacher) {
@@ -54,7 +54,7 @@ export function findClass(db: Db, id: number): ClassRow | undefined {
     ClassRow | undefined;
 }
 
-export function findSubject(db: Db, id: number): SubjectJson | undefined {
+function findSubject(db: Db, id: number): SubjectJson | undefined {
   return prepared(db, 'SELECT id, name, code FROM subjects WHERE id = ?').get(id) as
     SubjectJson | undefined;
 }

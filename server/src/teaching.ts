@@ -17,7 +17,7 @@ import {
 } from './school';
 import { Checks, forbidden, isObject, member, notFound } from './validation';
 
-export const ATTENDANCE_STATUSES = ['present', 'absent', 'late', 'excused'] as const;
+const ATTENDANCE_STATUSES = ['present', 'absent', 'late', 'excused'] as const;
 const REMARKS_MAX = 500;
 // Far more than any class; only there to bound the work of one request.
 const ROWS_MAX = 2000;

@@ -5,7 +5,7 @@ import { type BaseUrlCheck, validateApiBaseUrl } from './api_address';
 
 export { type BaseUrlCheck, validateApiBaseUrl };
 
-export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 
 function configuredValue(): string {
   // Inlined by the bundler at build time; the app config carries the same value for native builds.

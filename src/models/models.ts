@@ -27,9 +27,6 @@ import {
 export type { JsonObject, JsonValue } from '../core/json';
 export { ModelTypeError } from './reading_rules';
 
-export const ATTENDANCE_STATUSES = ['present', 'absent', 'late', 'excused'] as const;
-export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
-
 // ---------------------------------------------------------------------------
 // Shared records
 

@@ -1,8 +1,8 @@
 // The browser's address follows the page stack, and any address opens the dashboard.
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import type { RootStackParamList } from '../screens/routes';
 import { linking } from './linking.web';
-import type { RootStackParamList } from './routes';
 
 type Page = keyof RootStackParamList;
 

@@ -5,8 +5,8 @@ import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { HomeworkScreen } from '../screens/homework/homework_screen';
 import { SendHomeworkScreen } from '../screens/homework/send_homework_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
+import type { RootStackParamList } from '../screens/routes';
 import { useDashboard } from '../state/dashboard';
-import type { RootStackParamList } from './routes';
 
 type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,

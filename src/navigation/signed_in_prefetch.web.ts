@@ -1,4 +1,4 @@
-// In a browser the signed-in pages are a chunk of their own (src/signed_in_stack.tsx). It is
+// In a browser the signed-in pages are a chunk of their own (signed_in_stack.tsx). It is
 // fetched while the teacher types, so that after "Sign in" only the sign-in request and the
 // dashboard are waited for.
 

@@ -5,11 +5,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme, colors } from '../core/theme';
-import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
-import { PageLandmark } from '../views/page_landmark';
+import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
+import type { RootStackParamList } from '../screens/routes';
 import { linking } from './linking';
+import { PageLandmark } from './page_landmark';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
-import type { RootStackParamList } from './routes';
 
 // Animated's lists come with these pages on web: the sign-in page's chunk holds none.
 export { AnimatedFlatList, AnimatedSectionList } from './signed_in_lists';
@@ -42,7 +42,7 @@ export default function SignedInStack() {
       >
         <Stack.Screen
           name="Dashboard"
-          component={TeacherDashboardScreen}
+          component={DashboardScreen}
           options={{ title: 'Tavrin Teacher' }}
         />
         {/* One page per class, and per class and subject: opening one that is already on the

@@ -10,9 +10,9 @@ import {
   SHEET,
   show,
 } from '../../test/phone_page';
-import { marksParams } from '../navigation/routes';
 import { AttendanceScreen } from './attendance/attendance_screen';
 import { MarksScreen } from './marks/marks_screen';
+import { marksParams } from './routes';
 
 /** The labels a screen reader is given inside one card, in the order it reads them. */
 const labels = (row: string) =>

@@ -50,28 +50,28 @@ export interface ApiServiceOptions {
  * sign-out returns a decoded JSON object or throws `ApiError`.
  */
 export class ApiService {
-  private static _instance: ApiService | undefined;
+  private static shared: ApiService | undefined;
 
   static get instance(): ApiService {
-    ApiService._instance ??= new ApiService({ baseUrl: apiBaseUrl(), storage: secureStore });
-    return ApiService._instance;
+    ApiService.shared ??= new ApiService({ baseUrl: apiBaseUrl(), storage: secureStore });
+    return ApiService.shared;
   }
 
   readonly storage: KeyValueStore;
-  private readonly _baseUrl: string;
-  private readonly _connectTimeoutMs: number;
-  private readonly _receiveTimeoutMs: number;
-  private readonly _adapter: AxiosRequestConfig['adapter'];
-  private readonly _codeLoads: CodeLoads;
-  private _http: Promise<AxiosInstance> | null = null;
+  private readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly adapter: AxiosRequestConfig['adapter'];
+  private readonly codeLoads: CodeLoads;
+  private http: Promise<AxiosInstance> | null = null;
 
   constructor(options: ApiServiceOptions) {
-    this._baseUrl = options.baseUrl;
+    this.baseUrl = options.baseUrl;
     this.storage = options.storage;
-    this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
-    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
-    this._adapter = options.adapter;
-    this._codeLoads = { ...CODE_LOADS, ...options.codeLoads };
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.adapter = options.adapter;
+    this.codeLoads = { ...CODE_LOADS, ...options.codeLoads };
   }
 
   // -------------------------------------------------------------------------
@@ -122,7 +122,7 @@ export class ApiService {
     }
   }
 
-  _date(value: Date | DateTime): string {
+  private dateParam(value: Date | DateTime): string {
     return datePart(value);
   }
 
@@ -130,39 +130,39 @@ export class ApiService {
    * axios loads with the first request, under that request's limit; a load that failed or ran
    * out is forgotten, and the next request loads it afresh.
    */
-  private _client(signal: AbortSignal): Promise<AxiosInstance> {
-    const loading = (this._http ??= this._codeLoads.httpClient().then(({ createHttpClient }) =>
+  private loadedClient(signal: AbortSignal): Promise<AxiosInstance> {
+    const loading = (this.http ??= this.codeLoads.httpClient().then(({ createHttpClient }) =>
       createHttpClient({
-        baseUrl: this._baseUrl,
+        baseUrl: this.baseUrl,
         token: () => this.storage.getItem(TOKEN_KEY),
-        adapter: this._adapter,
+        adapter: this.adapter,
       }),
     ));
     return loadWithin(loading, signal, () => {
-      if (this._http === loading) this._http = null;
+      if (this.http === loading) this.http = null;
     });
   }
 
-  private _send(
+  private send(
     config: AxiosRequestConfig,
     upload: Pick<TimedRequest, 'onProgress' | 'addFiles'> = {},
   ): Promise<AxiosResponse<unknown>> {
     return sendTimed({
       config,
       ...upload,
-      limits: { connectMs: this._connectTimeoutMs, receiveMs: this._receiveTimeoutMs },
-      client: (signal) => this._client(signal),
-      loadUploadFile: this._codeLoads.uploadFile,
+      limits: { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
+      client: (signal) => this.loadedClient(signal),
+      loadUploadFile: this.codeLoads.uploadFile,
     });
   }
 
-  private async _object(config: AxiosRequestConfig): Promise<JsonObject> {
-    return requireObject(await this._send(config));
+  private async requestObject(config: AxiosRequestConfig): Promise<JsonObject> {
+    return requireObject(await this.send(config));
   }
 
   /** A key-value body, written as JSON here rather than left to axios' guessing. */
-  private _postJson(url: string, body: Record<string, unknown>): Promise<JsonObject> {
-    return this._object({
+  private postJson(url: string, body: Record<string, unknown>): Promise<JsonObject> {
+    return this.requestObject({
       method: 'POST',
       url,
       data: JSON.stringify(body),
@@ -175,7 +175,7 @@ export class ApiService {
 
   teacherLogin(email: string, password: string): Promise<JsonObject> {
     return this.guard(() =>
-      this._postJson('/auth/teacher-login', {
+      this.postJson('/auth/teacher-login', {
         email: email.trim(),
         password: password.trim(),
         device_name: DEVICE_NAME,
@@ -197,7 +197,7 @@ export class ApiService {
       // An unreadable token cannot be sent; the keys are deleted all the same.
     }
     if (token !== null && token !== '') {
-      this._send({
+      this.send({
         method: 'POST',
         url: '/auth/logout',
         headers: { Authorization: `Bearer ${token}` },
@@ -213,15 +213,15 @@ export class ApiService {
   // Teaching data
 
   dashboard(): Promise<JsonObject> {
-    return this.guard(() => this._object({ method: 'GET', url: '/teacher/dashboard' }));
+    return this.guard(() => this.requestObject({ method: 'GET', url: '/teacher/dashboard' }));
   }
 
   attendanceRegister(classId: number, day: Date | DateTime): Promise<JsonObject> {
     return this.guard(() =>
-      this._object({
+      this.requestObject({
         method: 'GET',
         url: '/teacher/attendance/register',
-        params: { class_id: requireId(classId, 'class id'), date: this._date(day) },
+        params: { class_id: requireId(classId, 'class id'), date: this.dateParam(day) },
       }),
     );
   }
@@ -232,9 +232,9 @@ export class ApiService {
     rows: readonly AttendanceRow[],
   ): Promise<JsonObject> {
     return this.guard(() =>
-      this._postJson('/teacher/attendance/register', {
+      this.postJson('/teacher/attendance/register', {
         class_id: requireId(classId, 'class id'),
-        date: this._date(day),
+        date: this.dateParam(day),
         students: rows,
       }),
     );
@@ -242,7 +242,7 @@ export class ApiService {
 
   markSheet(classId: number, subjectId: number): Promise<JsonObject> {
     return this.guard(() =>
-      this._object({
+      this.requestObject({
         method: 'GET',
         url: '/teacher/marks/sheet',
         params: {
@@ -255,7 +255,7 @@ export class ApiService {
 
   saveMarks({ classId, subjectId, rows }: MarkSheetSave): Promise<JsonObject> {
     return this.guard(() =>
-      this._postJson('/teacher/marks/sheet', {
+      this.postJson('/teacher/marks/sheet', {
         class_id: requireId(classId, 'class id'),
         subject_id: requireId(subjectId, 'subject id'),
         marks: rows,
@@ -267,7 +267,7 @@ export class ApiService {
   // Homework
 
   homeworks(): Promise<JsonObject> {
-    return this.guard(() => this._object({ method: 'GET', url: '/teacher/homeworks' }));
+    return this.guard(() => this.requestObject({ method: 'GET', url: '/teacher/homeworks' }));
   }
 
   /**
@@ -290,7 +290,7 @@ export class ApiService {
       if (trimmedTitle !== '') form.append('title', trimmedTitle);
       const trimmedDescription = description.trim();
       if (trimmedDescription !== '') form.append('description', trimmedDescription);
-      if (dueDate !== null) form.append('due_date', this._date(dueDate));
+      if (dueDate !== null) form.append('due_date', this.dateParam(dueDate));
       form.append('is_graded', isGraded ? 'true' : 'false');
       if (isGraded && totalMarks !== null) form.append('total_marks', decimalText(totalMarks));
       let fileBytes = 0;
@@ -302,7 +302,7 @@ export class ApiService {
             sentBytes: event.loaded,
             totalBytes: Math.max(event.total ?? 0, fileBytes, event.loaded),
           }));
-      const response = await this._send(
+      const response = await this.send(
         { method: 'POST', url: '/teacher/homeworks', data: form },
         {
           onProgress: report,
@@ -319,7 +319,7 @@ export class ApiService {
   /** Any status from 200 to 299 is success, whatever the body. */
   deleteHomework(homeworkId: number): Promise<void> {
     return this.guard(async () => {
-      await this._send({
+      await this.send({
         method: 'DELETE',
         url: `/teacher/homeworks/${requireId(homeworkId, 'homework id')}`,
       });

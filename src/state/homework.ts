@@ -93,11 +93,6 @@ export function useDeleteHomework() {
   });
 }
 
-/** Whether a homework is being deleted anywhere in the app. */
-export function useAnyDeleteRunning(): boolean {
-  return useWriteRunning(homeworkKeys.delete);
-}
-
 function configuredApiBase(): string | null {
   try {
     return apiBaseUrl();

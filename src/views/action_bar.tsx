@@ -15,7 +15,7 @@ import { touchTargets } from './touch_target';
  * The one action at the bottom of a write screen. While the write runs it shows a small
  * spinner and the busy label, and takes no taps.
  */
-export function BottomActionBar({
+export function ActionBar({
   label,
   busyLabel,
   icon,

@@ -2,7 +2,7 @@
 import type { View } from 'react-native';
 
 /** What one item of a group moved through with the arrow keys gets. */
-export interface ArrowKeyItemProps {
+interface ArrowKeyItemProps {
   ref?: (view: View | null) => void;
   tabIndex?: 0 | -1;
   onKeyDown?: (event: { key: string; preventDefault: () => void }) => void;

@@ -1,6 +1,6 @@
 import type { ArrowKeyGroup } from './arrow_key_types';
 
-export type { ArrowKeyGroup, ArrowKeyItemProps } from './arrow_key_types';
+export type { ArrowKeyGroup } from './arrow_key_types';
 
 /**
  * A group whose items the arrow keys move through. On a phone the screen reader's own gestures

@@ -3,7 +3,7 @@ import type { View } from 'react-native';
 
 import type { ArrowKeyGroup } from './arrow_key_types';
 
-export type { ArrowKeyGroup, ArrowKeyItemProps } from './arrow_key_types';
+export type { ArrowKeyGroup } from './arrow_key_types';
 
 const NEXT = new Set(['ArrowRight', 'ArrowDown']);
 const PREVIOUS = new Set(['ArrowLeft', 'ArrowUp']);

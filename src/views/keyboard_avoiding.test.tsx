@@ -17,11 +17,11 @@ import {
   show,
   WINDOW,
 } from '../../test/phone_page';
-import { marksParams } from '../navigation/routes';
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { SendHomeworkScreen } from '../screens/homework/send_homework_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
-import { TeacherLoginScreen } from '../screens/sign_in/login_screen';
+import { marksParams } from '../screens/routes';
+import { LoginScreen } from '../screens/sign_in/login_screen';
 
 /** React Native's record of the focused text field, which its native text fields keep. */
 const TextInputState = jest.requireActual<{
@@ -122,7 +122,7 @@ const KEYBOARD_CASES: KeyboardCase[] = [
     page: 'the sign-in page, the password with the button under it',
     open: async () => {
       const api = answer({});
-      show(api, <TeacherLoginScreen />, 'Dashboard');
+      show(api, <LoginScreen />, 'Dashboard');
       await screen.findByLabelText('Password');
     },
     field: () => screen.getByLabelText('Password'),

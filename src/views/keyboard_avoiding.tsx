@@ -27,7 +27,7 @@ import { KeyboardEvents, KeyboardProvider } from 'react-native-keyboard-controll
  * Room kept below the focused field when the list is scrolled for it, so that its outline and
  * helper line are not flush with the bar under it.
  */
-export const FIELD_BOTTOM_MARGIN = 16;
+const FIELD_BOTTOM_MARGIN = 16;
 
 const KeyboardShownContext = createContext(false);
 const RevealContext = createContext<() => void>(() => undefined);

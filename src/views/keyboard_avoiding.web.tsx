@@ -9,8 +9,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-export const FIELD_BOTTOM_MARGIN = 16;
-
 export function KeyboardEventsRoot({ children }: { children: ReactNode }) {
   return children;
 }

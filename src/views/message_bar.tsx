@@ -35,7 +35,7 @@ export function reportBottomBar(id: string, height: number | null): void {
   });
 }
 
-export function MessageBarHost() {
+export function MessageBar() {
   const text = useStore(messageBarStore, (s) => s.text);
   const serial = useStore(messageBarStore, (s) => s.serial);
   const above = useStore(bottomBarStore, (s) => s.bars[s.bars.length - 1]?.height ?? 0);

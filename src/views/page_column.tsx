@@ -9,9 +9,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Windows this wide or wider (Material's medium width class) get a centred column. */
-export const WIDE_WINDOW_MIN_WIDTH = 600;
+const WIDE_WINDOW_MIN_WIDTH = 600;
 /** About 80 characters of body text with the page's padding: a readable line. */
-export const PAGE_COLUMN_MAX_WIDTH = 840;
+const PAGE_COLUMN_MAX_WIDTH = 840;
 
 /**
  * The style that centres a page's content in a column of readable width on a wide window, or

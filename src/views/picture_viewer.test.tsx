@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Platform, Text } from 'react-native';
 
-import { PictureWithViewer } from './picture_viewer';
+import { PictureViewer } from './picture_viewer';
 import { setAppStatusBarStyle } from './status_bar';
 
 const NativeStatusBarManagerAndroid = jest.requireActual<{
@@ -34,7 +34,7 @@ onAndroid('the picture viewer', () => {
       );
     setAppStatusBarStyle();
     render(
-      <PictureWithViewer
+      <PictureViewer
         label="Homework picture"
         picture={<Text>sheet</Text>}
         full={() => <Text>whole sheet</Text>}

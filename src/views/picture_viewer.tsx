@@ -12,7 +12,7 @@ import { touchTargets } from './touch_target';
  * and screen readers), shows `full` over the whole window; "Close picture", the back action and
  * Escape close it. `picture` draws the picture in its box, `full` as large as the window allows.
  */
-export function PictureWithViewer({
+export function PictureViewer({
   label,
   picture,
   full,

@@ -17,10 +17,10 @@ import {
   show,
   WINDOW,
 } from '../../test/phone_page';
-import { marksParams } from '../navigation/routes';
-import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
+import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { HomeworkScreen } from '../screens/homework/homework_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
+import { marksParams } from '../screens/routes';
 
 describe('landscape with side insets', () => {
   beforeEach(() => setWindow(LANDSCAPE.frame));
@@ -47,7 +47,7 @@ describe('landscape with side insets', () => {
 
   it('keeps the dashboard’s band, its content and the class chooser inside them', async () => {
     const api = answer({ dashboard: DASHBOARD });
-    show(api, <TeacherDashboardScreen />, 'Dashboard', LANDSCAPE);
+    show(api, <DashboardScreen />, 'Dashboard', LANDSCAPE);
     await screen.findByTestId('dashboard-band');
     expect(sides(flat(screen.getByTestId('dashboard-band')))).toEqual([32, 48]);
     expect(sides(flat(around(screen.getByTestId('teaching-assignments'), 'paddingLeft')))).toEqual([

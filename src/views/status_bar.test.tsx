@@ -5,8 +5,8 @@ import { StatusBar } from 'react-native';
 
 import { answer, DASHBOARD, REGISTER, show } from '../../test/phone_page';
 import { AttendanceScreen } from '../screens/attendance/attendance_screen';
-import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
-import { TeacherLoginScreen } from '../screens/sign_in/login_screen';
+import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
+import { LoginScreen } from '../screens/sign_in/login_screen';
 
 /** The native status bar modules, which are told each style the app sets. */
 type StatusBarModule = { setStyle(style: string): void } | null;
@@ -41,14 +41,14 @@ describe('the status bar', () => {
 
   it('has dark icons on the light sign-in page', async () => {
     const api = answer({});
-    show(api, <TeacherLoginScreen />, 'Dashboard');
+    show(api, <LoginScreen />, 'Dashboard');
     await settleStatusBar();
     expect(statusBarStyle()).toBe('dark-content');
   });
 
   it('has light icons over the dashboard’s band, dark past it and on the next page', async () => {
     const api = answer({ dashboard: DASHBOARD });
-    show(api, <TeacherDashboardScreen />, 'Dashboard');
+    show(api, <DashboardScreen />, 'Dashboard');
     await screen.findByTestId('dashboard-band');
     await settleStatusBar();
     expect(statusBarStyle()).toBe('light-content');

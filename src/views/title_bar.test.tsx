@@ -4,10 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Platform } from 'react-native';
 
 import { answer, around, DASHBOARD, flat, MATHS_7A, SHEET, show } from '../../test/phone_page';
-import { marksParams } from '../navigation/routes';
-import { TeacherDashboardScreen } from '../screens/dashboard/dashboard_screen';
+import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import { SendHomeworkScreen } from '../screens/homework/send_homework_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
+import { marksParams } from '../screens/routes';
 
 const LARGE_TEXT = { width: 360, height: 780, scale: 2, fontScale: 2 };
 
@@ -43,7 +43,7 @@ onAndroid('at font scale 2.0', () => {
 
   it('the account menu’s item grows with its text', async () => {
     const api = answer({ dashboard: DASHBOARD });
-    show(api, <TeacherDashboardScreen />, 'Dashboard');
+    show(api, <DashboardScreen />, 'Dashboard');
     fireEvent.press(await screen.findByLabelText('Account menu'));
     const item = await screen.findByRole('menuitem');
     expect(flat(item).height).toBeUndefined();

@@ -18,7 +18,7 @@ function initialOf(name: string): string {
 }
 
 /** The card of the row at `index`; what the teacher changes goes to `onChange` with that index. */
-export const StudentAttendanceTile = memo(function StudentAttendanceTile({
+export const AttendanceCard = memo(function AttendanceCard({
   row: student,
   index,
   onChange,

@@ -7,7 +7,6 @@ import { startOfLocalDay } from '../../core/dates';
 import { rowKey } from '../../core/list_keys';
 import { colors, LIST_END_ROOM, space } from '../../core/theme';
 import type { AttendanceStudent, SchoolClass } from '../../models/models';
-import { useAppNavigation } from '../../navigation/routes';
 import {
   attendanceKeys,
   attendanceQuery,
@@ -18,7 +17,7 @@ import {
 } from '../../state/attendance';
 import { useCachedRead } from '../../state/cached_read';
 import { useInvalidate } from '../../state/query_client';
-import { BottomActionBar } from '../../views/action_bar';
+import { ActionBar } from '../../views/action_bar';
 import { ActionTooltip } from '../../views/action_tooltip';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
@@ -30,7 +29,8 @@ import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
 import { learnerListProps } from '../learner_list';
-import { StudentAttendanceTile } from './attendance_card';
+import { useAppNavigation } from '../routes';
+import { AttendanceCard } from './attendance_card';
 import { NO_ROWS, type RegisterRowPatch, registerRows } from './register_rows';
 import { RegisterTools } from './register_tools';
 import { useRegisterDatePicker } from './use_register_date_picker';
@@ -82,7 +82,7 @@ export function AttendanceScreen({
   );
 
   const renderItem = useCallback<ListRenderItem<AttendanceStudent>>(
-    ({ item, index }) => <StudentAttendanceTile row={item} index={index} onChange={onChange} />,
+    ({ item, index }) => <AttendanceCard row={item} index={index} onChange={onChange} />,
     [onChange],
   );
 
@@ -169,7 +169,7 @@ export function AttendanceScreen({
         </ActionTooltip>
       </TitleBar>
       <View style={styles.body}>{body}</View>
-      <BottomActionBar
+      <ActionBar
         label="Save register"
         busyLabel="Saving..."
         icon="content-save"

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CARD_RADIUS, colors, space, typeScale, withAlpha } from '../../core/theme';
 import type { TeachingAssignment } from '../../models/models';
-import { marksParams, useAppNavigation } from '../../navigation/routes';
 import { Text } from '../../views/text';
+import { marksParams, useAppNavigation } from '../routes';
 import { sectionStyles } from './section_styles';
 
 /** Every class and subject the teacher teaches; a row opens its mark sheet. */

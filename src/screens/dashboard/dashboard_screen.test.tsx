@@ -5,7 +5,7 @@ import { fakeApi as backendWith } from '../../../test/fake_api';
 import { clientOf, createTestApp, renderScreen } from '../../../test/render';
 import { type JsonObject, type JsonValue, readTeacherDashboard } from '../../models/models';
 import type { AppState } from '../../state/app_state';
-import { TeacherDashboardScreen } from './dashboard_screen';
+import { DashboardScreen } from './dashboard_screen';
 
 /** The app state of the test running now. */
 let testApp: AppState;
@@ -65,7 +65,7 @@ function answer(...next: (JsonObject | Promise<JsonObject>)[]) {
 
 async function showDashboard(json: JsonObject = dashboard()) {
   answer(json);
-  renderScreen(<TeacherDashboardScreen />, { app: testApp });
+  renderScreen(<DashboardScreen />, { app: testApp });
   await screen.findByText('Today’s tools');
 }
 
@@ -160,7 +160,7 @@ describe('header', () => {
 
   it('signs out from the error view of a dashboard that cannot be read', async () => {
     answer({ counts: {} });
-    renderScreen(<TeacherDashboardScreen />, { app: testApp });
+    renderScreen(<DashboardScreen />, { app: testApp });
     await screen.findByRole('button', { name: 'Retry' });
     const status = () => app.session.getState().state.status;
     await waitFor(() => expect(status()).toBe('signedIn'));
@@ -383,7 +383,7 @@ describe('loading and failures', () => {
     })();
     const next = deferred<JsonObject>();
     answer(wrongShape, next.promise);
-    renderScreen(<TeacherDashboardScreen />, { app: testApp });
+    renderScreen(<DashboardScreen />, { app: testApp });
     // Loading and failed, the page is headed by its title bar; loaded, by the greeting.
     const titleBar = () => screen.queryByRole('header', { name: 'Tavrin Teacher' });
     expect(screen.getByTestId('loading-view')).toBeOnTheScreen();

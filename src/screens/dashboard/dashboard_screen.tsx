@@ -8,20 +8,20 @@ import { useInvalidate } from '../../state/query_client';
 import { useSessionActions } from '../../state/session';
 import { PageColumn } from '../../views/page_column';
 import { useSidePadding } from '../../views/side_insets';
-import { useStatusBarOverBand } from '../../views/status_bar_over_band';
 import { ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { useReturnToPendingPicture } from '../homework/pending_picture';
 import { usePullToRefresh } from '../use_pull_to_refresh';
 import { AssignmentsCard } from './assignments_card';
 import { DashboardHeader } from './dashboard_header';
+import { useStatusBarOverBand } from './status_bar_over_band';
 import { ToolsGrid } from './tools_grid';
 
 const END_SPACE = 90;
 /** The page's name, as the browser's tab and the system's task list show it. */
 const PAGE_TITLE = 'Tavrin Teacher';
 
-export function TeacherDashboardScreen() {
+export function DashboardScreen() {
   const query = useCachedRead(dashboardQuery);
   const invalidate = useInvalidate();
   const { signOut } = useSessionActions();

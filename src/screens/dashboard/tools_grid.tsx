@@ -4,15 +4,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CARD_RADIUS, colors, space, typeScale, withAlpha } from '../../core/theme';
 import type { SchoolClass, TeacherDashboard, TeachingAssignment } from '../../models/models';
-import { attendanceParams, marksParams, useAppNavigation } from '../../navigation/routes';
 import { dashboardQuery } from '../../state/dashboard';
 import { useInvalidate } from '../../state/query_client';
 import { useWideWindow } from '../../views/page_column';
-import { type PickerRow, PickerSheet } from '../../views/picker_sheet';
 import type { IconName } from '../../views/status_views';
 import { Text } from '../../views/text';
 import { useMounted } from '../../views/use_mounted';
 import { useQuestion } from '../../views/use_question';
+import { attendanceParams, marksParams, useAppNavigation } from '../routes';
+import { type PickerRow, PickerSheet } from './picker_sheet';
 import { GRID_GAP, sectionStyles } from './section_styles';
 
 interface SheetQuestion {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { colors } from '../../core/theme';
 import type { TeacherHomework } from '../../models/models';
 import { useHomeworkPictureHeaders } from '../../state/homework';
-import { PictureWithViewer } from '../../views/picture_viewer';
+import { PictureViewer } from '../../views/picture_viewer';
 import { HomeworkPicture, type HomeworkPictureProps } from './homework_picture';
 
 function sameHeaders(
@@ -71,7 +71,7 @@ export function HomeworkPictureBox({
   );
   // The whole sheet shows in the box; a tap opens it full screen.
   return (
-    <PictureWithViewer
+    <PictureViewer
       label="Homework picture"
       picture={drawn('Homework picture', styles.picture)}
       full={() => drawn('Homework picture, full screen', styles.fullPicture)}

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rowKey } from '../../core/list_keys';
 import { colors, space } from '../../core/theme';
 import type { TeacherHomework, TeachingAssignment } from '../../models/models';
-import { useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
 import { homeworkListQuery } from '../../state/homework';
 import { useInvalidate } from '../../state/query_client';
@@ -16,6 +15,7 @@ import { useSideMargin } from '../../views/side_insets';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
+import { useAppNavigation } from '../routes';
 import { usePullToRefresh } from '../use_pull_to_refresh';
 import { HomeworkCard } from './homework_card';
 
@@ -23,7 +23,7 @@ import { HomeworkCard } from './homework_card';
 const FAB_CLEARANCE = 96;
 
 const keyOf = (homework: TeacherHomework, index: number) => rowKey(homework.id, index);
-const renderTile: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard homework={item} />;
+const renderCard: ListRenderItem<TeacherHomework> = ({ item }) => <HomeworkCard homework={item} />;
 
 export function HomeworkScreen({ assignments }: { assignments: readonly TeachingAssignment[] }) {
   const navigation = useAppNavigation();
@@ -55,7 +55,7 @@ export function HomeworkScreen({ assignments }: { assignments: readonly Teaching
       <FlatList
         data={query.data}
         keyExtractor={keyOf}
-        renderItem={renderTile}
+        renderItem={renderCard}
         style={sides}
         contentContainerStyle={[
           styles.list,

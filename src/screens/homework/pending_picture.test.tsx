@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { homeworkApi } from '../../../test/homework_fixtures';
 import { renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/models';
-import { TeacherDashboardScreen } from '../dashboard/dashboard_screen';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { takePendingPicture } from './pending_picture';
 import { discardPickerAsset } from './pick_picture';
 
@@ -45,7 +45,7 @@ function deferred<T>() {
 function restartOnDashboard() {
   const answer = deferred<JsonObject>();
   const api = Object.assign(homeworkApi(), { dashboard: jest.fn(() => answer.promise) });
-  renderScreen(<TeacherDashboardScreen />, { api });
+  renderScreen(<DashboardScreen />, { api });
   return { api, answer };
 }
 

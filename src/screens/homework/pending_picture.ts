@@ -1,8 +1,8 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 
-import { useAppNavigation } from '../../navigation/routes';
 import { useMounted } from '../../views/use_mounted';
+import { useAppNavigation } from '../routes';
 import { discardPickerAsset } from './pick_picture';
 import { pendingPickerAsset } from './picture_encoding';
 

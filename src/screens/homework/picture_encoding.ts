@@ -12,7 +12,7 @@ import {
 } from 'expo-image-picker';
 
 export const PICTURE_MAX_WIDTH = 1600;
-export const PICTURE_COMPRESS = 0.82;
+const PICTURE_COMPRESS = 0.82;
 
 export type PictureSource = 'camera' | 'gallery';
 

@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { colors, space } from '../../core/theme';
 import type { PickedImage } from '../../services/api_service';
-import { PictureWithViewer } from '../../views/picture_viewer';
+import { PictureViewer } from '../../views/picture_viewer';
 import { touchTargets } from '../../views/touch_target';
 import type { PictureSource } from './pick_picture';
 import { StepCard } from './step_card';
@@ -31,7 +31,7 @@ export function PictureStep({
         </View>
       ) : (
         // The whole sheet shows in the preview; a tap opens it full screen.
-        <PictureWithViewer
+        <PictureViewer
           label="Homework picture preview"
           picture={
             <Image

@@ -9,11 +9,11 @@ import { Linking } from 'react-native';
 import { ENGLISH_2A, homeworkApi, MATHS_7A } from '../../../test/homework_fixtures';
 import { renderScreen } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
-import type * as Routes from '../../navigation/routes';
 import { ApiError } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import type { HomeworkUpload, PickedImage } from '../../services/api_service';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
+import type * as Routes from '../routes';
 import { SendHomeworkScreen } from './send_homework_screen';
 
 jest.mock('expo-crypto', () => ({
@@ -97,8 +97,8 @@ jest.mock('expo-image-manipulator', () => ({
 
 // Lets a test see where the send screen went back to.
 const mockGoBack = jest.fn();
-jest.mock('../../navigation/routes', () => {
-  const actual = jest.requireActual<typeof Routes>('../../navigation/routes');
+jest.mock('../routes', () => {
+  const actual = jest.requireActual<typeof Routes>('../routes');
   return {
     ...actual,
     useAppNavigation: () => {

@@ -5,17 +5,14 @@ import { Button, ProgressBar } from 'react-native-paper';
 import { startOfLocalDay } from '../../core/dates';
 import { colors, space } from '../../core/theme';
 import { assignmentLabel, type TeachingAssignment } from '../../models/models';
-import { useAppNavigation } from '../../navigation/routes';
 import {
   useAnySendRunning,
   useLastSendFailure,
   useSendHomework,
   useUploadProgress,
 } from '../../state/homework';
-import { BottomActionBar } from '../../views/action_bar';
+import { ActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
-import { DropDownField } from '../../views/drop_down_field';
-import { FingerSwitch } from '../../views/finger_switch';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
 import { showMessage } from '../../views/message_bar';
 import { OutlinedField } from '../../views/outlined_field';
@@ -24,6 +21,9 @@ import { useSideMargin } from '../../views/side_insets';
 import { Text } from '../../views/text';
 import { TitleBar } from '../../views/title_bar';
 import { touchTargets } from '../../views/touch_target';
+import { useAppNavigation } from '../routes';
+import { DropDownField } from './drop_down_field';
+import { FingerSwitch } from './finger_switch';
 import { dayText } from './homework_text';
 import { PictureStep } from './picture_step';
 import { StepCard } from './step_card';
@@ -158,7 +158,7 @@ export function SendHomeworkScreen({
         ) : null}
       </KeyboardAwareScrollView>
 
-      <BottomActionBar
+      <ActionBar
         label="Send to parents"
         busyLabel="Sending..."
         icon="send"
@@ -172,7 +172,7 @@ export function SendHomeworkScreen({
             accessibilityLabel="Upload progress"
           />
         ) : null}
-      </BottomActionBar>
+      </ActionBar>
 
       {duePickerFrom !== null ? (
         <DatePickerDialog

@@ -6,10 +6,10 @@ import type { AppState } from '../../../src/state/app_state';
 import { fakeApi as backendWith } from '../../../test/fake_api';
 import { createTestApp, renderScreen } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
-import { marksParams } from '../../navigation/routes';
 import { ApiError } from '../../services/api_error';
 import type { MarkSheetSave } from '../../services/api_service';
 import { hideMessage } from '../../views/message_bar';
+import { marksParams } from '../routes';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
 
 /** The app state of the test running now. */

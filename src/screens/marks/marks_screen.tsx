@@ -5,7 +5,6 @@ import { type ListRenderItem, StyleSheet, View } from 'react-native';
 import { rowKey } from '../../core/list_keys';
 import { CARD_RADIUS, colors, LIST_END_ROOM, space } from '../../core/theme';
 import type { MarkSheet, MarkStudent } from '../../models/models';
-import { type RootStackParamList, useAppNavigation } from '../../navigation/routes';
 import { useCachedRead } from '../../state/cached_read';
 import {
   markSheetKeys,
@@ -16,7 +15,7 @@ import {
   useSaveMarks,
 } from '../../state/marks';
 import { useInvalidate } from '../../state/query_client';
-import { BottomActionBar } from '../../views/action_bar';
+import { ActionBar } from '../../views/action_bar';
 import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
 import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
 import { OutlinedField } from '../../views/outlined_field';
@@ -25,6 +24,7 @@ import { useSideMargin, useSidePadding } from '../../views/side_insets';
 import { EmptyView, ErrorView, InfoChip, LoadingView } from '../../views/status_views';
 import { TitleBar } from '../../views/title_bar';
 import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
+import { type RootStackParamList, useAppNavigation } from '../routes';
 import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
@@ -93,7 +93,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
 
   const renderItem = useCallback<ListRenderItem<MarkStudent>>(
     ({ item, index }) => (
-      <MarkStudentTile
+      <MarkCard
         row={item}
         index={index}
         onChange={onChange}
@@ -153,7 +153,7 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
     <KeyboardAvoidingPage style={styles.page}>
       <TitleBar title={title} onBack={() => navigation.goBack()} />
       <View style={styles.body}>{body}</View>
-      <BottomActionBar
+      <ActionBar
         label="Save marks"
         busyLabel="Saving..."
         icon="content-save"
@@ -191,7 +191,7 @@ function MarksHeader({ sheet }: { sheet: MarkSheet }) {
  * One learner's card, for the row at `index`; what the teacher changes goes to `onChange` with
  * that index.
  */
-const MarkStudentTile = memo(function MarkStudentTile({
+const MarkCard = memo(function MarkCard({
   row: student,
   index,
   onChange,

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../models/models';
 import { ApiError } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import type { AppState } from '../../state/app_state';
-import { TeacherLoginScreen, validateEmail, validatePassword } from './login_screen';
+import { LoginScreen, validateEmail, validatePassword } from './login_screen';
 
 /** The app state of the test running now. */
 let testApp: AppState;
@@ -53,7 +53,7 @@ describe('the sign-in form', () => {
   it('shows both messages for an empty form and sends nothing', async () => {
     const api = fakeApi();
     app = testApp = createTestApp(backendWith(api), { restore: true });
-    renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
+    renderScreen(<LoginScreen />, { app: testApp, signedOut: true });
     fireEvent.press(await screen.findByText('Sign in'));
     expect(await screen.findByText('Enter a valid email address.')).toBeTruthy();
     expect(screen.getByText('Enter your password.')).toBeTruthy();
@@ -63,7 +63,7 @@ describe('the sign-in form', () => {
   it('does not submit from the password field, and the eye button keeps the password', async () => {
     const api = fakeApi();
     app = testApp = createTestApp(backendWith(api), { restore: true });
-    renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
+    renderScreen(<LoginScreen />, { app: testApp, signedOut: true });
     const password = await screen.findByLabelText('Password');
     fireEvent.changeText(screen.getByLabelText('Email address'), 'a@b');
     fireEvent.changeText(password, 'secret');
@@ -83,7 +83,7 @@ describe('the sign-in form', () => {
     'keeps the %s password away from the keyboard and autocorrect, open to password managers',
     async (_state, shown) => {
       app = testApp = createTestApp(backendWith(fakeApi()), { restore: true });
-      renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
+      renderScreen(<LoginScreen />, { app: testApp, signedOut: true });
       await screen.findByLabelText('Password');
       if (shown) fireEvent.press(screen.getByLabelText('Show password'));
       const {
@@ -117,7 +117,7 @@ describe('the sign-in form', () => {
 
   it('names the e-mail field as the sign-in user name for password managers', async () => {
     testApp = createTestApp(backendWith(fakeApi()), { restore: true });
-    renderScreen(<TeacherLoginScreen />, { app: testApp, signedOut: true });
+    renderScreen(<LoginScreen />, { app: testApp, signedOut: true });
     const email = await screen.findByLabelText('Email address');
     expect([email.props.autoComplete, email.props.textContentType]).toEqual([
       'username',

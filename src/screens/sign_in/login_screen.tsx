@@ -34,7 +34,7 @@ const DECORATION = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-export function TeacherLoginScreen() {
+export function LoginScreen() {
   return (
     <SignInPage>
       <SignInForm />

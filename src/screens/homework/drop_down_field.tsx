@@ -2,11 +2,11 @@ import { useCallback, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
-import { colors, FIELD_RADIUS, space } from '../core/theme';
-import { useArrowKeys } from './arrow_keys';
-import { DecorativeIcon } from './decorative_icon';
-import { Text } from './text';
-import { TOUCH_TARGET } from './touch_target';
+import { colors, FIELD_RADIUS, space } from '../../core/theme';
+import { useArrowKeys } from '../../views/arrow_keys';
+import { DecorativeIcon } from '../../views/decorative_icon';
+import { Text } from '../../views/text';
+import { TOUCH_TARGET } from '../../views/touch_target';
 
 /**
  * A form field that opens a menu of choices under itself and shows the chosen one's label.

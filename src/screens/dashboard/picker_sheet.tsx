@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, space, typeScale } from '../core/theme';
-import { FocusScope } from './focus_scope';
-import { usePageColumnStyle } from './page_column';
-import { useSidePadding } from './side_insets';
-import { Text } from './text';
+import { colors, space, typeScale } from '../../core/theme';
+import { FocusScope } from '../../views/focus_scope';
+import { usePageColumnStyle } from '../../views/page_column';
+import { useSidePadding } from '../../views/side_insets';
+import { Text } from '../../views/text';
 
 export interface PickerRow {
   title: string;

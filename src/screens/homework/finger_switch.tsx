@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { TOUCH_TARGET } from './touch_target';
+import { TOUCH_TARGET } from '../../views/touch_target';
 
 /**
  * Paper's switch as tall as a finger needs. Android draws the track and thumb at their own size
