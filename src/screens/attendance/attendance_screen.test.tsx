@@ -4,6 +4,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 
 import type { AppState } from '../../../src/state/app_state';
 import { fakeApi as backendWith } from '../../../test/fake_api';
+import { fakeDateOnly } from '../../../test/fake_date';
 import { createTestApp, renderScreen } from '../../../test/render';
 import { datePart } from '../../core/dates';
 import type { JsonObject, SchoolClass } from '../../models/models';
@@ -278,25 +279,7 @@ describe('AttendanceScreen', () => {
   });
 
   it('offers 1 January of last year to 1 January of next year, read from the clock at each opening', async () => {
-    jest.useFakeTimers({
-      now: new Date(2025, 11, 31, 23, 30),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeDateOnly(new Date(2025, 11, 31, 23, 30));
     try {
       fakeApi();
       await openRegister();

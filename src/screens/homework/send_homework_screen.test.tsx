@@ -6,6 +6,7 @@ import * as ImageManipulatorModule from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
+import { fakeDateOnly } from '../../../test/fake_date';
 import { ENGLISH_2A, homeworkApi, MATHS_7A } from '../../../test/homework_fixtures';
 import { renderScreen } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
@@ -370,26 +371,7 @@ describe('SendHomeworkScreen', () => {
   });
 
   it('offers today to 1 January of next year for the due date, and sends the day picked', async () => {
-    // Only the date is faked: every timer runs as usual.
-    jest.useFakeTimers({
-      now: new Date(2025, 11, 31, 23, 30),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeDateOnly(new Date(2025, 11, 31, 23, 30));
     try {
       const api = homeworkApi();
       sendScreen(api);
