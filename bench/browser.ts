@@ -244,8 +244,9 @@ async function firstCardId(page: Page): Promise<string> {
 async function segmentTap(session: Session): Promise<number> {
   const { page, size } = session;
   const card = await firstCardId(page);
+  // Each choice is named with its learner ("Absent, Baraka Ochieng").
   const segment = (label: string) =>
-    `[data-testid="${card}"] [role="radio"][aria-label="${label}"]`;
+    `[data-testid="${card}"] [role="radio"][aria-label^="${label}, "]`;
   const chosen = `${segment('Absent')}[aria-checked="true"]`;
   const until = `h.text('A 1') && h.text('P ${size - 1}') && h.q(${JSON.stringify(chosen)})`;
   const ms = await timeTap(page, page.locator(segment('Absent')), until);

@@ -13,8 +13,13 @@ import type * as SignedInStackModule from './navigation/signed_in_stack';
 import type * as LoginScreenModule from './screens/sign_in/login_screen';
 import { ApiService } from './services/api_service';
 import { StartupSpinner } from './startup_spinner';
-import { type AppState, AppStateProvider, createAppState, SignedInState } from './state/app_state';
-import { type SessionState, useSession, useSessionActions } from './state/session';
+import { type AppState, AppStateProvider, createAppState } from './state/app_state';
+import {
+  type SessionState,
+  useSession,
+  useSessionActions,
+  useSignedInClient,
+} from './state/session';
 import { PAPER_SETTINGS } from './views/decorative_icon';
 import { KeyboardEventsRoot } from './views/keyboard_avoiding';
 import { MessageBar, pageInFront, showMessage } from './views/message_bar';
@@ -38,12 +43,12 @@ function loadStackOnce(): Promise<SignedInStack> {
   });
 }
 
-/**
- * The signed-in pages load after sign-in, so the sign-in page does not wait for their code. On
- * web they come over the network: a failed or stalled load is tried again a little later while
- * the start-up view stays, a few times, and then fails.
- */
-async function loadSignedInStack(): Promise<SignedInStack> {
+/** The pages once loaded; a teacher signing in again during the same run has them at once. */
+let loadedStack: SignedInStack | null = null;
+/** The load under way, which every caller joins; a failed one is forgotten, to be tried anew. */
+let loadingStack: Promise<SignedInStack> | null = null;
+
+async function triedLoads(): Promise<SignedInStack> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await loadStackOnce();
@@ -54,15 +59,39 @@ async function loadSignedInStack(): Promise<SignedInStack> {
   }
 }
 
-/** The pages once loaded; a teacher signing in again during the same run has them at once. */
-let loadedStack: SignedInStack | null = null;
+/**
+ * The signed-in pages and the code that makes a signed-in teacher's query client load after
+ * sign-in, so the sign-in page does not wait for their code. On web they come over the network:
+ * a failed or stalled load is tried again a little later while the start-up view stays, a few
+ * times, and then fails.
+ */
+function loadSignedInStack(): Promise<SignedInStack> {
+  loadingStack ??= triedLoads().then(
+    (loaded) => {
+      loadedStack = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      loadingStack = null;
+      throw error;
+    },
+  );
+  return loadingStack;
+}
+
+/** What makes a signed-in teacher's query client: at once when the pages' code is in. */
+function signedInClients() {
+  if (loadedStack !== null) return loadedStack.createSignedInClient;
+  return loadSignedInStack().then((loaded) => loaded.createSignedInClient);
+}
 
 /**
- * The signed-in pages, once their code is in; if it never comes, the teacher can try again or
- * sign out.
+ * The signed-in pages, once their code and the teacher's client are in; if they never come,
+ * the teacher can try again or sign out.
  */
 function SignedInPages() {
-  const { signOut } = useSessionActions();
+  const { signOut, retryClient } = useSessionActions();
+  const { client, clientFailed } = useSignedInClient();
   const [stack, setStack] = useState(loadedStack);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -70,7 +99,6 @@ function SignedInPages() {
     let shown = true;
     loadSignedInStack().then(
       (loaded) => {
-        loadedStack = loaded;
         // Like the first page, the pages render in short slices.
         if (shown) startTransition(() => setStack(loaded));
       },
@@ -83,11 +111,15 @@ function SignedInPages() {
     };
   }, [stack, failed]);
 
-  if (stack !== null) {
-    const Pages = stack.default;
-    return <Pages />;
+  if (stack !== null && client !== null) {
+    const { default: Pages, SignedInState } = stack;
+    return (
+      <SignedInState>
+        <Pages />
+      </SignedInState>
+    );
   }
-  if (!failed) return <StartupScreen />;
+  if (!failed && !clientFailed) return <StartupScreen />;
   // The error view's module runs only when it is needed, like the sign-in screen's.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ErrorView } = require('./views/status_views') as typeof StatusViewsModule;
@@ -95,7 +127,11 @@ function SignedInPages() {
     <View style={styles.page}>
       <ErrorView
         message="Could not connect to the server."
-        onRetry={() => setFailed(false)}
+        onRetry={() => {
+          // Both wait for the same load.
+          retryClient();
+          setFailed(false);
+        }}
         onLogOut={() => void signOut()}
       />
     </View>
@@ -134,13 +170,7 @@ function FirstPage() {
   const deferred = useDeferredValue(current);
   const session = isStarting(deferred) ? deferred : current;
   if (isStarting(session)) return <StartupScreen />;
-  if (session.status === 'signedIn') {
-    return (
-      <SignedInState>
-        <SignedInPages />
-      </SignedInState>
-    );
-  }
+  if (session.status === 'signedIn') return <SignedInPages />;
   return <SignInPage />;
 }
 
@@ -202,7 +232,12 @@ export function TavrinTeacherApp({ app }: { app: AppState | null }) {
 
 /** The state of a run against the app's one backend client. */
 export function createRunState(api: ApiService): AppState {
-  return createAppState({ api, showOutcome: showMessage, pageInFront });
+  return createAppState({
+    api,
+    showOutcome: showMessage,
+    pageInFront,
+    clients: signedInClients,
+  });
 }
 
 let run: AppState | null | undefined;

@@ -15,12 +15,8 @@ import { AppTheme } from '../src/core/theme';
 import type { TeacherUser } from '../src/models/models';
 import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
-import {
-  type AppState,
-  AppStateProvider,
-  createAppState,
-  SignedInState,
-} from '../src/state/app_state';
+import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
+import { createSignedInClient, SignedInState } from '../src/state/signed_in_state';
 import { MessageBar, pageInFront, showMessage } from '../src/views/message_bar';
 import { PageMessages } from '../src/views/page_messages';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
@@ -65,6 +61,7 @@ export function createTestApp(api: ApiService, { restore = false } = {}): AppSta
     api,
     showOutcome: showMessage,
     pageInFront,
+    clients: () => createSignedInClient,
     signedInAs: restore ? undefined : TEST_TEACHER,
   });
 }

@@ -17,6 +17,8 @@ const SIGNED_IN_ONLY: readonly [string, RegExp][] = [
   ['the media types', /mime\//],
   ['the HTTP client', /axios\//],
   ['the keyboard-aware list', /src\/views\/keyboard_aware_list/],
+  ['the query library', /@tanstack\/(query-core|react-query)\//],
+  ["the teacher's query client", /src\/state\/(query_client|signed_in_state|dashboard)\.tsx?$/],
 ];
 
 describe('the sign-in page’s first download', () => {

@@ -14,6 +14,8 @@ import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './rou
 
 // Animated's lists come with these pages on web: the sign-in page's chunk holds none.
 export { AnimatedFlatList, AnimatedSectionList } from './signed_in_lists';
+// So does the query library: the teacher's client is made, and handed to the pages, from here.
+export { createSignedInClient, SignedInState } from '../state/signed_in_state';
 
 registerTranslation('en', en);
 

@@ -255,15 +255,6 @@ export function createTeacherQueryClient({
   return client;
 }
 
-/**
- * Ends a dropped client's work: its fetches and retries stop, and its entries and writes go.
- * A write still running ends into this client, which nobody shows any more.
- */
-export function dropClient(client: QueryClient): void {
-  void client.cancelQueries();
-  client.clear();
-}
-
 /** Drops one entry; the promise ends when a watched entry has been fetched again, whatever the outcome. */
 export function useInvalidate(): (queryKey: QueryKey) => Promise<void> {
   const client = useQueryClient();

@@ -8,12 +8,13 @@ import { MemoryStore } from '../../test/memory_store';
 import { appWrapper, clientOf, createTestApp } from '../../test/render';
 import { type JsonObject, readTeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
-import type { AppState } from './app_state';
+import { type AppState, createAppState } from './app_state';
 import { useCachedRead } from './cached_read';
 import { dashboardKeys, dashboardQuery } from './dashboard';
 import { homeworkKeys } from './homework';
 import { markSheetKeys } from './marks';
 import type { SessionState } from './session';
+import { createSignedInClient } from './signed_in_state';
 
 let server: Server;
 let baseUrl: string;
@@ -219,4 +220,42 @@ describe('signing out', () => {
       expect(client.getMutationCache().getAll()).toHaveLength(0);
     },
   );
+});
+
+describe('a teacher client whose code is still loading', () => {
+  /** The app started with the client's code still to come; `arrive` lets it in. */
+  function startLoading() {
+    let arrive = () => undefined as void;
+    const loaded = new Promise<typeof createSignedInClient>((resolve) => {
+      arrive = () => resolve(createSignedInClient);
+    });
+    api = new ApiService({ baseUrl, storage: store, adapter: 'http' });
+    app = createAppState({ api, showOutcome: () => undefined, clients: () => loaded });
+    return { session: app.session, arrive };
+  }
+  const paths = () => requests.map((r) => r.path);
+
+  it.each([
+    ['signed in when it comes', false, ['/api/auth/teacher-login', '/api/teacher/dashboard']],
+    [
+      'signed out before it comes',
+      true,
+      ['/api/auth/teacher-login', '/api/teacher/dashboard', '/api/auth/logout'],
+    ],
+  ])('with the teacher %s', async (_label, signsOut, asked) => {
+    const { session, arrive } = startLoading();
+    await settled(session);
+    await expect(session.getState().signIn('a@b', 'p')).resolves.toBe(true);
+    // Signed in already; the pages wait for the client, while the dashboard is asked for.
+    expect(session.getState()).toMatchObject({ state: { status: 'signedIn' }, client: null });
+    await waitFor(() => expect(paths()).toEqual(asked.slice(0, 2)));
+    if (signsOut) await session.getState().signOut();
+    arrive();
+    await waitFor(() => expect(paths()).toEqual(asked));
+    await new Promise((r) => setTimeout(r, 20));
+    // The client takes the answer of the request already sent, and asks for nothing more.
+    expect(paths()).toEqual(asked);
+    if (signsOut) expect(session.getState()).toMatchObject({ state: SIGNED_OUT, client: null });
+    else expect(clientOf(app).getQueryState(dashboardKeys.all)?.status).toBe('success');
+  });
 });

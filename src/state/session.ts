@@ -8,8 +8,6 @@ import { readTeacherUser, type TeacherUser } from '../models/models';
 import { ApiError } from '../services/api_error';
 import { failureText } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { dashboardQuery } from './dashboard';
-import { dropClient } from './query_client';
 
 export type SessionState =
   | { status: 'restoring' }
@@ -22,11 +20,16 @@ export interface Session {
   state: SessionState;
   /**
    * The query client of the teacher signed in, made at sign-in (or when a stored session is
-   * restored) and dropped at sign-out with everything it holds; null while nobody is signed in.
+   * restored) and dropped at sign-out with everything it holds; null while nobody is signed in
+   * and while the code that makes it is still loading.
    */
   client: QueryClient | null;
-  /** A new number for every client, so that each teacher's pages are drawn afresh. */
+  /** A new number for every signed-in teacher, so that each teacher's pages are drawn afresh. */
   clientKey: number;
+  /** The code that makes the signed-in teacher's client could not be loaded. */
+  clientFailed: boolean;
+  /** Tries again to make the signed-in teacher's client after it failed. */
+  retryClient(): void;
   /** Ends true once signed in; a failure ends signed out with its text. Never throws. */
   signIn(email: string, password: string): Promise<boolean>;
   /**
@@ -40,6 +43,26 @@ export interface Session {
 
 export type SessionStore = StoreApi<Session>;
 
+/**
+ * Makes the query client of a teacher who has just signed in (`justSignedIn`) or whose stored
+ * session was restored. While the code that makes it loads (on web, a chunk), a promise of the
+ * function that makes it, called only if the teacher is still signed in when it comes.
+ */
+export type NewClient = (justSignedIn: boolean) => QueryClient | Promise<() => QueryClient>;
+
+/**
+ * Ends a dropped client's work: its fetches and retries stop, and its entries and writes go.
+ * A write still running ends into this client, which nobody shows any more.
+ */
+function dropClient(client: QueryClient): void {
+  void client.cancelQueries();
+  client.clear();
+}
+
+function isPromise<T, P>(value: T | Promise<P>): value is Promise<P> {
+  return typeof (value as { then?: unknown }).then === 'function';
+}
+
 const INVALID_LOGIN_RESPONSE = 'Invalid login response from server.';
 
 /** The session of one run of the app; the stored session is restored in the background at once. */
@@ -49,8 +72,7 @@ export function createSessionStore({
   signedInAs,
 }: {
   api: ApiService;
-  /** Makes the query client of a teacher who has just signed in. */
-  newClient: () => QueryClient;
+  newClient: NewClient;
   /** A teacher whose session is known already; the stored session is then not read. */
   signedInAs?: TeacherUser;
 }): SessionStore {
@@ -63,26 +85,62 @@ export function createSessionStore({
     state: { status: 'restoring' },
     client: null,
     clientKey: 0,
+    clientFailed: false,
     signIn,
     signOut,
+    retryClient,
   }));
   const enter = (state: SessionState) => store.setState({ state });
+
+  /**
+   * Makes the client of the teacher signed in as `clientKey` once its code has loaded; none is
+   * made if that teacher has signed out (or another signed in) by then.
+   */
+  function awaitClient(clientKey: number, made: Promise<() => QueryClient>): void {
+    const stillWanted = () => {
+      const now = store.getState();
+      return now.clientKey === clientKey && now.state.status === 'signedIn';
+    };
+    made.then(
+      (makeClient) => {
+        if (stillWanted()) store.setState({ client: makeClient(), clientFailed: false });
+      },
+      () => {
+        if (stillWanted()) store.setState({ clientFailed: true });
+      },
+    );
+  }
+
   /** A teacher is signed in: a client of their own from now until they sign out. */
-  const enterSignedIn = (user: TeacherUser): QueryClient => {
-    const client = newClient();
-    store.setState((s) => ({
+  const enterSignedIn = (user: TeacherUser, justSignedIn: boolean) => {
+    const clientKey = store.getState().clientKey + 1;
+    const made = newClient(justSignedIn);
+    store.setState({
       state: { status: 'signedIn', user },
-      client,
-      clientKey: s.clientKey + 1,
-    }));
-    return client;
+      client: isPromise(made) ? null : made,
+      clientKey,
+      clientFailed: false,
+    });
+    if (isPromise(made)) awaitClient(clientKey, made);
   };
   /** Drops the teacher's client with what it holds; writes still running report to nobody. */
   const enterSignedOut = (state: SessionState & { status: 'signedOut' }) => {
     const { client } = store.getState();
-    store.setState({ state, client: null });
+    store.setState({ state, client: null, clientFailed: false });
     if (client !== null) dropClient(client);
   };
+
+  function retryClient(): void {
+    const now = store.getState();
+    if (now.state.status !== 'signedIn' || !now.clientFailed) return;
+    const made = newClient(false);
+    if (!isPromise(made)) {
+      store.setState({ client: made, clientFailed: false });
+      return;
+    }
+    store.setState({ clientFailed: false });
+    awaitClient(now.clientKey, made);
+  }
 
   async function restore(): Promise<void> {
     try {
@@ -92,7 +150,7 @@ export function createSessionStore({
       }
       const stored = await api.storedUser();
       if (stored !== null) {
-        enterSignedIn(readTeacherUser(stored));
+        enterSignedIn(readTeacherUser(stored), false);
         return;
       }
     } catch {
@@ -123,10 +181,7 @@ export function createSessionStore({
         throw new ApiError({ kind: 'bad-answer', message: INVALID_LOGIN_RESPONSE });
       }
       await api.saveAuth(token, user);
-      const client = enterSignedIn(readTeacherUser(user));
-      // The dashboard is fetched now, while its page's code may still be loading; the page then
-      // finds the entry filled or in flight and asks for nothing more.
-      void client.prefetchQuery(dashboardQuery);
+      enterSignedIn(readTeacherUser(user), true);
       return true;
     } catch (error) {
       enterSignedOut({ status: 'signedOut', error: failureText(error) });
@@ -157,7 +212,7 @@ export function createSessionStore({
   }
 
   if (signedInAs === undefined) void restore();
-  else enterSignedIn(signedInAs);
+  else enterSignedIn(signedInAs, false);
   return store;
 }
 
@@ -176,7 +231,17 @@ export function useSession(): SessionState {
 }
 
 /** Signing in and out; the functions stay the same for the store's whole life. */
-export function useSessionActions(): Pick<Session, 'signIn' | 'signOut'> {
+export function useSessionActions(): Pick<Session, 'signIn' | 'signOut' | 'retryClient'> {
   const store = useSessionStore();
-  return { signIn: store.getState().signIn, signOut: store.getState().signOut };
+  const { signIn, signOut, retryClient } = store.getState();
+  return { signIn, signOut, retryClient };
+}
+
+/** The signed-in teacher's client as the pages need it: there, still coming, or failed. */
+export function useSignedInClient(): Pick<Session, 'client' | 'clientKey' | 'clientFailed'> {
+  const store = useSessionStore();
+  const client = useStore(store, (s) => s.client);
+  const clientKey = useStore(store, (s) => s.clientKey);
+  const clientFailed = useStore(store, (s) => s.clientFailed);
+  return { client, clientKey, clientFailed };
 }
