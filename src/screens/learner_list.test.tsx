@@ -40,7 +40,7 @@ describe('spoken labels', () => {
       'Remarks (optional), Baraka Ochieng',
     ]);
     expect(labels('mark-row-2')).toContain('Midterm, Learner 2');
-    // The boxes still show the Parts' own labels.
+    // The boxes still show their own visible labels.
     const row = within(screen.getByTestId('mark-row-1'));
     for (const text of ['Midterm', 'Endterm locked', 'Remarks (optional)']) {
       expect(row.queryAllByText(text).length).toBeGreaterThan(0);
