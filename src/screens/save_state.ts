@@ -16,6 +16,17 @@ export function edited(progress: SaveProgress): SaveProgress {
   return { ...progress, edits: progress.edits + 1 };
 }
 
+/** The working copy with the row at `index` changed by `patch`, which counts as one edit. */
+export function withRowChanged<
+  Copy extends { readonly rows: readonly object[]; readonly progress: SaveProgress },
+>(copy: Copy, index: number, patch: Partial<Copy['rows'][number]>): Copy {
+  return {
+    ...copy,
+    rows: copy.rows.map((row, i) => (i === index ? { ...row, ...patch } : row)),
+    progress: edited(copy.progress),
+  };
+}
+
 /** A save that carried `edits` has ended: saved at `savedAt`, or failed (null). */
 export function saveEnded(
   progress: SaveProgress,

@@ -5,8 +5,7 @@ import { createStore, type StoreApi, useStore } from 'zustand';
 
 import { isJsonObject, textForm } from '../core/json';
 import { readTeacherUser, type TeacherUser } from '../models/models';
-import { ApiError } from '../services/api_error';
-import { failureText } from '../services/api_error';
+import { ApiError, failureText } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 
 export type SessionState =

@@ -1,6 +1,6 @@
 // The register's working copy: the teacher's edits of the fetched rows, as a reducer.
 import type { AttendanceStudent } from '../../models/models';
-import { edited, type SaveProgress, saveEnded, UNEDITED } from '../save_state';
+import { edited, type SaveProgress, saveEnded, UNEDITED, withRowChanged } from '../save_state';
 
 /** What a card changes of its learner's row. */
 export type RegisterRowPatch = Partial<Pick<AttendanceStudent, 'status' | 'remarks'>>;
@@ -39,11 +39,7 @@ export function registerRows(state: RegisterRows, action: RegisterRowsAction): R
     case 'dayPicked':
       return { ...state, loadedKey: null };
     case 'change':
-      return {
-        ...state,
-        rows: state.rows.map((row, i) => (i === action.index ? { ...row, ...action.patch } : row)),
-        progress: edited(state.progress),
-      };
+      return withRowChanged(state, action.index, action.patch);
     case 'allStatuses':
       return {
         ...state,

@@ -1,6 +1,6 @@
 // The marks sheet's working copy: the teacher's edits of the fetched rows, as a reducer.
 import type { MarkSheet, MarkStudent } from '../../models/models';
-import { edited, type SaveProgress, saveEnded, UNEDITED } from '../save_state';
+import { type SaveProgress, saveEnded, UNEDITED, withRowChanged } from '../save_state';
 
 /** What a card changes of its learner's row. */
 export type MarkRowPatch = Partial<Pick<MarkStudent, 'midtermScore' | 'endtermScore' | 'remarks'>>;
@@ -96,11 +96,7 @@ export function sheetCopy(state: MarkRows, action: MarkRowsAction): MarkRows {
     case 'refill':
       return refill(state, action.sheet);
     case 'change':
-      return {
-        ...state,
-        rows: state.rows.map((row, i) => (i === action.index ? { ...row, ...action.patch } : row)),
-        progress: edited(state.progress),
-      };
+      return withRowChanged(state, action.index, action.patch);
     case 'saved':
       return {
         ...state,
