@@ -368,26 +368,31 @@ export function pipelineRequests(port: number): { stop(): number } {
 
 /**
  * Beside the attack, an honest teacher signs in from an address of her own, once a second (the
- * server ranks a client that sends sign-ins back to back with the crowd).
+ * server ranks a client that sends sign-ins back to back with the crowd): on one kept-alive
+ * connection, as a phone in use keeps it, or on a new connection each time, as a phone that was
+ * put away opens one.
  */
 export function probeSignIns(
   api: string,
   teacher: Uploader,
+  options: { from: string; newConnections: boolean },
 ): { stop(): Promise<{ signIns: Sample[]; failed: number }> } {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const kept = new Agent({ keepAlive: true, maxSockets: 1 });
   const result = { signIns: [] as Sample[], failed: 0 };
   let stopped = false;
   const running = (async () => {
     for (let i = 0; !stopped && i < MAX_UPLOADS; i++) {
+      const agent = options.newConnections ? new Agent({ keepAlive: false }) : kept;
       const at = performance.now();
       const reply = await post(
         agent,
         `${api}/auth/teacher-login`,
         { 'Content-Type': 'application/json' },
         Buffer.from(JSON.stringify({ ...teacher, device_name: 'bench' })),
-        '127.0.0.1',
+        options.from,
       ).catch(() => ({ status: 0, body: '' }));
       const ms = performance.now() - at;
+      if (agent !== kept) agent.destroy();
       result.signIns.push({ at, ms });
       if (reply.status !== 200) result.failed += 1;
       if (!stopped) await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - ms)));
@@ -397,7 +402,7 @@ export function probeSignIns(
     async stop() {
       stopped = true;
       await running;
-      agent.destroy();
+      kept.destroy();
       return result;
     },
   };

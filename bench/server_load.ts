@@ -11,6 +11,7 @@
 // (127.1.x.y), as each phone has.
 //   BENCH_SERVER_SECONDS=20    length of each load
 //   BENCH_SERVER_TEACHERS=200  teachers signed in at once
+//   BENCH_SERVER_RUNS=quiet,held,crowd  which of the three loads to run
 //   BENCH_OUT=<file>           also write the figures there (bench/run.mjs reads them)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -47,6 +48,7 @@ const LEARNERS = 40;
 const MAX_REQUESTS = 2_000_000;
 const REQUEST_TIMEOUT_MS = 30_000;
 const HELD_CONNECTIONS = 200;
+const RUNS = new Set((process.env.BENCH_SERVER_RUNS ?? 'quiet,held,crowd').split(','));
 const UPLOADERS = 4;
 const STATUSES = ['present', 'absent', 'late', 'excused'] as const;
 
@@ -251,6 +253,8 @@ type Attack = {
   signIns: Sample[];
   uploads: Sample[];
   failed: number;
+  /** Honest sign-ins each on a new connection, and how many of them failed (not in `failed`). */
+  newConnections?: { signIns: Sample[]; failed: number };
 };
 
 /**
@@ -291,17 +295,26 @@ async function startAttack(api: string, pictures: Buffer[]): Promise<{ stop(): P
 function startCrowd(api: string): { stop(): Promise<Attack> } {
   const flood = floodSignIns(api);
   const pipeline = pipelineRequests(Number(new URL(api).port));
-  const probe = probeSignIns(api, { email: loadTeacherEmail(0), password: PASSWORD });
+  const teacher = { email: loadTeacherEmail(0), password: PASSWORD };
+  const probe = probeSignIns(api, teacher, { from: '127.0.0.1', newConnections: false });
+  const fresh = probeSignIns(api, teacher, { from: '127.0.0.4', newConnections: true });
   return {
     async stop() {
       const opened = pipeline.stop();
       const statuses = await flood.stop();
       const honest = await probe.stop();
+      const newConnections = await fresh.stop();
       const answered = Object.entries(statuses)
         .map(([status, n]) => `${n} × ${status === '0' ? 'cut' : status}`)
         .join(', ');
       const detail = `beside ${FLOOD_ADDRESSES} addresses' wrong sign-ins, 4 at a time each (${answered}), and ${PIPELINE_CONNECTIONS} connections of one address writing ${PIPELINED_REQUESTS} requests each without reading (${opened} opened)`;
-      return { detail, signIns: honest.signIns, uploads: [], failed: honest.failed };
+      return {
+        detail,
+        signIns: honest.signIns,
+        uploads: [],
+        failed: honest.failed,
+        newConnections,
+      };
     },
   };
 }
@@ -375,15 +388,14 @@ function figuresOf(run: Run, prefix: string, labels: { what: string; under: stri
       : atMost(`${prefix}-${key}`, name, value, max, { digits: 0, unit: ' ms' });
   };
   const attacked = run.attack !== null;
-  // Those that began while the load ran.
-  const probes = (key: string, name: string, samples: Sample[]): Figure => {
-    const times = samples
-      .filter((s) => s.at >= run.load.from && s.at < run.load.until)
-      .map((s) => s.ms);
-    const before = samples.filter((s) => s.at < run.load.from).map((s) => s.ms.toFixed(0));
-    const ordered = [...times].sort((a, b) => a - b);
+  // Those begun before the load ended: the first as the attack started, just before the load.
+  const probes = (key: string, name: string, samples: Sample[], failedToo?: number): Figure => {
+    const begun = samples.filter((s) => s.at < run.load.until);
+    const ordered = begun.map((s) => s.ms).sort((a, b) => a - b);
     const p50 = percentile(ordered, 50);
     const most = ordered[ordered.length - 1] ?? Number.NaN;
+    const first = begun[0]?.ms.toFixed(0) ?? 'none';
+    const failures = failedToo === undefined ? '' : `; ${failedToo} failed`;
     return {
       key: `${prefix}-${key}`,
       name,
@@ -391,12 +403,22 @@ function figuresOf(run: Run, prefix: string, labels: { what: string; under: stri
       shown: `${p50.toFixed(0)} / ${most.toFixed(0)} ms`,
       target: 'reported',
       ok: Number.isFinite(p50),
-      detail: `median / slowest of ${times.length}, one after the other beside the load${before.length > 0 ? ` (begun as the attack started: ${before.join(', ')} ms)` : ''}`,
+      detail: `median / slowest of ${begun.length}, one after the other beside the load (the first, begun as the attack started: ${first} ms)${failures}`,
     };
   };
   const honestProbes = run.attack
     ? [
         probes('signin', `honest sign-in${under}, median / slowest`, run.attack.signIns),
+        ...(run.attack.newConnections
+          ? [
+              probes(
+                'signin-new',
+                `honest sign-in on a new connection each time${under}, median / slowest`,
+                run.attack.newConnections.signIns,
+                run.attack.newConnections.failed,
+              ),
+            ]
+          : []),
         ...(run.attack.uploads.length > 0
           ? [
               probes(
@@ -441,51 +463,54 @@ function figuresOf(run: Run, prefix: string, labels: { what: string; under: stri
 
 async function measure(): Promise<Figure[]> {
   const figures: Figure[] = [];
-  try {
-    figures.push(
-      ...figuresOf(await measureRun({ kind: 'quiet' }), 'server', {
-        what: 'saving and reading',
-        under: '',
-      }),
-    );
-  } catch (error) {
-    figures.push(failed('server-rps', 'server requests per second', '>= 300', error));
-  }
-  try {
-    const pictures = await expensivePictures();
-    figures.push(
-      ...figuresOf(await measureRun({ kind: 'held', pictures }), 'server-attack', {
-        what: 'saving and reading beside held connections and expensive pictures',
-        under: ', under attack',
-      }),
-    );
-  } catch (error) {
-    figures.push(
-      failed(
-        'server-attack-p99',
-        'server latency under attack, 99th percentile',
-        '<= 500 ms',
-        error,
-      ),
-    );
-  }
-  try {
-    figures.push(
-      ...figuresOf(await measureRun({ kind: 'crowd' }), 'server-crowd', {
-        what: 'saving and reading beside a sign-in flood and pipelined requests',
-        under: ', under a crowd',
-      }),
-    );
-  } catch (error) {
-    figures.push(
-      failed(
-        'server-crowd-p99',
-        'server latency, under a crowd, 99th percentile',
-        '<= 500 ms',
-        error,
-      ),
-    );
-  }
+  if (RUNS.has('quiet'))
+    try {
+      figures.push(
+        ...figuresOf(await measureRun({ kind: 'quiet' }), 'server', {
+          what: 'saving and reading',
+          under: '',
+        }),
+      );
+    } catch (error) {
+      figures.push(failed('server-rps', 'server requests per second', '>= 300', error));
+    }
+  if (RUNS.has('held'))
+    try {
+      const pictures = await expensivePictures();
+      figures.push(
+        ...figuresOf(await measureRun({ kind: 'held', pictures }), 'server-attack', {
+          what: 'saving and reading beside held connections and expensive pictures',
+          under: ', under attack',
+        }),
+      );
+    } catch (error) {
+      figures.push(
+        failed(
+          'server-attack-p99',
+          'server latency under attack, 99th percentile',
+          '<= 500 ms',
+          error,
+        ),
+      );
+    }
+  if (RUNS.has('crowd'))
+    try {
+      figures.push(
+        ...figuresOf(await measureRun({ kind: 'crowd' }), 'server-crowd', {
+          what: 'saving and reading beside a sign-in flood and pipelined requests',
+          under: ', under a crowd',
+        }),
+      );
+    } catch (error) {
+      figures.push(
+        failed(
+          'server-crowd-p99',
+          'server latency, under a crowd, 99th percentile',
+          '<= 500 ms',
+          error,
+        ),
+      );
+    }
   return figures;
 }
 
