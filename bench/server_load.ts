@@ -461,56 +461,59 @@ function figuresOf(run: Run, prefix: string, labels: { what: string; under: stri
   ];
 }
 
+/** The three loads: what runs beside the teachers, their figures' names, and the figure a failed run reports. */
+const LOADS: {
+  run: string;
+  beside: () => Promise<Beside>;
+  prefix: string;
+  what: string;
+  under: string;
+  failure: { key: string; name: string; target: string };
+}[] = [
+  {
+    run: 'quiet',
+    beside: async () => ({ kind: 'quiet' }),
+    prefix: 'server',
+    what: 'saving and reading',
+    under: '',
+    failure: { key: 'server-rps', name: 'server requests per second', target: '>= 300' },
+  },
+  {
+    run: 'held',
+    beside: async () => ({ kind: 'held', pictures: await expensivePictures() }),
+    prefix: 'server-attack',
+    what: 'saving and reading beside held connections and expensive pictures',
+    under: ', under attack',
+    failure: {
+      key: 'server-attack-p99',
+      name: 'server latency under attack, 99th percentile',
+      target: '<= 500 ms',
+    },
+  },
+  {
+    run: 'crowd',
+    beside: async () => ({ kind: 'crowd' }),
+    prefix: 'server-crowd',
+    what: 'saving and reading beside a sign-in flood and pipelined requests',
+    under: ', under a crowd',
+    failure: {
+      key: 'server-crowd-p99',
+      name: 'server latency, under a crowd, 99th percentile',
+      target: '<= 500 ms',
+    },
+  },
+];
+
 async function measure(): Promise<Figure[]> {
   const figures: Figure[] = [];
-  if (RUNS.has('quiet'))
+  for (const load of LOADS.filter((l) => RUNS.has(l.run))) {
     try {
-      figures.push(
-        ...figuresOf(await measureRun({ kind: 'quiet' }), 'server', {
-          what: 'saving and reading',
-          under: '',
-        }),
-      );
+      const run = await measureRun(await load.beside());
+      figures.push(...figuresOf(run, load.prefix, { what: load.what, under: load.under }));
     } catch (error) {
-      figures.push(failed('server-rps', 'server requests per second', '>= 300', error));
+      figures.push(failed(load.failure.key, load.failure.name, load.failure.target, error));
     }
-  if (RUNS.has('held'))
-    try {
-      const pictures = await expensivePictures();
-      figures.push(
-        ...figuresOf(await measureRun({ kind: 'held', pictures }), 'server-attack', {
-          what: 'saving and reading beside held connections and expensive pictures',
-          under: ', under attack',
-        }),
-      );
-    } catch (error) {
-      figures.push(
-        failed(
-          'server-attack-p99',
-          'server latency under attack, 99th percentile',
-          '<= 500 ms',
-          error,
-        ),
-      );
-    }
-  if (RUNS.has('crowd'))
-    try {
-      figures.push(
-        ...figuresOf(await measureRun({ kind: 'crowd' }), 'server-crowd', {
-          what: 'saving and reading beside a sign-in flood and pipelined requests',
-          under: ', under a crowd',
-        }),
-      );
-    } catch (error) {
-      figures.push(
-        failed(
-          'server-crowd-p99',
-          'server latency, under a crowd, 99th percentile',
-          '<= 500 ms',
-          error,
-        ),
-      );
-    }
+  }
   return figures;
 }
 

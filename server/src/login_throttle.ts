@@ -120,13 +120,7 @@ export class LoginThrottle {
 
   /** An attempt counted but never checked (refused while it waited its turn) is given back. */
   uncounted(email: string, client: string): void {
-    const address = email.toLowerCase();
-    const now = Date.now();
-    this.db.transaction(() => {
-      for (const key of [pairCount(address, client), emailCount(address), clientCount(client)]) {
-        this.give.run(key, now);
-      }
-    })();
+    this.giveBack(email, client, 'give back');
   }
 
   /**
@@ -134,10 +128,16 @@ export class LoginThrottle {
    * given back to the counts over all clients and all addresses, where a success never counts.
    */
   succeeded(email: string, client: string): void {
+    this.giveBack(email, client, 'clear');
+  }
+
+  /** Gives the attempt back to the counts over all clients and addresses, and to this pair's. */
+  private giveBack(email: string, client: string, pair: 'give back' | 'clear'): void {
     const address = email.toLowerCase();
     const now = Date.now();
     this.db.transaction(() => {
-      this.remove.run(pairCount(address, client));
+      if (pair === 'clear') this.remove.run(pairCount(address, client));
+      else this.give.run(pairCount(address, client), now);
       this.give.run(emailCount(address), now);
       this.give.run(clientCount(client), now);
     })();

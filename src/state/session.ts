@@ -110,17 +110,24 @@ export function createSessionStore({
     );
   }
 
+  /**
+   * Makes the client of the teacher signed in as `clientKey`, at once or once its code is in;
+   * `also` is stored in the same step as the client (or its absence).
+   */
+  function startClient(
+    clientKey: number,
+    justSignedIn: boolean,
+    also: Partial<Session> = {},
+  ): void {
+    const made = newClient(justSignedIn);
+    store.setState({ ...also, client: isPromise(made) ? null : made, clientFailed: false });
+    if (isPromise(made)) awaitClient(clientKey, made);
+  }
+
   /** A teacher is signed in: a client of their own from now until they sign out. */
   const enterSignedIn = (user: TeacherUser, justSignedIn: boolean) => {
     const clientKey = store.getState().clientKey + 1;
-    const made = newClient(justSignedIn);
-    store.setState({
-      state: { status: 'signedIn', user },
-      client: isPromise(made) ? null : made,
-      clientKey,
-      clientFailed: false,
-    });
-    if (isPromise(made)) awaitClient(clientKey, made);
+    startClient(clientKey, justSignedIn, { state: { status: 'signedIn', user }, clientKey });
   };
   /** Drops the teacher's client with what it holds; writes still running report to nobody. */
   const enterSignedOut = (state: SessionState & { status: 'signedOut' }) => {
@@ -132,13 +139,7 @@ export function createSessionStore({
   function retryClient(): void {
     const now = store.getState();
     if (now.state.status !== 'signedIn' || !now.clientFailed) return;
-    const made = newClient(false);
-    if (!isPromise(made)) {
-      store.setState({ client: made, clientFailed: false });
-      return;
-    }
-    store.setState({ clientFailed: false });
-    awaitClient(now.clientKey, made);
+    startClient(now.clientKey, false);
   }
 
   async function restore(): Promise<void> {

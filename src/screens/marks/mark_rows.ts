@@ -62,10 +62,19 @@ function fetchedRow(sheet: MarkSheet, row: MarkStudent, index: number): MarkStud
  * would be refused for ever. A value that a successful save carried stays, as do unlocked boxes
  * and remarks.
  */
+/** Which scores a term locks: a term locked as a whole locks both. */
+export function scoreLocks(term: MarkSheet['term']): {
+  midtermLocked: boolean;
+  endtermLocked: boolean;
+} {
+  return {
+    midtermLocked: term.midtermLocked || term.termLocked,
+    endtermLocked: term.endtermLocked || term.termLocked,
+  };
+}
+
 function refill(state: MarkRows, sheet: MarkSheet): MarkRows {
-  const { term } = sheet;
-  const midtermLocked = term.midtermLocked || term.termLocked;
-  const endtermLocked = term.endtermLocked || term.termLocked;
+  const { midtermLocked, endtermLocked } = scoreLocks(sheet.term);
   if (!midtermLocked && !endtermLocked) return { ...state, sheet };
   const rows = state.rows.map((row, i) => {
     const fetched = fetchedRow(sheet, row, i);

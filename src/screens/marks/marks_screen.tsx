@@ -26,7 +26,7 @@ import { TitleBar } from '../../views/title_bar';
 import { LearnerName, learnerListProps, spokenForLearner } from '../learner_list';
 import { type RootStackParamList, useAppNavigation } from '../routes';
 import { saveStateText } from '../save_state';
-import { type MarkRowPatch, NO_MARK_ROWS, sheetCopy } from './mark_rows';
+import { type MarkRowPatch, NO_MARK_ROWS, scoreLocks, sheetCopy } from './mark_rows';
 
 const SCORE_PREFIX = /^\d{0,3}(?:\.\d{0,2})?/;
 const SCORE_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
@@ -83,9 +83,10 @@ export function MarksScreen({ classId, subjectId, title }: RootStackParamList['M
   const students = view.rows;
   const copyIsForShownSheet = view.loadedFor === sheetHash;
 
-  const term = sheet.status === 'success' ? sheet.data.term : undefined;
-  const midtermLocked = term !== undefined && (term.midtermLocked || term.termLocked);
-  const endtermLocked = term !== undefined && (term.endtermLocked || term.termLocked);
+  const { midtermLocked, endtermLocked } =
+    sheet.status === 'success'
+      ? scoreLocks(sheet.data.term)
+      : { midtermLocked: false, endtermLocked: false };
 
   const onChange = useCallback(
     (index: number, patch: MarkRowPatch) => dispatch({ type: 'change', index, patch }),
