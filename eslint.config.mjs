@@ -106,6 +106,20 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // The web page's own start-up script, which runs in the browser before the app's code.
+    files: ['public/startup.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        document: 'readonly',
+        window: 'readonly',
+        queueMicrotask: 'readonly',
+        Element: 'readonly',
+      },
+    },
+    rules: { 'no-console': 'error' },
+  },
+  {
     // One case for every file name of the project: snake_case, with dots for twins and tests.
     files: ['**/*.{ts,tsx,mjs,cjs,js}'],
     plugins: { project: { rules: { 'file-name-case': fileNameCase } } },

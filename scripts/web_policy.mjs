@@ -40,16 +40,22 @@ export function iconFontStyleHashes(distDir) {
   if (!readFileSync(loader, 'utf8').includes(template)) {
     throw new Error(`${loader} no longer writes the @font-face rule this policy allows.`);
   }
+  return iconFontUrls(distDir).map((url) =>
+    hashOf(`@font-face{font-family:"material-community";src:url("${url}");font-display:auto}`),
+  );
+}
+
+/** The addresses of the exported icon font (one, unless old exports are left beside it). */
+function iconFontUrls(distDir) {
   const fonts = readdirSync(join(distDir, 'assets/src/core')).filter((name) =>
     /^icon_font\.[0-9a-f]+\.ttf$/.test(name),
   );
   if (fonts.length === 0) throw new Error(`${distDir} holds no icon font.`);
-  return fonts.map((name) =>
-    hashOf(
-      `@font-face{font-family:"material-community";src:url("/assets/src/core/${name}");font-display:auto}`,
-    ),
-  );
+  return fonts.map((name) => `/assets/src/core/${name}`);
 }
+
+/** The page template's stand-in for the icon font's address, which only the export knows. */
+const ICON_FONT_URL = '%ICON_FONT_URL%';
 
 /**
  * The policy for a page that talks to `apiBaseUrl`. Inline <style> blocks of the page template
@@ -89,7 +95,8 @@ const META = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
 /** Puts the policy at the top of <head>, before anything it governs; replaces an earlier one. */
 export function writeWebPolicy(distDir, apiBaseUrl) {
   const file = join(distDir, 'index.html');
-  const html = readFileSync(file, 'utf8').replace(META, '');
+  const [fontUrl] = iconFontUrls(distDir);
+  const html = readFileSync(file, 'utf8').replace(META, '').replaceAll(ICON_FONT_URL, fontUrl);
   const policy = contentSecurityPolicy(apiBaseUrl, html, iconFontStyleHashes(distDir));
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   const charset = /<meta charset="[^"]*"\s*\/?>/i;

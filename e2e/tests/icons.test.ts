@@ -113,7 +113,8 @@ describe('icons', () => {
     const { context, page } = await newPage(school.browser, school.stack);
     const button = (name: string) => page.getByRole('button', { name, exact: true });
     const screens: [string, () => Promise<unknown>][] = [
-      ['sign-in', () => page.getByLabel('Email address').waitFor()],
+      // The app's own sign-in page, once it has taken over the page's form.
+      ['sign-in', () => page.locator('#startup-sign-in').waitFor({ state: 'detached' })],
       [
         'dashboard',
         async () => {

@@ -37,8 +37,10 @@ describe('the web page', () => {
 
   it("is replaced by the app's first render", async () => {
     const { context, page } = await newPage(school.browser, school.stack);
-    await page.getByLabel('Email address').waitFor();
+    // The page's own sign-in form goes with the start-up view; the app's own is there instead.
+    await page.locator('#startup-sign-in').waitFor({ state: 'detached' });
     assert.equal(await page.locator('#startup-splash').count(), 0);
+    await page.getByLabel('Email address').waitFor();
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { OutlinedField } from '../../views/outlined_field';
 import { useSideMargin } from '../../views/side_insets';
 import { Text } from '../../views/text';
 import { TOUCH_TARGET, touchTargets } from '../../views/touch_target';
+import { type StartupFormState, takeStartupForm } from './startup_form';
 
 export function validateEmail(text: string): string | null {
   return text.includes('@') ? null : 'Enter a valid email address.';
@@ -47,11 +48,16 @@ function SignInForm() {
   const { signIn } = useSessionActions();
   const isLoading = session.status === 'signingIn';
   const error = session.status === 'signedOut' ? (session.error ?? null) : null;
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
+  // On the web the page's own form came first: the fields start with what was typed there.
+  const [startupForm] = useState(takeStartupForm);
+  const [typed] = useState(() => startupForm?.read() ?? null);
+  const [email, setEmail] = useState(typed?.email ?? '');
+  const [password, setPassword] = useState(typed?.password ?? '');
+  const [passwordHidden, setPasswordHidden] = useState(!(typed?.passwordShown ?? false));
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [takenOver, setTakenOver] = useState<StartupFormState | null>(null);
+  const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
   // Reached with the keyboard's next key, the password brings the button under it into view.
   const revealFocused = useRevealFocusedField();
@@ -65,6 +71,33 @@ function SignInForm() {
     if (emailMessage !== null || passwordMessage !== null) return;
     await signIn(email, password);
   };
+
+  // The page's form is gone once this first commits: read it again for what was typed while
+  // the page rendered, before anything is painted.
+  useLayoutEffect(() => {
+    if (startupForm === null) return;
+    const form = startupForm.read();
+    setEmail(form.email);
+    setPassword(form.password);
+    setPasswordHidden(!form.passwordShown);
+    setTakenOver(form);
+  }, [startupForm]);
+
+  // Then, with the text in the fields, the focus and caret go where they were.
+  useLayoutEffect(() => {
+    const focus = takenOver?.focus;
+    if (!focus) return;
+    (focus.field === 'email' ? emailRef : passwordRef).current?.focus();
+    startupForm?.restoreSelection(focus.start, focus.end);
+  }, [takenOver, startupForm]);
+
+  // A "Sign in" tapped before the app started is carried out now, with the fields' text.
+  const signInRequested = takenOver?.signInRequested ?? false;
+  useEffect(() => {
+    if (signInRequested) void submit();
+    // Once, when the page's form is taken over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signInRequested]);
 
   return (
     <>
@@ -82,6 +115,7 @@ function SignInForm() {
 
         <View>
           <OutlinedField
+            ref={emailRef}
             label="Email address"
             accessibilityLabel="Email address"
             value={email}
