@@ -80,7 +80,8 @@ function SignInForm() {
     setEmail(form.email);
     setPassword(form.password);
     setPasswordHidden(!form.passwordShown);
-    setTakenOver(form);
+    // Only when there is more to do: another render of the page costs the start-up task.
+    if (form.focus !== null || form.signInRequested) setTakenOver(form);
   }, [startupForm]);
 
   // Then, with the text in the fields, the focus and caret go where they were.
