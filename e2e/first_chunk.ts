@@ -12,13 +12,15 @@ export interface Scripts {
   startCode: string;
   /** The modules of every other script. */
   later: string[];
+  /** Their code. */
+  laterCode: string;
 }
 
 export function startUpModules(dist: string): Scripts {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const loaded = new Set([...page.matchAll(SCRIPT)].map((match) => match[1]?.split('/').pop()));
   const dir = join(dist, '_expo', 'static', 'js', 'web');
-  const scripts: Scripts = { atStart: [], startCode: '', later: [] };
+  const scripts: Scripts = { atStart: [], startCode: '', later: [], laterCode: '' };
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const map = JSON.parse(readFileSync(join(dir, `${name}.map`), 'utf8')) as { sources: string[] };
     if (loaded.has(name)) {
@@ -26,6 +28,7 @@ export function startUpModules(dist: string): Scripts {
       scripts.startCode += readFileSync(join(dir, name), 'utf8');
     } else {
       scripts.later.push(...map.sources);
+      scripts.laterCode += readFileSync(join(dir, name), 'utf8');
     }
   }
   return scripts;

@@ -10,6 +10,7 @@ import { createRunState, TavrinTeacherApp } from './main';
 import { ApiService, TOKEN_KEY, USER_KEY } from './services/api_service';
 import type { AppState } from './state/app_state';
 import type * as SignedInStateModule from './state/signed_in_state';
+import type * as PaperRootModule from './views/paper_root';
 
 /** How many of the next loads of the signed-in pages fail. */
 const mockLoads = { failing: 0, made: 0 };
@@ -22,6 +23,7 @@ jest.mock('./navigation/signed_in_stack', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   return {
     ...jest.requireActual<typeof SignedInStateModule>('./state/signed_in_state'),
+    ...jest.requireActual<typeof PaperRootModule>('./views/paper_root'),
     __esModule: true,
     default: () => <Text>The signed-in pages</Text>,
   };

@@ -1,12 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrlCheck } from './core/config';
 import { isFramed } from './core/framed';
-import { AppTheme, colors, sizeAndWeight, space } from './core/theme';
+import { colors, sizeAndWeight, space } from './core/theme';
 import { initialWindowMetrics } from './core/window_metrics';
 import { prefetchSignedInPages } from './navigation/signed_in_prefetch';
 import type * as SignedInStackModule from './navigation/signed_in_stack';
@@ -20,11 +19,10 @@ import {
   useSessionActions,
   useSignedInClient,
 } from './state/session';
-import { PAPER_SETTINGS } from './views/decorative_icon';
+import type * as ErrorViewModule from './views/error_view';
 import { KeyboardEventsRoot } from './views/keyboard_avoiding';
-import { MessageBar, pageInFront, showMessage } from './views/message_bar';
+import { pageInFront, showMessage } from './views/messages';
 import { setAppStatusBarStyle } from './views/status_bar';
-import type * as StatusViewsModule from './views/status_views';
 
 type SignedInStack = typeof SignedInStackModule;
 
@@ -112,17 +110,19 @@ function SignedInPages() {
   }, [stack, failed]);
 
   if (stack !== null && client !== null) {
-    const { default: Pages, SignedInState } = stack;
+    const { default: Pages, PaperRoot, SignedInState } = stack;
     return (
-      <SignedInState>
-        <Pages />
-      </SignedInState>
+      <PaperRoot>
+        <SignedInState>
+          <Pages />
+        </SignedInState>
+      </PaperRoot>
     );
   }
   if (!failed && !clientFailed) return <StartupScreen />;
   // The error view's module runs only when it is needed, like the sign-in screen's.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ErrorView } = require('./views/status_views') as typeof StatusViewsModule;
+  const { ErrorView } = require('./views/error_view') as typeof ErrorViewModule;
   return (
     <View style={styles.page}>
       <ErrorView
@@ -208,7 +208,6 @@ function startupProblem(): string | null {
 
 /** The root: `app` is the state of this run, null when the app cannot start here. */
 export function TavrinTeacherApp({ app }: { app: AppState | null }) {
-  const theme = AppTheme.light();
   const problem = startupProblem();
   const page =
     problem === null && app !== null ? (
@@ -220,12 +219,7 @@ export function TavrinTeacherApp({ app }: { app: AppState | null }) {
     );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <KeyboardEventsRoot>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          {page}
-          <MessageBar />
-        </PaperProvider>
-      </KeyboardEventsRoot>
+      <KeyboardEventsRoot>{page}</KeyboardEventsRoot>
     </SafeAreaProvider>
   );
 }

@@ -14,18 +14,9 @@ const LIBRARY_STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/View'),
-  () => require('react-native-paper/lib/module/core/SafeAreaProviderCompat'),
-  () => require('react-native-paper/lib/module/components/MaterialCommunityIcon'),
-  () => require('react-native-paper/lib/module/core/PaperProvider'),
   () => require('./state/app_state'),
-  () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-paper/lib/module/styles/shadow'),
-  () => require('react-native-paper/lib/module/components/Surface'),
-  () => require('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple'),
-  () => require('react-native-paper/lib/module/components/Button/Button'),
-  () => require('react-native-paper/lib/module/components/Snackbar'),
+  () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-dom/client'),
-  () => require('react-native-paper/lib/module/styles/themes/v3/LightTheme'),
 ];
 
 type Measured = (...layout: number[]) => void;
@@ -47,20 +38,17 @@ function layoutUpdatesAsTransitions(): void {
 
 /**
  * The icon font starts loading before the first render, so that the icons of the first page find
- * it loaded instead of each loading it when mounted and drawing itself again once it is in. A
- * failure is left to the icons, which try again.
+ * it loaded instead of each loading it when mounted and drawing itself again once it is in.
  */
 function loadIconFont(): void {
-  const { default: icons } = require('@expo/vector-icons/MaterialCommunityIcons') as {
-    default: { loadFont(): Promise<void> };
-  };
-  icons.loadFont().catch(() => undefined);
+  (require('./views/glyph') as { loadIconFont(): void }).loadIconFont();
 }
 
 /** The sign-in page's own modules, run ahead only when nobody is signed in. */
 const SIGN_IN_STEPS: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/TextInput'),
-  () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/Image'),
   () => require('./screens/sign_in/login_screen'),
 ];
 

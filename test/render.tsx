@@ -11,13 +11,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../src/core/theme';
+import { AppTheme } from '../src/core/paper_theme';
 import type { TeacherUser } from '../src/models/models';
 import type { RootStackParamList } from '../src/screens/routes';
 import type { ApiService } from '../src/services/api_service';
 import { type AppState, AppStateProvider, createAppState } from '../src/state/app_state';
 import { createSignedInClient, SignedInState } from '../src/state/signed_in_state';
-import { MessageBar, pageInFront, showMessage } from '../src/views/message_bar';
+import { MessageBar } from '../src/views/message_bar';
+import { pageInFront, showMessage } from '../src/views/messages';
 import { PageMessages } from '../src/views/page_messages';
 import { setAppStatusBarStyle } from '../src/views/status_bar';
 

@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { JsonObject } from '../src/models/models';
 import type { ApiService } from '../src/services/api_service';
 import type { AppState } from '../src/state/app_state';
-import { hideMessage, showMessage } from '../src/views/message_bar';
+import { hideMessage, showMessage } from '../src/views/messages';
 import { fakeApi } from './fake_api';
 import { clientOf, createTestApp } from './render';
 

@@ -1,5 +1,5 @@
 // What the sign-in page downloads before it is drawn holds only what it runs: the parts that
-// only the signed-in pages draw come in later chunks.
+// only the signed-in pages draw (Paper among them) come in later chunks.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -7,6 +7,10 @@ import { startUpModules } from '../first_chunk';
 
 /** Modules the sign-in page never runs, each named by a path its source map gives it. */
 const SIGNED_IN_ONLY: readonly [string, RegExp][] = [
+  ['Paper', /react-native-paper\//],
+  ['the colour library Paper draws with', /node_modules\/color\//],
+  ['Animated', /react-native-web\/dist\/vendor\/react-native\/Animated\//],
+  ["the icon library's font loading", /expo-font\//],
   ['the virtualised list', /react-native-web\/dist\/vendor\/react-native\/VirtualizedList\//],
   ['the flat list', /react-native-web\/dist\/vendor\/react-native\/FlatList\//],
   ['the section list', /react-native-web\/dist\/vendor\/react-native\/SectionList\//],
@@ -24,12 +28,12 @@ const SIGNED_IN_ONLY: readonly [string, RegExp][] = [
 describe('the sign-in page’s first download', () => {
   const dist = process.env.E2E_DIST;
   if (!dist) throw new Error('Run the browser tests through e2e/run.mjs.');
-  const { atStart, startCode, later } = startUpModules(dist);
+  const { atStart, later, laterCode } = startUpModules(dist);
 
-  it('holds only the colours of Paper’s version-2 table that Paper reads', () => {
+  it('leaves the signed-in pages only the colours of Paper’s version-2 table that Paper reads', () => {
     // The table's first colour, which nothing reads: the table is not there whole.
-    assert.equal(startCode.includes("'#ffebee'"), false);
-    assert.ok(startCode.includes("'#000000'"), 'Paper’s black is there');
+    assert.equal(laterCode.includes("'#ffebee'"), false);
+    assert.ok(laterCode.includes("'#000000'"), 'Paper’s black is there');
   });
 
   for (const [part, path] of SIGNED_IN_ONLY) {

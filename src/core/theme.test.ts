@@ -2,13 +2,18 @@ import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/materi
 import { MD3LightTheme } from 'react-native-paper';
 
 import { LIGHT_SCHEME } from './light_scheme';
+import { AppTheme } from './paper_theme';
 import {
-  AppTheme,
   CHIP_TINT,
   colors,
+  FIELD_FACE,
+  HELPER_FACE,
+  LABEL_FACE,
+  PLAIN_FACE,
   SEED_COLOR,
   statusChipTextColors,
   statusColors,
+  typeScale,
   withAlpha,
 } from './theme';
 
@@ -65,6 +70,14 @@ describe('the light theme', () => {
         style,
       ]);
     }
+  });
+
+  it("draws the views without Paper in Paper's own faces", () => {
+    expect(PLAIN_FACE).toEqual(MD3LightTheme.fonts.default);
+    expect(LABEL_FACE).toEqual(MD3LightTheme.fonts.labelLarge);
+    expect(HELPER_FACE).toEqual({ ...MD3LightTheme.fonts.bodyMedium, fontSize: 12 });
+    expect(FIELD_FACE).toEqual({ ...MD3LightTheme.fonts.bodyLarge, lineHeight: undefined });
+    expect(typeScale.title).toEqual({ ...MD3LightTheme.fonts.titleLarge, fontWeight: '700' });
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
 
-import { LIGHT_SCHEME, LIGHT_SCHEME_SEED } from './light_scheme';
+import { LIGHT_SCHEME_SEED } from './light_scheme';
 
 export const SEED_COLOR = LIGHT_SCHEME_SEED;
 
@@ -95,12 +96,55 @@ export const LIST_END_ROOM = 100;
 /** One style of the app's type scale. Without a line height, a text keeps its font's own. */
 export type AppFont = Omit<MD3Theme['fonts']['bodyLarge'], 'lineHeight'> & { lineHeight?: number };
 
-/** Paper's plain face: what its `Text` draws when it is given no variant. */
-const PLAIN = MD3LightTheme.fonts.default;
+/**
+ * Material's plain face, as Paper's theme has it: what Paper's `Text` draws when it is given no
+ * variant. Written out here so that the pages drawn without Paper (the sign-in page) need none of
+ * its code; a test holds it equal to Paper's.
+ */
+export const PLAIN_FACE = {
+  fontFamily: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif',
+  }),
+  letterSpacing: 0,
+  fontWeight: '400',
+} as const satisfies Omit<AppFont, 'fontSize'>;
+
+/** Material's large label, as Paper's theme has it: the text of a button. */
+export const LABEL_FACE = {
+  fontFamily: Platform.select({
+    web: PLAIN_FACE.fontFamily,
+    ios: 'System',
+    default: 'sans-serif-medium',
+  }),
+  letterSpacing: 0.1,
+  fontWeight: '500',
+  fontSize: 14,
+  lineHeight: 20,
+} as const satisfies AppFont;
+
+/** Material's large body text at the font's own line height: what is typed into a field. */
+export const FIELD_FACE = {
+  ...PLAIN_FACE,
+  fontSize: 16,
+  letterSpacing: 0.15,
+} as const satisfies AppFont;
+
+/** The message under a field, as Paper's helper text has it: Material's body text, smaller. */
+export const HELPER_FACE = {
+  ...PLAIN_FACE,
+  fontSize: 12,
+  lineHeight: 20,
+  letterSpacing: 0.25,
+} as const satisfies AppFont;
 
 /** The plain face at a size and weight, at the font's own line height. */
-function plain(fontSize: number, fontWeight: AppFont['fontWeight'] = PLAIN.fontWeight): AppFont {
-  return { ...PLAIN, fontSize, fontWeight };
+function plain(
+  fontSize: number,
+  fontWeight: AppFont['fontWeight'] = PLAIN_FACE.fontWeight,
+): AppFont {
+  return { ...PLAIN_FACE, fontSize, fontWeight };
 }
 
 /**
@@ -113,7 +157,7 @@ export const typeScale = {
   /** The largest text of a page: the sign-in title, the teacher's name on the dashboard's band. */
   display: plain(28, '900'),
   /** A title bar's title: Material's large title, bold. */
-  title: { ...MD3LightTheme.fonts.titleLarge, fontWeight: '700' },
+  title: { ...PLAIN_FACE, fontSize: 22, lineHeight: 28, fontWeight: '700' },
   /** The dashboard's section headings, an empty page's title. */
   heading: plain(18, '800'),
   /** The first line of a row or card that opens something: a class in a sheet, an assignment. */
@@ -146,51 +190,3 @@ export function withAlpha(hex: string, alpha: number): string {
     .padStart(2, '0');
   return `${hex}${value}`;
 }
-
-type SchemeColors = Omit<MD3Theme['colors'], 'elevation'> & {
-  elevation: MD3Theme['colors']['elevation'];
-};
-
-// Paper's theme shape is built once per process from the generated scheme.
-let schemeColors: SchemeColors | null = null;
-
-function lightSchemeColors(): SchemeColors {
-  if (schemeColors) return schemeColors;
-  const c = LIGHT_SCHEME;
-  schemeColors = {
-    ...MD3LightTheme.colors,
-    // The generated scheme names its roles as Paper does; the page keeps the app's own background.
-    ...LIGHT_SCHEME,
-    background: colors.page,
-    surfaceDisabled: withAlpha(c.onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(c.onSurface, 0.38),
-    backdrop: withAlpha(c.scrim, 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: c.surface,
-      level2: c.surface,
-      level3: c.surface,
-      level4: c.surface,
-      level5: c.surface,
-    },
-  };
-  return schemeColors;
-}
-
-export type AppThemeValue = Omit<MD3Theme, 'fonts'> & {
-  fonts: MD3Theme['fonts'] & typeof typeScale;
-};
-
-export const AppTheme = {
-  /** The app's one theme: Material 3, light, from the school blue. */
-  light(): AppThemeValue {
-    return {
-      ...MD3LightTheme,
-      dark: false,
-      roundness: 4,
-      animation: { ...MD3LightTheme.animation, scale: 1 },
-      colors: lightSchemeColors(),
-      fonts: { ...MD3LightTheme.fonts, ...typeScale },
-    };
-  },
-};

@@ -8,7 +8,7 @@ import { createTestApp } from '../../test/render';
 import { TavrinTeacherApp } from '../main';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import type { AppState } from '../state/app_state';
-import { hideMessage } from '../views/message_bar';
+import { hideMessage } from '../views/messages';
 
 const c2A = { id: 1, name: '2A', student_count: 2 };
 const c2B = { id: 2, name: '2B', student_count: 2 };

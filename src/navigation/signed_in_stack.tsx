@@ -4,7 +4,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { AppTheme, colors } from '../core/theme';
+import { LIGHT_SCHEME } from '../core/light_scheme';
+import { colors } from '../core/theme';
 import { DashboardScreen } from '../screens/dashboard/dashboard_screen';
 import type { RootStackParamList } from '../screens/routes';
 import { PageMessages } from '../views/page_messages';
@@ -16,6 +17,8 @@ import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './rou
 export { AnimatedFlatList, AnimatedSectionList } from './signed_in_lists';
 // So does the query library: the teacher's client is made, and handed to the pages, from here.
 export { createSignedInClient, SignedInState } from '../state/signed_in_state';
+// And Paper, which only these pages draw with.
+export { PaperRoot } from '../views/paper_root';
 
 registerTranslation('en', en);
 
@@ -26,7 +29,7 @@ const NAVIGATION_THEME: Theme = {
   colors: {
     ...DefaultTheme.colors,
     background: colors.page,
-    primary: AppTheme.light().colors.primary,
+    primary: LIGHT_SCHEME.primary,
   },
 };
 

@@ -10,7 +10,7 @@ import { registerAnswer, sheetAnswer } from '../../test/state_fixtures';
 import type { JsonObject } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { hideMessage } from '../views/message_bar';
+import { hideMessage } from '../views/messages';
 import { AttendanceScreen } from './attendance/attendance_screen';
 import { MarksScreen } from './marks/marks_screen';
 import type { RootStackParamList } from './routes';

@@ -14,7 +14,7 @@ import { AttendanceScreen } from '../screens/attendance/attendance_screen';
 import { MarksScreen } from '../screens/marks/marks_screen';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
 import { DatePickerDialog } from '../views/date_picker_dialog';
-import { hideMessage } from '../views/message_bar';
+import { hideMessage } from '../views/messages';
 import type { AppState } from './app_state';
 import { attendanceKeys } from './attendance';
 import { markSheetKeys } from './marks';

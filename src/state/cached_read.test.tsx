@@ -7,15 +7,15 @@ import { appWrapper, clientOf, createTestApp } from '../../test/render';
 import type { JsonObject } from '../models/models';
 import { ApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { showMessage } from '../views/message_bar';
+import { showMessage } from '../views/messages';
 import type { AppState } from './app_state';
 import { attendanceQuery, useAnyRegisterSaveRunning, useSaveRegister } from './attendance';
 import { type CachedRead, useCachedRead } from './cached_read';
 import { dashboardQuery } from './dashboard';
 import { homeworkListQuery, useDeleteHomework } from './homework';
 
-jest.mock('../views/message_bar', () => ({
-  ...jest.requireActual<object>('../views/message_bar'),
+jest.mock('../views/messages', () => ({
+  ...jest.requireActual<object>('../views/messages'),
   showMessage: jest.fn(),
 }));
 

@@ -9,8 +9,8 @@ import { attendanceKeys, attendanceQuery } from './attendance';
 import { dashboardQuery } from './dashboard';
 import { markSheetKeys } from './marks';
 
-jest.mock('../views/message_bar', () => ({
-  ...jest.requireActual<object>('../views/message_bar'),
+jest.mock('../views/messages', () => ({
+  ...jest.requireActual<object>('../views/messages'),
   showMessage: jest.fn(),
 }));
 

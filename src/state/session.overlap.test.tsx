@@ -14,7 +14,7 @@ import { MemoryStore } from '../../test/memory_store';
 import { appWrapper, clientOf, createTestApp } from '../../test/render';
 import { readTeacherUser } from '../models/models';
 import { ApiService, TOKEN_KEY, USER_KEY } from '../services/api_service';
-import { showMessage } from '../views/message_bar';
+import { showMessage } from '../views/messages';
 import type { AppState } from './app_state';
 import {
   attendanceQuery,
@@ -27,8 +27,8 @@ import { useSendHomework, useUploadProgress } from './homework';
 import type { SessionState } from './session';
 
 jest.mock('../services/upload_file', () => jest.requireActual('../services/upload_file.web'));
-jest.mock('../views/message_bar', () => ({
-  ...jest.requireActual<object>('../views/message_bar'),
+jest.mock('../views/messages', () => ({
+  ...jest.requireActual<object>('../views/messages'),
   showMessage: jest.fn(),
 }));
 

@@ -12,7 +12,7 @@ import {
 } from '../../test/state_fixtures';
 import type { AttendanceStudent, JsonObject, MarkStudent } from '../models/models';
 import { ApiError } from '../services/api_error';
-import { showMessage } from '../views/message_bar';
+import { showMessage } from '../views/messages';
 import {
   attendanceQuery,
   attendanceRows,
@@ -23,8 +23,8 @@ import { dashboardKeys, dashboardQuery } from './dashboard';
 import { homeworkKeys, homeworkListQuery, useDeleteHomework, useSendHomework } from './homework';
 import { markRows, markSheetQuery, useSaveMarks } from './marks';
 
-jest.mock('../views/message_bar', () => ({
-  ...jest.requireActual<object>('../views/message_bar'),
+jest.mock('../views/messages', () => ({
+  ...jest.requireActual<object>('../views/messages'),
   showMessage: jest.fn(),
 }));
 

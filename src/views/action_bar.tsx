@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, space } from '../core/theme';
 import { useFocusReturn } from './focus_return';
 import { useKeyboardShown } from './keyboard_avoiding';
-import { reportBottomBar } from './message_bar';
+import { reportBottomBar } from './messages';
 import { PageColumn } from './page_column';
 import { useSidePadding } from './side_insets';
 import { Text } from './text';

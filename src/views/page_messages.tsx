@@ -3,7 +3,7 @@
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { pageCameToFront, pageLeft } from './message_bar';
+import { pageCameToFront, pageLeft } from './messages';
 
 /**
  * Tells the message bar when its page comes to the front and when the teacher leaves it (back,

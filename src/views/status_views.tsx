@@ -1,49 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { CHIP_TINT, colors, space, withAlpha } from '../core/theme';
+import { statusLayout } from './error_view';
 import { Text } from './text';
-import { touchTargets } from './touch_target';
+
+// The start-up error view draws without Paper; the signed-in pages take it from here.
+export { ErrorView } from './error_view';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** Fills the space it is given with one spinner. */
 export function LoadingView() {
   return (
-    <View style={styles.centre} testID="loading-view">
+    <View style={statusLayout.centre} testID="loading-view">
       <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
-/** `onLogOut` adds a "Log out" text button below "Retry", for a page the teacher cannot leave. */
-export function ErrorView({
-  message,
-  onRetry,
-  onLogOut,
-}: {
-  message: string;
-  onRetry: () => void;
-  onLogOut?: () => void;
-}) {
-  return (
-    <View style={styles.centre}>
-      <View style={styles.column}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={56} color={colors.faintIcon} />
-        <Text variant="bodyStrong" style={styles.errorMessage} accessibilityRole="alert">
-          {message}
-        </Text>
-        <Button mode="contained" onPress={onRetry} contentStyle={touchTargets.button}>
-          Retry
-        </Button>
-        {onLogOut ? (
-          <Button mode="text" onPress={onLogOut} contentStyle={touchTargets.button}>
-            Log out
-          </Button>
-        ) : null}
-      </View>
     </View>
   );
 }
@@ -58,8 +31,8 @@ export function EmptyView({
   message: string;
 }) {
   return (
-    <View style={styles.centre}>
-      <View style={styles.column}>
+    <View style={statusLayout.centre}>
+      <View style={statusLayout.column}>
         <MaterialCommunityIcons name={icon} size={64} color={colors.faint} />
         <Text variant="heading">{title}</Text>
         <Text style={styles.emptyMessage}>{message}</Text>
@@ -99,9 +72,6 @@ export function InfoChip({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  column: { alignItems: 'center', gap: space[3], maxWidth: 480 },
-  errorMessage: { textAlign: 'center' },
   emptyMessage: { color: colors.mutedText, textAlign: 'center' },
   chip: {
     flexDirection: 'row',

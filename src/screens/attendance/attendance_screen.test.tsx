@@ -11,7 +11,7 @@ import type { JsonObject, SchoolClass } from '../../models/models';
 import { ApiError } from '../../services/api_error';
 import type { AttendanceRow } from '../../services/api_service';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
-import { hideMessage } from '../../views/message_bar';
+import { hideMessage } from '../../views/messages';
 import { AttendanceScreen } from './attendance_screen';
 import type * as ChoicesModule from './status_choices';
 

@@ -22,7 +22,7 @@ import { ActionTooltip } from '../../views/action_tooltip';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { KeyboardAvoidingPage } from '../../views/keyboard_avoiding';
 import { KeyboardAwareFlatList } from '../../views/keyboard_aware_list';
-import { hideMessage } from '../../views/message_bar';
+import { hideMessage } from '../../views/messages';
 import { usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';
 import { EmptyView, ErrorView, LoadingView } from '../../views/status_views';

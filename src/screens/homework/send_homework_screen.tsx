@@ -14,7 +14,7 @@ import {
 import { ActionBar } from '../../views/action_bar';
 import { DatePickerDialog } from '../../views/date_picker_dialog';
 import { KeyboardAvoidingPage, KeyboardAwareScrollView } from '../../views/keyboard_avoiding';
-import { passMessageOn, showMessage } from '../../views/message_bar';
+import { passMessageOn, showMessage } from '../../views/messages';
 import { OutlinedField } from '../../views/outlined_field';
 import { usePageColumnStyle } from '../../views/page_column';
 import { useSideMargin } from '../../views/side_insets';

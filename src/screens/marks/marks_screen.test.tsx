@@ -8,7 +8,7 @@ import { createTestApp, renderScreen } from '../../../test/render';
 import type { JsonObject, TeachingAssignment } from '../../models/models';
 import { ApiError } from '../../services/api_error';
 import type { MarkSheetSave } from '../../services/api_service';
-import { hideMessage } from '../../views/message_bar';
+import { hideMessage } from '../../views/messages';
 import { marksParams } from '../routes';
 import { readScore, filterScoreText, MarksScreen } from './marks_screen';
 

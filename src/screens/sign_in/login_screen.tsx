@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Image, Keyboard, StyleSheet, type TextInput, View } from 'react-native';
 
 import logo from '../../../assets/images/logo.png';
 import { colors, space } from '../../core/theme';
@@ -10,10 +9,11 @@ import {
   KeyboardAwareScrollView,
   useRevealFocusedField,
 } from '../../views/keyboard_avoiding';
-import { OutlinedField } from '../../views/outlined_field';
+import { PlainButton, PlainIconButton } from '../../views/plain_button';
+import { FieldError, PlainField } from '../../views/plain_field';
+import { PlainText } from '../../views/plain_text';
 import { useSideMargin } from '../../views/side_insets';
-import { Text } from '../../views/text';
-import { TOUCH_TARGET, touchTargets } from '../../views/touch_target';
+import { TOUCH_TARGET } from '../../views/touch_target';
 import { type StartupFormState, takeStartupForm } from './startup_form';
 
 export function validateEmail(text: string): string | null {
@@ -23,17 +23,6 @@ export function validateEmail(text: string): string | null {
 export function validatePassword(text: string): string | null {
   return text.length > 0 ? null : 'Enter your password.';
 }
-
-/**
- * The envelope and lock only decorate their fields, which have names of their own; Paper draws
- * them as icon buttons, so they are kept from screen readers and the tab order.
- */
-const DECORATION = {
-  'aria-hidden': true,
-  tabIndex: -1,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 export function LoginScreen() {
   return (
@@ -57,8 +46,8 @@ function SignInForm() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [takenOver, setTakenOver] = useState<StartupFormState | null>(null);
-  const emailRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
   // Reached with the keyboard's next key, the password brings the button under it into view.
   const revealFocused = useRevealFocusedField();
 
@@ -109,13 +98,15 @@ function SignInForm() {
           resizeMode="contain"
           accessibilityLabel="Tavrin Teacher logo"
         />
-        <Text variant="display" style={styles.title} accessibilityRole="header" aria-level={1}>
+        <PlainText variant="display" style={styles.title} accessibilityRole="header" aria-level={1}>
           Teacher Portal
-        </Text>
-        <Text style={styles.subtitle}>Marks, attendance and homework in fewer steps.</Text>
+        </PlainText>
+        <PlainText style={styles.subtitle}>
+          Marks, attendance and homework in fewer steps.
+        </PlainText>
 
         <View>
-          <OutlinedField
+          <PlainField
             ref={emailRef}
             label="Email address"
             accessibilityLabel="Email address"
@@ -130,18 +121,14 @@ function SignInForm() {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
-            left={<TextInput.Icon icon="email-outline" {...DECORATION} />}
+            icon="email-outline"
             error={emailError !== null}
           />
-          {emailError ? (
-            <HelperText type="error" visible>
-              {emailError}
-            </HelperText>
-          ) : null}
+          {emailError ? <FieldError>{emailError}</FieldError> : null}
         </View>
 
         <View>
-          <OutlinedField
+          <PlainField
             ref={passwordRef}
             onFocus={revealFocused}
             label="Password"
@@ -157,9 +144,9 @@ function SignInForm() {
             importantForAutofill="yes"
             textContentType="password"
             returnKeyType="done"
-            left={<TextInput.Icon icon="lock-outline" {...DECORATION} />}
+            icon="lock-outline"
             right={
-              <TextInput.Icon
+              <PlainIconButton
                 icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                 accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
@@ -167,29 +154,25 @@ function SignInForm() {
             }
             error={passwordError !== null}
           />
-          {passwordError ? (
-            <HelperText type="error" visible>
-              {passwordError}
-            </HelperText>
-          ) : null}
+          {passwordError ? <FieldError>{passwordError}</FieldError> : null}
         </View>
 
         {error ? (
-          <Text style={styles.failure} accessibilityRole="alert">
+          <PlainText style={styles.failure} accessibilityRole="alert">
             {error}
-          </Text>
+          </PlainText>
         ) : null}
 
-        <Button
+        <PlainButton
           mode="contained"
           icon="login"
           onPress={() => void submit()}
           disabled={isLoading}
           loading={isLoading}
-          contentStyle={[touchTargets.button, styles.buttonContent]}
+          contentStyle={styles.buttonContent}
         >
           {isLoading ? 'Signing in...' : 'Sign in'}
-        </Button>
+        </PlainButton>
       </View>
     </>
   );
