@@ -17,22 +17,11 @@ const SUBSETS = [
 ];
 const vectorIcons = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 
-// On web, modules that a library imports beside the ones the sign-in page runs, and that would
-// otherwise hold their code in the first chunk: [importing module, import, replacement].
-// react-native-web's Animated names its list components (the virtualised list machinery),
-// which load on first use instead; Paper's shadow reads one colour of a 250-colour table.
+// On web, a module that a library imports beside the ones the pages run, and that would hold
+// more code than they need: [importing module, import, replacement]. Paper's shadow reads one
+// colour of a 250-colour table.
 const src = (file) => path.join(__dirname, 'src', file);
-const FIRST_CHUNK_SWAPS = [
-  [
-    'react-native-web/dist/vendor/react-native/Animated/Animated.js',
-    './components/AnimatedFlatList',
-    src('navigation/animated_flat_list_on_first_use.tsx'),
-  ],
-  [
-    'react-native-web/dist/vendor/react-native/Animated/Animated.js',
-    './components/AnimatedSectionList',
-    src('navigation/animated_section_list_on_first_use.tsx'),
-  ],
+const WEB_SWAPS = [
   [
     'react-native-paper/lib/module/styles/shadow.js',
     './themes/v2/colors',
@@ -46,7 +35,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (subset) return context.resolveRequest(context, subset[1], platform);
   }
   if (platform === 'web') {
-    const swap = FIRST_CHUNK_SWAPS.find(
+    const swap = WEB_SWAPS.find(
       ([origin, name]) => moduleName === name && context.originModulePath.endsWith(origin),
     );
     if (swap) return { type: 'sourceFile', filePath: swap[2] };

@@ -13,8 +13,6 @@ import { linking } from './linking';
 import { PageLandmark } from './page_landmark';
 import { AttendancePage, HomeworkPage, MarksPage, SendHomeworkPage } from './route_pages';
 
-// Animated's lists come with these pages on web: the sign-in page's chunk holds none.
-export { AnimatedFlatList, AnimatedSectionList } from './signed_in_lists';
 // So does the query library: the teacher's client is made, and handed to the pages, from here.
 export { createSignedInClient, SignedInState } from '../state/signed_in_state';
 // And Paper, which only these pages draw with.

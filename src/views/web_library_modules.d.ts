@@ -1,12 +1,5 @@
 // Modules of libraries that the web build reaches by path (metro.config.js), untyped by their
 // packages.
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/*' {
-  import type { ComponentType } from 'react';
-
-  const component: ComponentType<object>;
-  export default component;
-}
-
 declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
   export const black: string;
 }
