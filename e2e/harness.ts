@@ -222,6 +222,10 @@ export async function newContext(
   return context;
 }
 
+/**
+ * A fresh tab on the app, once the app has started: until then the page's own sign-in form
+ * stands where the app's will be, and an element found in it may be gone a moment later.
+ */
 export async function newPage(
   browser: Browser,
   stack: Stack,
@@ -230,6 +234,7 @@ export async function newPage(
   const context = await newContext(browser, options);
   const page = await context.newPage();
   await page.goto(stack.webUrl);
+  await page.locator('#startup-sign-in').waitFor({ state: 'detached' });
   return { context, page };
 }
 
