@@ -37,12 +37,11 @@ function layoutUpdatesAsTransitions(): void {
 }
 
 /**
- * The icon font starts loading before the first render, so that the icons of the first page find
- * it loaded instead of each loading it when mounted and drawing itself again once it is in.
+ * The icon font starts loading before the first render (the glyph module adds it to the page as
+ * it runs), so that the icons of the first page find it loaded instead of drawing themselves
+ * again once it is in.
  */
-function loadIconFont(): void {
-  (require('./views/glyph') as { loadIconFont(): void }).loadIconFont();
-}
+const loadIconFont = () => require('./views/glyph');
 
 /** The sign-in page's own modules, run ahead only when nobody is signed in. */
 const SIGN_IN_STEPS: (() => unknown)[] = [

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import {
   DEMO_PASSWORD,
@@ -55,13 +55,23 @@ describe("the page's own sign-in form", () => {
   const signInCalls = (from: number) =>
     school.stack.proxy.requests.slice(from).filter((r) => r === SIGN_IN_CALL).length;
 
+  /**
+   * A fresh tab showing the page's own form, its app held back; `from` counts the requests the
+   * proxy had seen before the tab opened.
+   */
+  async function openHeld(options: BrowserContextOptions = {}) {
+    const context = await newContext(school.browser, options);
+    const page = await context.newPage();
+    const app = await holdApp(page);
+    const from = school.stack.proxy.requests.length;
+    await page.goto(school.stack.webUrl, { waitUntil: 'commit' });
+    await page.locator('#startup-sign-in').waitFor();
+    return { context, page, app, from };
+  }
+
   for (const viewport of [undefined, WIDE]) {
     it(`is where the app draws its form, at ${viewport?.width ?? 412} px wide`, async () => {
-      const context = await newContext(school.browser, viewport ? { viewport } : {});
-      const page = await context.newPage();
-      const app = await holdApp(page);
-      await page.goto(school.stack.webUrl, { waitUntil: 'commit' });
-      await page.locator('#startup-sign-in').waitFor();
+      const { context, page, app } = await openHeld(viewport ? { viewport } : {});
       const before = await layoutOf(page);
       // Its icons are drawn from the app's icon font, loaded by the page itself.
       const iconFontLoaded = await page.evaluate(async () => {
@@ -87,12 +97,7 @@ describe("the page's own sign-in form", () => {
   }
 
   it('hands the app what was typed, the password shown, the focus and the caret', async () => {
-    const context = await newContext(school.browser);
-    const page = await context.newPage();
-    const app = await holdApp(page);
-    const from = school.stack.proxy.requests.length;
-    await page.goto(school.stack.webUrl, { waitUntil: 'commit' });
-    await page.locator('#startup-sign-in').waitFor();
+    const { context, page, app, from } = await openHeld();
     await page.getByLabel('Email address').click();
     await page.keyboard.type(TEACHER_A.email);
     // Enter goes on to the password, as the app's own form does.
@@ -128,11 +133,7 @@ describe("the page's own sign-in form", () => {
   });
 
   it('keeps the e-mail field in focus, where typing goes on', async () => {
-    const context = await newContext(school.browser);
-    const page = await context.newPage();
-    const app = await holdApp(page);
-    await page.goto(school.stack.webUrl, { waitUntil: 'commit' });
-    await page.locator('#startup-sign-in').waitFor();
+    const { context, page, app } = await openHeld();
     await page.getByLabel('Email address').click();
     await page.keyboard.type('teacher.a@');
     app.release();
@@ -145,12 +146,7 @@ describe("the page's own sign-in form", () => {
   });
 
   it('signs in once the app runs when "Sign in" was tapped before', async () => {
-    const context = await newContext(school.browser);
-    const page = await context.newPage();
-    const app = await holdApp(page);
-    const from = school.stack.proxy.requests.length;
-    await page.goto(school.stack.webUrl, { waitUntil: 'commit' });
-    await page.locator('#startup-sign-in').waitFor();
+    const { context, page, app, from } = await openHeld();
     await signIn(page, TEACHER_A.email, DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Signing in...' }).waitFor();
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -162,11 +158,7 @@ describe("the page's own sign-in form", () => {
   });
 
   it('checks the fields as the app does when "Sign in" was tapped on an empty form', async () => {
-    const context = await newContext(school.browser);
-    const page = await context.newPage();
-    const app = await holdApp(page);
-    const from = school.stack.proxy.requests.length;
-    await page.goto(school.stack.webUrl, { waitUntil: 'commit' });
+    const { context, page, app, from } = await openHeld();
     await page.getByRole('button', { name: 'Sign in' }).click();
     app.release();
     await page.getByText('Enter a valid email address.').waitFor();

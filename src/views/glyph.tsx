@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { GlyphProps } from './glyph_types';
 
-export type { GlyphName } from './glyph_types';
+export type { IconName } from './glyph_types';
 
 export function Glyph({ name, size, color }: GlyphProps) {
   return (

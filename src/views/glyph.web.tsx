@@ -7,28 +7,23 @@ import iconFont from '../core/icon_font.ttf';
 import glyphs from '../core/icon_glyphs.json';
 import type { GlyphProps } from './glyph_types';
 
-export type { GlyphName } from './glyph_types';
+export type { IconName } from './glyph_types';
 
 /** The family the icon library registers the font under, so both draw from one face. */
 const FAMILY = 'material-community';
 
-let fontAdded = false;
-
 /**
- * Adds the icon font to the page and starts loading it, once; the exported page names it in its
- * own style sheet too, and the browser fetches one file for both. A failure leaves the icons
- * blank, not the page.
+ * The icon font is added to the page, and starts loading, when this module first runs; the
+ * exported page names it in its own style sheet too, and the browser fetches one file for both.
+ * A failure leaves the icons blank, not the page.
  */
-export function loadIconFont(): void {
-  if (fontAdded || typeof FontFace === 'undefined' || typeof iconFont !== 'string') return;
-  fontAdded = true;
+if (typeof FontFace !== 'undefined' && typeof iconFont === 'string') {
   const face = new FontFace(FAMILY, `url(${JSON.stringify(iconFont)})`);
   document.fonts.add(face);
   face.load().catch(() => undefined);
 }
 
 export function Glyph({ name, size, color }: GlyphProps) {
-  loadIconFont();
   const code = (glyphs as Record<string, number | undefined>)[name];
   return (
     <Text

@@ -13,7 +13,7 @@ import {
 
 import { LIGHT_SCHEME } from '../core/light_scheme';
 import { LABEL_FACE, withAlpha } from '../core/theme';
-import { Glyph, type GlyphName } from './glyph';
+import { Glyph, type IconName } from './glyph';
 import { PlainText } from './plain_text';
 import { TOUCH_TARGET } from './touch_target';
 
@@ -64,7 +64,7 @@ export function PlainButton({
   children,
 }: {
   mode: 'contained' | 'text';
-  icon?: GlyphName;
+  icon?: IconName;
   /** A spinner takes the icon's place. */
   loading?: boolean;
   disabled?: boolean;
@@ -90,7 +90,7 @@ export function PlainButton({
               {loading ? (
                 <ActivityIndicator size={ICON_SIZE} color={colours.label} />
               ) : (
-                <Glyph name={icon as GlyphName} size={ICON_SIZE} color={colours.label} />
+                <Glyph name={icon as IconName} size={ICON_SIZE} color={colours.label} />
               )}
             </View>
           ) : null}
@@ -121,7 +121,7 @@ export function PlainIconButton({
   accessibilityLabel,
   onPress,
 }: {
-  icon: GlyphName;
+  icon: IconName;
   accessibilityLabel: string;
   onPress: () => void;
 }) {

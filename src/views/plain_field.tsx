@@ -8,7 +8,7 @@ import { Platform, StyleSheet, TextInput, type TextInputProps, View } from 'reac
 import { LIGHT_SCHEME } from '../core/light_scheme';
 import { colors, FIELD_FACE, FIELD_RADIUS, HELPER_FACE } from '../core/theme';
 import { FieldLabel } from './field_label';
-import { Glyph, type GlyphName } from './glyph';
+import { Glyph, type IconName } from './glyph';
 import { PlainText } from './plain_text';
 
 /** The field draws its own focus: the browser's ring around the text box stays off. */
@@ -18,7 +18,7 @@ export interface PlainFieldProps extends Omit<TextInputProps, 'style' | 'placeho
   ref?: Ref<TextInput>;
   label: string;
   /** The glyph before the text; it only decorates, the field has a name of its own. */
-  icon: GlyphName;
+  icon: IconName;
   /** An icon button after the text (a password's show and hide). */
   right?: ReactNode;
   error?: boolean;

@@ -1,16 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { CHIP_TINT, colors, space, withAlpha } from '../core/theme';
 import { statusLayout } from './error_view';
+import type { IconName } from './glyph_types';
 import { Text } from './text';
 
 // The start-up error view draws without Paper; the signed-in pages take it from here.
 export { ErrorView } from './error_view';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './glyph_types';
 
 /** Fills the space it is given with one spinner. */
 export function LoadingView() {
