@@ -14,6 +14,18 @@
   }
   if (stored) return;
   page.classList.add('startup-signed-out');
+  // The form's icons are written in once their font is in (index.html). The font is named by
+  // the page's style sheet, which is read once the page has been parsed (before the app's
+  // deferred script runs).
+  document.addEventListener('readystatechange', function () {
+    if (document.readyState !== 'interactive' || !document.fonts) return;
+    document.fonts.load('24px material-community').then(
+      function (faces) {
+        if (faces.length > 0) page.classList.add('startup-icons');
+      },
+      function () {},
+    );
+  });
 
   var FIELDS = { 'startup-email': 'email', 'startup-password': 'password' };
   var state = page.dataset;
@@ -46,7 +58,7 @@
       var hidden = password.type === 'password';
       password.type = hidden ? 'text' : 'password';
       toggle.setAttribute('aria-label', hidden ? 'Hide password' : 'Show password');
-      toggle.firstElementChild.textContent = hidden ? '\u{F06D1}' : '\u{F06D0}';
+      toggle.firstElementChild.className = hidden ? 'glyph-eye-off' : 'glyph-eye';
     } else if (target && target.closest('#startup-submit')) {
       state.startupSignIn = 'requested';
       document.getElementById('startup-submit-text').textContent = 'Signing in...';

@@ -81,6 +81,10 @@ describe("the page's own sign-in form", () => {
         );
       });
       assert.equal(iconFontLoaded, true);
+      // ...and written in once it is there.
+      await page.waitForFunction(() =>
+        document.documentElement.classList.contains('startup-icons'),
+      );
       app.release();
       await appStarted(page);
       const after = await layoutOf(page);
